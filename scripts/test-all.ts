@@ -1,0 +1,21 @@
+// `npm test`: lint, unit tests, the development backend's tests, then the end-to-end tests.
+import { run } from './run.ts';
+
+const steps: [string, string, string[]][] = [
+  ['lint', 'npm', ['run', 'lint']],
+  ['unit tests', 'npm', ['run', 'test:unit']],
+  ['backend tests', 'npm', ['run', 'test:backend']],
+  ['end-to-end tests', 'npm', ['run', 'test:e2e']],
+];
+
+const failed: string[] = [];
+for (const [name, command, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const code = await run(command, args);
+  if (code !== 0) {
+    console.error(`=== ${name} failed (exit ${code}) ===`);
+    failed.push(name);
+  }
+}
+console.log(`\n${steps.length - failed.length} passed, ${failed.length} failed`);
+process.exit(failed.length ? 1 : 0);

@@ -1,0 +1,12 @@
+/** Every key the app stores, in one place. */
+export const StorageKeys = {
+  baseIp: 'base_ip',
+  serverIps: 'server_ips',
+  departmentId: 'department_id',
+  employeeId: 'employee_id',
+  auth: 'auth',
+  savedCredentials: 'saved_credentials',
+  pendingPayments: 'pending_payments',
+  pendingPaymentsUnreadable: 'pending_payments_unreadable',
+  cachedCustomers: 'cached_customers',
+} as const;
