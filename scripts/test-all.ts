@@ -5,6 +5,7 @@ const steps: [string, string, string[]][] = [
   ['lint', 'npm', ['run', 'lint']],
   ['unit tests', 'npm', ['run', 'test:unit']],
   ['backend tests', 'npm', ['run', 'test:backend']],
+  ['contract tests', 'npm', ['run', 'test:contract']],
   ['end-to-end tests', 'npm', ['run', 'test:e2e']],
 ];
 
