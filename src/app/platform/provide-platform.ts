@@ -1,16 +1,59 @@
-import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { CapacitorNetworkStatus } from './capacitor-network-status';
+import { IonicLoadingDialog } from './ionic-loading-dialog';
 import { KeyValueStore, MemoryKeyValueStore } from './key-value-store';
-import { LoadingDialog, FakeLoadingDialog } from './loading-dialog';
+import { FakeLoadingDialog, LoadingDialog } from './loading-dialog';
+import { NativeSecureStore } from './native-secure-store';
 import { FakeNetworkStatus, NetworkStatus } from './network-status';
+import { PreferencesKeyValueStore } from './preferences-key-value-store';
 import { MemorySecureStore, SecureStore } from './secure-store';
+import { WebCryptoSecureStore } from './web-crypto-secure-store';
 
 /** Chooses the implementation of every device facility for the running platform. */
 export function providePlatform(): EnvironmentProviders {
-  // Placeholder wiring until the device implementations land.
+  const native = Capacitor.isNativePlatform();
   return makeEnvironmentProviders([
-    { provide: KeyValueStore, useClass: MemoryKeyValueStore },
-    { provide: SecureStore, useClass: MemorySecureStore },
-    { provide: NetworkStatus, useClass: FakeNetworkStatus },
-    { provide: LoadingDialog, useClass: FakeLoadingDialog },
+    { provide: KeyValueStore, useFactory: () => new PreferencesKeyValueStore() },
+    {
+      provide: SecureStore,
+      useFactory: () => (native ? new NativeSecureStore() : new WebCryptoSecureStore()),
+    },
+    { provide: NetworkStatus, useFactory: () => new CapacitorNetworkStatus() },
+    { provide: LoadingDialog, useFactory: () => new IonicLoadingDialog() },
   ]);
+}
+
+/** The in-memory fakes, one instance each, for tests to drive and inspect. */
+export interface PlatformFakes {
+  keyValueStore: MemoryKeyValueStore;
+  secureStore: MemorySecureStore;
+  networkStatus: FakeNetworkStatus;
+  loadingDialog: FakeLoadingDialog;
+}
+
+/** Creates a fresh set of fakes. */
+export function createPlatformFakes(): PlatformFakes {
+  return {
+    keyValueStore: new MemoryKeyValueStore(),
+    secureStore: new MemorySecureStore(),
+    networkStatus: new FakeNetworkStatus(),
+    loadingDialog: new FakeLoadingDialog(),
+  };
+}
+
+/**
+ * Wires the fakes instead of the device. Pass your own set to keep hold of them:
+ *
+ *   const fakes = createPlatformFakes();
+ *   TestBed.configureTestingModule({ providers: providePlatformFakes(fakes) });
+ *   fakes.networkStatus.setConnected(false);
+ */
+export function providePlatformFakes(fakes: PlatformFakes = createPlatformFakes()): Provider[] {
+  return [
+    { provide: KeyValueStore, useValue: fakes.keyValueStore },
+    { provide: SecureStore, useValue: fakes.secureStore },
+    { provide: NetworkStatus, useValue: fakes.networkStatus },
+    { provide: LoadingDialog, useValue: fakes.loadingDialog },
+  ];
 }

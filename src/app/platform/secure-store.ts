@@ -34,3 +34,15 @@ export class MemorySecureStore extends SecureStore {
     }
   }
 }
+
+/**
+ * The kind of a storage failure, for diagnostics. Only the name and code are logged: a
+ * plugin's message could quote the stored data.
+ */
+export function errorName(error: unknown): string {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return typeof code === 'string' ? `${error.name} (${code})` : error.name;
+  }
+  return typeof error;
+}

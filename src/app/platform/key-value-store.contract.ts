@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { KeyValueStore } from './key-value-store';
+
+/** What every text store (plain or secure) must do, whatever keeps the values. */
+export interface TextStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Cases shared by `KeyValueStore` and `SecureStore` implementations. */
+export function describeTextStoreBehaviour(makeStore: () => Promise<TextStore> | TextStore): void {
+  let store: TextStore;
+
+  beforeEach(async () => {
+    store = await makeStore();
+  });
+
+  it('gives null for a key that was never written', async () => {
+    expect(await store.get('never_written')).toBeNull();
+  });
+
+  it.each([
+    ['a short value', 'http://10.0.0.5:8080'],
+    ['an empty value', ''],
+    ['JSON text', '{"id":7,"token":"abc","nested":[1,2,{"x":null}]}'],
+    ['text that looks like a date', '2026-12-23T10:00:00.000Z'],
+    ['text that looks like a number', '0042'],
+    ['unicode text', 'টাকা ৳ 1,250 — naïve 漢字 🧾 end'],
+    ['a large value', 'x'.repeat(200_000) + '৳'],
+  ])('gives back %s exactly as written', async (_label, value) => {
+    await store.set('base_ip', value);
+    expect(await store.get('base_ip')).toBe(value);
+  });
+
+  it('keeps only the latest value written under a key', async () => {
+    await store.set('department_id', '3');
+    await store.set('department_id', '12');
+    expect(await store.get('department_id')).toBe('12');
+  });
+
+  it('forgets a removed key and lets it be written again', async () => {
+    await store.set('employee_id', '41');
+    await store.remove('employee_id');
+    expect(await store.get('employee_id')).toBeNull();
+    await store.set('employee_id', '42');
+    expect(await store.get('employee_id')).toBe('42');
+  });
+
+  it('treats removing a missing key as harmless', async () => {
+    await expect(store.remove('never_written')).resolves.toBeUndefined();
+    expect(await store.get('never_written')).toBeNull();
+  });
+
+  it('keeps keys independent, including keys that share a prefix', async () => {
+    await store.set('auth', 'one');
+    await store.set('auth_backup', 'two');
+    await store.set('AUTH', 'three');
+    await store.remove('auth_backup');
+    expect(await store.get('auth')).toBe('one');
+    expect(await store.get('auth_backup')).toBeNull();
+    expect(await store.get('AUTH')).toBe('three');
+  });
+
+  it('keeps every value of writes made at the same time', async () => {
+    const keys = Array.from({ length: 20 }, (_, i) => `key_${i}`);
+    await Promise.all(keys.map((key, i) => store.set(key, `value ${i}`)));
+    const values = await Promise.all(keys.map((key) => store.get(key)));
+    expect(values).toEqual(keys.map((_, i) => `value ${i}`));
+  });
+}
+
+/** Runs the plain key-value store contract against one implementation. */
+export function describeKeyValueStoreContract(
+  name: string,
+  makeStore: () => Promise<KeyValueStore> | KeyValueStore,
+): void {
+  describe(`${name} (key-value store contract)`, () => {
+    describeTextStoreBehaviour(makeStore);
+  });
+}
