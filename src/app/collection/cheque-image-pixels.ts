@@ -1,6 +1,6 @@
 /** An RGBA picture: four bytes per pixel, row by row. */
 export interface RgbaPicture {
-  readonly pixels: Uint8ClampedArray;
+  readonly pixels: Uint8ClampedArray<ArrayBuffer>;
   readonly width: number;
   readonly height: number;
 }

@@ -1,0 +1,203 @@
+import { cleanChequePixels, RgbaPicture } from './cheque-image-pixels';
+
+/** JPEG quality of the cleaned picture, on the canvas's 0–1 scale. */
+export const CHEQUE_JPEG_QUALITY = 0.92;
+
+/** What the clean-up needs from a canvas: a picture's pixels, and new pixels as a JPEG. */
+export interface PixelCanvas {
+  /** The RGBA pixels of a decoded picture, at its own size. */
+  readPixels(
+    image: CanvasImageSource,
+    width: number,
+    height: number,
+  ): Uint8ClampedArray<ArrayBuffer>;
+  /** The pixels encoded as a JPEG blob. */
+  encodeJpeg(picture: RgbaPicture, quality: number): Promise<Blob>;
+}
+
+/** A request to the clean-up worker. */
+export interface ChequeImageRequest {
+  readonly id: number;
+  readonly dataUrl: string;
+}
+
+/** The worker's answer: the cleaned data URL, or why it could not make one. */
+export type ChequeImageReply =
+  | { readonly id: number; readonly dataUrl: string }
+  | { readonly id: number; readonly error: string };
+
+/**
+ * Decodes a data URL, cleans it up and encodes the crop as a JPEG data URL.
+ *
+ * A picture that cannot be decoded, or that has nothing cheque-sized in it, comes back as the
+ * input itself. Failures of the canvas (no 2D context, an encoder error) are thrown.
+ */
+export async function cleanChequeDataUrl(dataUrl: string, canvas: PixelCanvas): Promise<string> {
+  const decoded = await decodePicture(dataUrl, canvas);
+  if (!decoded) {
+    return dataUrl;
+  }
+  const cleaned = cleanChequePixels(decoded.pixels, decoded.width, decoded.height);
+  if (!cleaned) {
+    return dataUrl;
+  }
+  return blobToDataUrl(await canvas.encodeJpeg(cleaned, CHEQUE_JPEG_QUALITY));
+}
+
+/** The picture's RGBA pixels, or null when the data URL holds no picture the browser can decode. */
+export async function decodePicture(
+  dataUrl: string,
+  canvas: PixelCanvas,
+): Promise<RgbaPicture | null> {
+  const image = await decodeImage(dataUrl);
+  if (!image) {
+    return null;
+  }
+  try {
+    const { width, height } = image;
+    if (width === 0 || height === 0) {
+      return null;
+    }
+    return { pixels: canvas.readPixels(image.source, width, height), width, height };
+  } finally {
+    image.close();
+  }
+}
+
+interface DecodedImage {
+  readonly source: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
+  close(): void;
+}
+
+async function decodeImage(dataUrl: string): Promise<DecodedImage | null> {
+  if (typeof createImageBitmap === 'function') {
+    const blob = dataUrlToBlob(dataUrl);
+    if (!blob) {
+      return null;
+    }
+    try {
+      const bitmap = await createImageBitmap(blob);
+      return {
+        source: bitmap,
+        width: bitmap.width,
+        height: bitmap.height,
+        close: () => bitmap.close(),
+      };
+    } catch {
+      return null;
+    }
+  }
+  // Older web views: an image element decodes the data URL itself.
+  if (typeof Image === 'function') {
+    const img = new Image();
+    img.src = dataUrl;
+    try {
+      await img.decode();
+    } catch {
+      return null;
+    }
+    return {
+      source: img,
+      width: img.naturalWidth,
+      height: img.naturalHeight,
+      close: () => undefined,
+    };
+  }
+  return null;
+}
+
+/** The bytes of a data URL as a Blob of its media type; null when it is not a well-formed data URL. */
+export function dataUrlToBlob(dataUrl: string): Blob | null {
+  const match = /^data:([^,]*?)(;base64)?,/i.exec(dataUrl);
+  if (!match) {
+    return null;
+  }
+  const type = match[1].split(';')[0] || 'text/plain';
+  const payload = dataUrl.slice(match[0].length);
+  try {
+    if (!match[2]) {
+      return new Blob([decodeURIComponent(payload)], { type });
+    }
+    const text = atob(payload);
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) {
+      bytes[i] = text.charCodeAt(i);
+    }
+    return new Blob([bytes], { type });
+  } catch {
+    return null;
+  }
+}
+
+/** A blob as a "data:<type>;base64,…" URL. */
+export function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+function context2d(
+  canvas: OffscreenCanvas | HTMLCanvasElement,
+): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
+  const context = canvas.getContext('2d', { willReadFrequently: true }) as
+    CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (!context) {
+    throw new Error('No 2D canvas context');
+  }
+  return context;
+}
+
+function drawPixels(
+  canvas: OffscreenCanvas | HTMLCanvasElement,
+  image: CanvasImageSource,
+  width: number,
+  height: number,
+): Uint8ClampedArray<ArrayBuffer> {
+  canvas.width = width;
+  canvas.height = height;
+  const context = context2d(canvas);
+  context.drawImage(image, 0, 0);
+  return context.getImageData(0, 0, width, height).data;
+}
+
+function putPixels(
+  canvas: OffscreenCanvas | HTMLCanvasElement,
+  { pixels, width, height }: RgbaPicture,
+): void {
+  canvas.width = width;
+  canvas.height = height;
+  context2d(canvas).putImageData(new ImageData(pixels, width, height), 0, 0);
+}
+
+/** Canvas work with OffscreenCanvas: usable in a worker. */
+export const offscreenPixelCanvas: PixelCanvas = {
+  readPixels: (image, width, height) =>
+    drawPixels(new OffscreenCanvas(width, height), image, width, height),
+  encodeJpeg: (picture, quality) => {
+    const canvas = new OffscreenCanvas(picture.width, picture.height);
+    putPixels(canvas, picture);
+    return canvas.convertToBlob({ type: 'image/jpeg', quality });
+  },
+};
+
+/** Canvas work with a page's canvas element: the main-thread path. */
+export const elementPixelCanvas: PixelCanvas = {
+  readPixels: (image, width, height) =>
+    drawPixels(document.createElement('canvas'), image, width, height),
+  encodeJpeg: (picture, quality) => {
+    const canvas = document.createElement('canvas');
+    putPixels(canvas, picture);
+    return new Promise((resolve, reject) =>
+      canvas.toBlob(
+        (blob) => (blob ? resolve(blob) : reject(new Error('JPEG encoding failed'))),
+        'image/jpeg',
+        quality,
+      ),
+    );
+  },
+};
