@@ -1,0 +1,91 @@
+/** One cached customer, kept exactly as the backend sent it. */
+type CachedCustomer = object;
+
+/** Between a customer's name and mobile in the search key; a trimmed query may still hold one. */
+const SEPARATOR = '\n';
+
+/**
+ * The department's customers for searching without a network. The lower-cased text searched
+ * (name and mobile) is worked out once when the list is set, so a keystroke costs one
+ * substring test per customer.
+ */
+export class CustomerCache<T extends CachedCustomer = Record<string, unknown>> {
+  private list: readonly T[] = [];
+  /** Per customer: lower-cased name, SEPARATOR, lower-cased mobile. */
+  private keys: string[] = [];
+  /** Per customer: where the mobile begins in its key. */
+  private mobileStarts = new Int32Array(0);
+
+  /** Replaces the list (kept as given) and works out the search keys. */
+  set(list: readonly T[]): void {
+    const keys = new Array<string>(list.length);
+    const starts = new Int32Array(list.length);
+    for (let i = 0; i < list.length; i++) {
+      const customer = list[i] as Record<string, unknown> | null;
+      const name = searchText(customer?.['name']);
+      keys[i] = name + SEPARATOR + searchText(customer?.['mobile']);
+      starts[i] = name.length + SEPARATOR.length;
+    }
+    this.list = list;
+    this.keys = keys;
+    this.mobileStarts = starts;
+  }
+
+  all(): readonly T[] {
+    return this.list;
+  }
+
+  get size(): number {
+    return this.list.length;
+  }
+
+  /**
+   * The customers whose name or mobile contains the query, ignoring case and the white space
+   * around the query, in cache order. A blank query gives the whole list. No other field is
+   * searched (not `phone`, not `company`).
+   */
+  search(query: string | null | undefined): readonly T[] {
+    const needle = (query ?? '').toLowerCase().trim();
+    if (needle === '') {
+      return this.list;
+    }
+    const { keys, list } = this;
+    const found: T[] = [];
+    if (!needle.includes(SEPARATOR)) {
+      for (let i = 0; i < keys.length; i++) {
+        if (keys[i].includes(needle)) {
+          found.push(list[i]);
+        }
+      }
+      return found;
+    }
+    // A query with a line break inside must not match across the name and the mobile.
+    const starts = this.mobileStarts;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      const start = starts[i];
+      if (
+        key.slice(0, start - SEPARATOR.length).includes(needle) ||
+        key.slice(start).includes(needle)
+      ) {
+        found.push(list[i]);
+      }
+    }
+    return found;
+  }
+
+  /** The first customer whose `id` is exactly this number; text ids of the same digits do not match. */
+  findById(id: number): T | undefined {
+    return this.list.find(
+      (customer) => (customer as Record<string, unknown> | null)?.['id'] === id,
+    );
+  }
+}
+
+/** The lower-cased text of a searched field: "" when missing; a number is searched by its digits. */
+function searchText(value: unknown): string {
+  if (typeof value === 'string') {
+    return value.toLowerCase();
+  }
+  return typeof value === 'number' ? String(value) : '';
+}

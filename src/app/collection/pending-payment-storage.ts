@@ -1,0 +1,196 @@
+import { newLocalId, PendingPayment } from './pending-payment';
+
+/**
+ * The stored queue as read back: the records that can be sent, and the texts that could not be
+ * read (a whole value that is not a list, or single elements that are not payments). Those texts
+ * must be kept under the backup key before the queue is written again.
+ */
+export interface StoredQueue {
+  records: PendingPayment[];
+  unreadable: string[];
+  /** True when the records differ from what is stored (defaults filled, ids made, texts set aside). */
+  changed: boolean;
+}
+
+/**
+ * The newest stored form this build understands. Today's form (1) is a bare JSON list of
+ * records; a later form is expected to be `{ "version": n, "payments": [...] }`, and each
+ * step from an older form to the next goes into `UPGRADES` so that a queue survives upgrades.
+ * A value in a form newer than this build knows is set aside whole, never guessed at.
+ */
+export const STORED_QUEUE_VERSION = 1;
+
+/** Upgrades the list of one stored form to the next, indexed by the older form's version. */
+const UPGRADES: Record<number, (payments: unknown[]) => unknown[]> = {};
+
+const PLAIN_DECIMAL = /^\s*-?\d+(\.\d+)?\s*$/;
+
+/** Reads the text stored under the queue key. A missing value is an empty queue. */
+export function readStoredQueue(
+  text: string | null,
+  makeId: () => string = () => newLocalId(),
+): StoredQueue {
+  if (text === null) {
+    return { records: [], unreadable: [], changed: false };
+  }
+  const list = storedList(text);
+  if (list === null) {
+    return { records: [], unreadable: [text], changed: true };
+  }
+  const records: PendingPayment[] = [];
+  const unreadable: string[] = [];
+  let changed = false;
+  for (const element of list) {
+    const record = readRecord(element, makeId);
+    if (record === null) {
+      unreadable.push(JSON.stringify(element));
+      changed = true;
+    } else {
+      records.push(record.payment);
+      changed ||= record.changed;
+    }
+  }
+  return { records, unreadable, changed };
+}
+
+/** The list of records in a stored text, upgraded to today's form; null when there is none. */
+function storedList(text: string): unknown[] | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (Array.isArray(value)) {
+    return value;
+  }
+  if (!isObject(value)) {
+    return null;
+  }
+  const version = value['version'];
+  const payments = value['payments'];
+  if (
+    typeof version !== 'number' ||
+    !Number.isInteger(version) ||
+    version < 1 ||
+    version > STORED_QUEUE_VERSION ||
+    !Array.isArray(payments)
+  ) {
+    return null;
+  }
+  let list: unknown[] = payments;
+  for (let v = version; v < STORED_QUEUE_VERSION; v++) {
+    list = UPGRADES[v](list);
+  }
+  return list;
+}
+
+/** The text stored for a queue: today's form, the bare list. */
+export function writeStoredQueue(records: readonly PendingPayment[]): string {
+  return JSON.stringify(records);
+}
+
+/**
+ * One stored element as a payment, with the optional fields that older builds may not have
+ * written filled in. An element without a usable customer id or amount is not a payment that
+ * can be sent: it gives null, and is set aside rather than sent or left to block the queue.
+ * Fields this build does not know are kept as they were.
+ */
+function readRecord(
+  element: unknown,
+  makeId: () => string,
+): { payment: PendingPayment; changed: boolean } | null {
+  if (!isObject(element)) {
+    return null;
+  }
+  const customerId = element['customer_id'];
+  const validId =
+    (typeof customerId === 'number' && Number.isFinite(customerId)) ||
+    (typeof customerId === 'string' && customerId.trim() !== '');
+  const amount = readAmount(element['amount']);
+  if (!validId || amount === null) {
+    return null;
+  }
+  const text = (key: string, fallback: string) =>
+    typeof element[key] === 'string' ? (element[key] as string) : fallback;
+  const coordinate = (key: string) => {
+    const value = element[key];
+    return typeof value === 'number' && Number.isFinite(value) ? value : null;
+  };
+  const department = element['department_id'];
+  const storedMethod = element['payment_method'];
+  const method =
+    typeof storedMethod === 'string' && storedMethod !== ''
+      ? storedMethod
+      : text('cheque_number', '') !== ''
+        ? 'cheque'
+        : 'cash';
+  const storedId = element['local_id'];
+  const localId = typeof storedId === 'string' && storedId !== '' ? storedId : makeId();
+
+  const payment: PendingPayment = {
+    ...element,
+    customer_id: customerId as number | string,
+    customer_name: text('customer_name', ''),
+    amount,
+    payment_method: method,
+    note: text('note', ''),
+    ...(method === 'cheque'
+      ? {
+          cheque_number: text('cheque_number', ''),
+          bank_name: text('bank_name', ''),
+          value_date: text('value_date', ''),
+        }
+      : {}),
+    latitude: coordinate('latitude'),
+    longitude: coordinate('longitude'),
+    location_address: text('location_address', ''),
+    source: text('source', 'mobile'),
+    department_id:
+      typeof department === 'string'
+        ? department
+        : typeof department === 'number'
+          ? String(department)
+          : '0',
+    local_id: localId,
+    synced: element['synced'] === true,
+  };
+  const changed = Object.entries(payment).some(([key, value]) => element[key] !== value);
+  return { payment, changed };
+}
+
+function readAmount(value: unknown): number | null {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? value : null;
+  }
+  if (typeof value === 'string' && PLAIN_DECIMAL.test(value)) {
+    return Number(value);
+  }
+  return null;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The backup value after setting `texts` aside: every text already kept stays, a text already
+ * kept is not added twice, and a backup value that is itself unreadable is kept as its first
+ * entry. Gives null when nothing new is to be kept.
+ */
+export function mergeBackup(existing: string | null, texts: readonly string[]): string | null {
+  let kept: string[] = [];
+  if (existing !== null) {
+    try {
+      const value: unknown = JSON.parse(existing);
+      kept =
+        Array.isArray(value) && value.every((entry) => typeof entry === 'string')
+          ? value
+          : [existing];
+    } catch {
+      kept = [existing];
+    }
+  }
+  const added = texts.filter((text, i) => !kept.includes(text) && texts.indexOf(text) === i);
+  return added.length === 0 ? null : JSON.stringify([...kept, ...added]);
+}

@@ -1,0 +1,123 @@
+/** A collected payment waiting in the offline queue, in the order its fields are stored. */
+export interface PendingPayment {
+  /** The customer's `id` as the backend gave it (a number; text when an older answer gave text). */
+  customer_id: number | string;
+  customer_name: string;
+  amount: number;
+  payment_method: string;
+  note: string;
+  /** Cheques only, as entered ("" when empty). */
+  cheque_number?: string;
+  /** Cheques only, as entered. */
+  bank_name?: string;
+  /** Cheques only, as entered (YYYY-MM-DD). */
+  value_date?: string;
+  latitude: number | null;
+  longitude: number | null;
+  location_address: string;
+  source: string;
+  department_id: string;
+  /** Made on the phone when the payment is queued; the backend de-duplicates by it. */
+  local_id: string;
+  /** True once the backend has accepted the payment. */
+  synced: boolean;
+}
+
+/** What Collect Payment hands to the queue: the service adds `local_id` and `synced`. */
+export type NewPendingPayment = Omit<PendingPayment, 'local_id' | 'synced'>;
+
+/** The body of the payment request that a queued payment is sent as. */
+export interface QueuedPaymentBody {
+  customer_id: number | string;
+  amount: number;
+  method: string;
+  note: string;
+  department_id: string;
+  latitude: number | null;
+  longitude: number | null;
+  location_address: string;
+  local_id: string;
+  cheque_number?: string;
+  bank_name?: string;
+  value_date?: string;
+}
+
+const HEX = '0123456789abcdef';
+
+/**
+ * A version-4 UUID in its 8-4-4-4-12 lower-case text form. It is the payment's idempotency
+ * key, so the digits come from the platform's cryptographic generator, never Math.random.
+ */
+export function newLocalId(
+  randomBytes: (count: number) => Uint8Array = defaultRandomBytes,
+): string {
+  const bytes = randomBytes(31);
+  let id = '';
+  for (let i = 0, d = 0; i < 36; i++) {
+    if (i === 8 || i === 13 || i === 18 || i === 23) {
+      id += '-';
+    } else if (i === 14) {
+      id += '4';
+    } else if (i === 19) {
+      id += HEX[8 + (bytes[d++] & 3)];
+    } else {
+      id += HEX[bytes[d++] & 15];
+    }
+  }
+  return id;
+}
+
+function defaultRandomBytes(count: number): Uint8Array {
+  return globalThis.crypto.getRandomValues(new Uint8Array(count));
+}
+
+/** The record as it is queued: the fields in their stored order, cheque fields only for a cheque. */
+export function toPendingPayment(record: NewPendingPayment, localId: string): PendingPayment {
+  const cheque = record.payment_method === 'cheque';
+  return {
+    customer_id: record.customer_id,
+    customer_name: record.customer_name,
+    amount: record.amount,
+    payment_method: record.payment_method,
+    note: record.note,
+    ...(cheque
+      ? {
+          cheque_number: record.cheque_number ?? '',
+          bank_name: record.bank_name ?? '',
+          value_date: record.value_date ?? '',
+        }
+      : {}),
+    latitude: record.latitude,
+    longitude: record.longitude,
+    location_address: record.location_address,
+    source: record.source,
+    department_id: record.department_id,
+    local_id: localId,
+    synced: false,
+  };
+}
+
+/**
+ * The request body for a queued payment: nine fields in a fixed order, then the three cheque
+ * fields for a cheque. An empty address is replaced by the customer's name (a payment queued
+ * offline usually has no address). `customer_name` and `source` stay on the phone.
+ */
+export function paymentBody(record: PendingPayment): QueuedPaymentBody {
+  const body: QueuedPaymentBody = {
+    customer_id: record.customer_id,
+    amount: record.amount,
+    method: record.payment_method,
+    note: record.note,
+    department_id: record.department_id,
+    latitude: record.latitude,
+    longitude: record.longitude,
+    location_address: record.location_address || record.customer_name || '',
+    local_id: record.local_id,
+  };
+  if (record.payment_method === 'cheque') {
+    body.cheque_number = record.cheque_number;
+    body.bank_name = record.bank_name;
+    body.value_date = record.value_date;
+  }
+  return body;
+}
