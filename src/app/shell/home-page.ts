@@ -1,15 +1,53 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { RouterLink } from '@angular/router';
+import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, logOutOutline } from 'ionicons/icons';
 
+/** The signed-in landing page, until the dashboard takes its place. */
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [RouterLink, IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, IonButton],
   template: `
-    <ion-header
-      ><ion-toolbar color="primary"><ion-title>Home</ion-title></ion-toolbar></ion-header
-    >
-    <ion-content class="ion-padding"><p>You are signed in.</p></ion-content>
+    <ion-header>
+      <ion-toolbar color="primary"><ion-title>Home</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <div class="signed-in">
+        <ion-icon name="checkmark-circle" color="primary" aria-hidden="true" />
+        <h2>You are signed in.</h2>
+        <p>Welcome to VarnelMed.</p>
+        <ion-button fill="outline" routerLink="/logout">
+          <ion-icon slot="start" name="log-out-outline" aria-hidden="true" />
+          Logout
+        </ion-button>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .signed-in {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      margin-top: 64px;
+      text-align: center;
+    }
+    .signed-in > ion-icon {
+      font-size: 64px;
+    }
+    h2 {
+      margin: 12px 0 4px;
+      font-weight: 700;
+    }
+    p {
+      margin: 0 0 24px;
+      color: var(--ion-color-medium);
+    }
   `,
 })
-export class HomePage {}
+export class HomePage {
+  constructor() {
+    addIcons({ checkmarkCircle, logOutOutline });
+  }
+}
