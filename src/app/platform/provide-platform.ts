@@ -1,6 +1,8 @@
 import { EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { CapacitorGeolocation } from './capacitor-geolocation';
 import { CapacitorNetworkStatus } from './capacitor-network-status';
+import { FakeGeolocation, Geolocation } from './geolocation';
 import { IonicLoadingDialog } from './ionic-loading-dialog';
 import { KeyValueStore, MemoryKeyValueStore } from './key-value-store';
 import { FakeLoadingDialog, LoadingDialog } from './loading-dialog';
@@ -21,6 +23,7 @@ export function providePlatform(): EnvironmentProviders {
     },
     { provide: NetworkStatus, useFactory: () => new CapacitorNetworkStatus() },
     { provide: LoadingDialog, useFactory: () => new IonicLoadingDialog() },
+    { provide: Geolocation, useFactory: () => new CapacitorGeolocation() },
   ]);
 }
 
@@ -30,6 +33,7 @@ export interface PlatformFakes {
   secureStore: MemorySecureStore;
   networkStatus: FakeNetworkStatus;
   loadingDialog: FakeLoadingDialog;
+  geolocation: FakeGeolocation;
 }
 
 /** Creates a fresh set of fakes. */
@@ -39,6 +43,7 @@ export function createPlatformFakes(): PlatformFakes {
     secureStore: new MemorySecureStore(),
     networkStatus: new FakeNetworkStatus(),
     loadingDialog: new FakeLoadingDialog(),
+    geolocation: new FakeGeolocation(),
   };
 }
 
@@ -55,5 +60,6 @@ export function providePlatformFakes(fakes: PlatformFakes = createPlatformFakes(
     { provide: SecureStore, useValue: fakes.secureStore },
     { provide: NetworkStatus, useValue: fakes.networkStatus },
     { provide: LoadingDialog, useValue: fakes.loadingDialog },
+    { provide: Geolocation, useValue: fakes.geolocation },
   ];
 }
