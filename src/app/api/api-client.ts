@@ -1,0 +1,158 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { BaseService } from '../core/base-service';
+
+/**
+ * A request path whose inserted values have been percent-encoded. Only the `path` tag makes
+ * one, so an id can never be pasted into a URL unencoded.
+ */
+export type ApiPath = string & { readonly __apiPath: unique symbol };
+
+/** A value that goes into a path segment or a query string. */
+export type WireValue = string | number;
+
+/**
+ * Builds a request path; every inserted value is encoded as one URI component, so a stray
+ * "/" or "?" in an id stays inside its segment.
+ *
+ *     path`/api/v1/customer_payments/${paymentId}/approve`
+ */
+export function path(strings: TemplateStringsArray, ...values: WireValue[]): ApiPath {
+  let text = strings[0];
+  values.forEach((value, index) => {
+    text += encodeURIComponent(String(value)) + strings[index + 1];
+  });
+  return text as ApiPath;
+}
+
+/** One query pair; pairs are sent in the order given. */
+export type QueryPair = readonly [name: string, value: WireValue];
+
+/**
+ * The query string for the given pairs ("" when there are none). Every value is encoded as a
+ * URI component: for the digits, ids and dates the app sends this changes nothing, and it keeps
+ * a stray "&" or "=" from splitting the value.
+ */
+export function queryString(pairs: readonly QueryPair[] = []): string {
+  if (pairs.length === 0) {
+    return '';
+  }
+  return (
+    '?' +
+    pairs
+      .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+      .join('&')
+  );
+}
+
+export interface RequestSpec {
+  /** Query pairs, sent in this order. */
+  query?: readonly QueryPair[];
+  /** A JSON body. */
+  body?: unknown;
+  /** Whether to send the session's bearer header (default true). */
+  auth?: boolean;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/**
+ * A failed request: no connection (status 0), a time-out, or an error status from the
+ * backend. `body` holds the decoded error answer when the backend sent one (screens read its
+ * `message`).
+ */
+export class ApiError extends Error {
+  override readonly name: 'HttpErrorResponse' | 'TimeoutError';
+  readonly status: number;
+  readonly statusText: string;
+  readonly url: string;
+  readonly body: unknown;
+
+  constructor(init: {
+    status: number;
+    statusText: string;
+    url: string;
+    body?: unknown;
+    timedOut?: boolean;
+  }) {
+    super(`${init.status} ${init.statusText} for ${init.url}`);
+    this.name = init.timedOut ? 'TimeoutError' : 'HttpErrorResponse';
+    this.status = init.status;
+    this.statusText = init.statusText;
+    this.url = init.url;
+    this.body = init.body ?? null;
+  }
+
+  /** The error of a failed call: an `ApiError` passes unchanged, anything else is wrapped. */
+  static from(error: unknown, url: string): ApiError {
+    if (error instanceof ApiError) {
+      return error;
+    }
+    if (error instanceof HttpErrorResponse) {
+      // A transport failure carries the fetch error (an exception, not an answer) in `error`.
+      const cause: unknown = error.error;
+      const isAnswer = !(cause instanceof Error) && !isDomException(cause);
+      return new ApiError({
+        status: error.status,
+        statusText: error.statusText,
+        url: error.url ?? url,
+        body: error.status !== 0 && isAnswer ? cause : null,
+        timedOut: (cause as { name?: unknown } | null)?.name === 'TimeoutError',
+      });
+    }
+    return new ApiError({ status: 0, statusText: 'Unknown Error', url });
+  }
+}
+
+function isDomException(value: unknown): boolean {
+  return typeof DOMException !== 'undefined' && value instanceof DOMException;
+}
+
+/**
+ * Sends every backend request: the base URL is read fresh for each call (a server chosen at
+ * sign-in applies to the next request), then the path and the query, the session's bearer
+ * header, and a JSON body. No time-out, no retry, no cache. Every failure becomes an
+ * `ApiError`.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiClient {
+  private readonly http = inject(HttpClient);
+  private readonly session = inject(BaseService);
+
+  get<T>(apiPath: ApiPath, spec: RequestSpec = {}): Promise<T> {
+    return this.send<T>('GET', apiPath, spec);
+  }
+
+  post<T>(apiPath: ApiPath, spec: RequestSpec = {}): Promise<T> {
+    return this.send<T>('POST', apiPath, spec);
+  }
+
+  put<T>(apiPath: ApiPath, spec: RequestSpec = {}): Promise<T> {
+    return this.send<T>('PUT', apiPath, spec);
+  }
+
+  patch<T>(apiPath: ApiPath, spec: RequestSpec = {}): Promise<T> {
+    return this.send<T>('PATCH', apiPath, spec);
+  }
+
+  delete<T>(apiPath: ApiPath, spec: RequestSpec = {}): Promise<T> {
+    return this.send<T>('DELETE', apiPath, spec);
+  }
+
+  async send<T>(method: HttpMethod, apiPath: ApiPath, spec: RequestSpec = {}): Promise<T> {
+    const url = (await this.session.getBaseIp()) + apiPath + queryString(spec.query);
+    const headers = spec.auth === false ? {} : (this.session.getRequestHeader().headers ?? {});
+    try {
+      return await firstValueFrom(
+        this.http.request<T>(method, url, {
+          body: spec.body,
+          headers,
+          responseType: 'json',
+        }),
+      );
+    } catch (error) {
+      throw ApiError.from(error, url);
+    }
+  }
+}
