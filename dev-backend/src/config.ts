@@ -1,0 +1,113 @@
+import { join } from 'node:path';
+
+/** The four demo accounts: user name, role and the password setting that belongs to each. */
+export const DEMO_ACCOUNTS = [
+  {
+    username: 'superadmin',
+    role: 'super_admin',
+    env: 'DEMO_PASSWORD_SUPERADMIN',
+    fallback: 'Super@123',
+  },
+  {
+    username: 'cadmin',
+    role: 'collection_admin',
+    env: 'DEMO_PASSWORD_CADMIN',
+    fallback: 'Cadmin@123',
+  },
+  {
+    username: 'collector',
+    role: 'collector',
+    env: 'DEMO_PASSWORD_COLLECTOR',
+    fallback: 'Collector@123',
+  },
+  {
+    username: 'inactive',
+    role: 'collector',
+    env: 'DEMO_PASSWORD_INACTIVE',
+    fallback: 'Inactive@123',
+  },
+] as const;
+
+export type DemoUsername = (typeof DEMO_ACCOUNTS)[number]['username'];
+
+export interface AppVersionSettings {
+  latest_version: string;
+  download_url: string;
+  force_update: boolean;
+  release_notes: string;
+}
+
+export interface ServerOptions {
+  /** A file path, or ":memory:". */
+  dbPath: string;
+  /** How many customers the seed makes when the database is empty. */
+  seedCustomers: number;
+  /** Demo passwords by user name. */
+  demoPasswords: Record<DemoUsername, string>;
+  /** The version answer's values, written to the settings table when the database is new. */
+  appVersion: AppVersionSettings;
+  /** Origins allowed by CORS besides the built-in ones. */
+  corsOrigins: string[];
+  /** Fastify's logger: false for none. */
+  logger: boolean;
+  /** Silences the per-request log lines. */
+  quiet: boolean;
+  /** The clock; tests move it. */
+  now: () => number;
+  /** How long a sign-in token stays valid, in milliseconds. */
+  tokenTtlMs: number;
+}
+
+export const DEFAULT_DB_PATH = join(import.meta.dirname, '..', 'data', 'dev.sqlite');
+
+/** The app's own origins: the dev server, the e2e build and the Capacitor WebViews. */
+export const BUILT_IN_ORIGINS = [
+  'http://localhost:8100',
+  'http://127.0.0.1:8100',
+  'http://localhost:4210',
+  'http://127.0.0.1:4210',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+function list(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+function positiveInt(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text !== undefined && text !== '' && Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+/** Settings from the environment, with the documented defaults. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
+  const demoPasswords = Object.fromEntries(
+    DEMO_ACCOUNTS.map((a) => [a.username, env[a.env] || a.fallback]),
+  ) as Record<DemoUsername, string>;
+  return {
+    dbPath: env['DB_PATH'] || DEFAULT_DB_PATH,
+    seedCustomers: positiveInt(env['SEED_CUSTOMERS'], 200),
+    demoPasswords,
+    appVersion: {
+      latest_version: env['APP_LATEST_VERSION'] || '3.2.23',
+      download_url:
+        env['APP_DOWNLOAD_URL'] || 'https://downloads.varnelmed.test/varnelmed-latest.apk',
+      force_update: env['APP_FORCE_UPDATE'] === '1' || env['APP_FORCE_UPDATE'] === 'true',
+      release_notes: env['APP_RELEASE_NOTES'] ?? '',
+    },
+    corsOrigins: list(env['CORS_ORIGINS']),
+    logger: true,
+    quiet: env['QUIET'] === '1',
+    now: Date.now,
+    tokenTtlMs: 30 * 86_400_000,
+  };
+}
+
+/** Defaults for tests: in memory, no log, 200 customers. */
+export function defaultOptions(overrides: Partial<ServerOptions> = {}): ServerOptions {
+  return { ...optionsFromEnv({}), dbPath: ':memory:', logger: false, quiet: true, ...overrides };
+}

@@ -1,0 +1,112 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+import type { ServerOptions } from './config.ts';
+
+export type Role = 'super_admin' | 'collection_admin' | 'collector' | 'staff';
+
+/** The signed-in user behind a request's bearer token. */
+export interface AuthUser {
+  id: number;
+  role: Role;
+  department_id: number;
+  first_name: string;
+  last_name: string;
+  /** Departments the user may work in (every department for a super administrator). */
+  departments: number[];
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: AuthUser | null;
+  }
+  interface FastifyContextConfig {
+    /** The route answers without a bearer token. */
+    public?: boolean;
+  }
+  interface FastifyInstance {
+    db: Db;
+    settings: ServerOptions;
+  }
+}
+
+/** What every route module gets: the database, the settings and the clock. */
+export interface Ctx {
+  db: Db;
+  options: ServerOptions;
+  now: () => number;
+}
+
+/** A refusal with an HTTP status and a JSON body `{ message, ... }`. */
+export class HttpError extends Error {
+  readonly statusCode: number;
+  readonly extra: Record<string, unknown>;
+
+  constructor(statusCode: number, message: string, extra: Record<string, unknown> = {}) {
+    super(message);
+    this.statusCode = statusCode;
+    this.extra = extra;
+  }
+}
+
+export function userOf(request: FastifyRequest): AuthUser {
+  if (!request.user) {
+    throw new HttpError(401, 'Unauthorized');
+  }
+  return request.user;
+}
+
+export const ADMINS: readonly Role[] = ['super_admin', 'collection_admin'];
+export const SUPER: readonly Role[] = ['super_admin'];
+
+export function isAdmin(user: AuthUser): boolean {
+  return ADMINS.includes(user.role);
+}
+
+/** Refuses with 403 unless the signed-in user has one of `roles`. */
+export function requireRole(request: FastifyRequest, roles: readonly Role[]): AuthUser {
+  const user = userOf(request);
+  if (!roles.includes(user.role)) {
+    throw new HttpError(403, 'You do not have permission for this action');
+  }
+  return user;
+}
+
+/**
+ * The departments a request works on: "0", empty or absent means every department of the
+ * user; any other id must be one of the user's departments (403 otherwise).
+ */
+export function departmentScope(
+  user: AuthUser,
+  dept: string | number | undefined | null,
+): number[] {
+  const text = dept === undefined || dept === null ? '' : String(dept).trim();
+  if (text === '' || text === '0') {
+    return user.departments;
+  }
+  const id = Number(text);
+  if (!Number.isInteger(id) || id < 0) {
+    throw new HttpError(400, 'department_id must be a department id');
+  }
+  if (!user.departments.includes(id)) {
+    throw new HttpError(403, 'You do not have access to this department');
+  }
+  return [id];
+}
+
+/** SQL placeholders for an IN list: "?, ?, ?". */
+export function placeholders(values: readonly unknown[]): string {
+  return values.length === 0 ? 'NULL' : values.map(() => '?').join(', ');
+}
+
+export function fullName(row: { first_name?: unknown; last_name?: unknown }): string {
+  return [row.first_name, row.last_name].filter((p) => typeof p === 'string' && p !== '').join(' ');
+}
+
+/** Rounds money to whole paisa. */
+export function money(n: number): number {
+  return Math.round(n * 100) / 100;
+}
+
+export function sendCreated(reply: FastifyReply, body: unknown): FastifyReply {
+  return reply.code(201).send(body);
+}

@@ -1,0 +1,83 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import { BUILT_IN_ORIGINS, defaultOptions, type ServerOptions } from './config.ts';
+import { openDatabase } from './db.ts';
+import { seed } from './seed.ts';
+import { registerAuth } from './auth.ts';
+import { HttpError, type Ctx } from './context.ts';
+import { sessionRoutes } from './routes/session.ts';
+
+/** Builds the development backend: database (seeded when empty), CORS, authentication, routes. */
+export async function buildServer(
+  overrides: Partial<ServerOptions> = {},
+): Promise<FastifyInstance> {
+  const options = defaultOptions(overrides);
+  const db = openDatabase(options.dbPath);
+  const ctx: Ctx = { db, options, now: options.now };
+  if (db.count('users') === 0) {
+    seed(db, options, ctx.now());
+  }
+
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: options.quiet ? 'warn' : 'info',
+          redact: {
+            paths: [
+              'req.headers.authorization',
+              'req.headers.cookie',
+              'req.body.password',
+              'body.password',
+              'password',
+              'auth_token',
+            ],
+            censor: '[redacted]',
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+  app.decorate('db', db);
+  app.decorate('settings', options);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const origins = new Set([...BUILT_IN_ORIGINS, ...options.corsOrigins]);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || origins.has(origin)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply
+        .code(error.statusCode)
+        .send({ success: false, message: error.message, ...error.extra });
+    }
+    if (error.validation) {
+      return reply.code(400).send({ success: false, message: `Invalid request: ${error.message}` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ success: false, message: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ success: false, message: 'Internal server error' });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    return reply
+      .code(404)
+      .send({
+        success: false,
+        message: `Not found: ${request.method} ${request.url.split('?')[0]}`,
+      });
+  });
+
+  registerAuth(app, ctx);
+  sessionRoutes(app, ctx);
+  return app;
+}
