@@ -270,6 +270,15 @@ describe('cleanChequePixels', () => {
       );
     });
 
+    it('gives the same result when the pixels are a view at an odd byte offset', () => {
+      const pic = paint(picture(120, 90, TABLE), { x: 20, y: 15, w: 70, h: 60, rgb: CHEQUE });
+      pic.pixels[(20 * 120 + 30) * 4 + 3] = 9;
+      const shifted = new Uint8ClampedArray(pic.pixels.length + 1);
+      shifted.set(pic.pixels, 1);
+      const view = shifted.subarray(1);
+      expect(cleanChequePixels(view, 120, 90)).toEqual(referenceClean(pic.pixels, 120, 90));
+    });
+
     it('gives the same result for random noise', () => {
       const noisy = fc
         .record({ width: fc.integer({ min: 1, max: 70 }), height: fc.integer({ min: 1, max: 70 }) })

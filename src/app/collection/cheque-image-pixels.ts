@@ -32,8 +32,9 @@ export function cleanChequePixels(
     return null;
   }
   const grey = new Uint8ClampedArray(width * height);
-  const rowSums = new Float64Array(height);
-  const colSums = new Float64Array(width);
+  // Whole-number sums: a line of up to 2^24 pixels of 255 stays under 2^32.
+  const rowSums = new Uint32Array(height);
+  const colSums = new Uint32Array(width);
 
   // One pass: grey value of every pixel, with the sums of every row and every column.
   for (let y = 0, p = 0, i = 0; y < height; y++) {
@@ -76,17 +77,46 @@ export function cleanChequePixels(
     return null;
   }
 
+  return {
+    pixels: copyCrop(rgba, grey, width, left, top, cropWidth, cropHeight),
+    width: cropWidth,
+    height: cropHeight,
+  };
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** The grey crop as RGBA, alpha taken from the original picture. */
+function copyCrop(
+  rgba: Uint8ClampedArray,
+  grey: Uint8ClampedArray,
+  width: number,
+  left: number,
+  top: number,
+  cropWidth: number,
+  cropHeight: number,
+): Uint8ClampedArray<ArrayBuffer> {
   const pixels = new Uint8ClampedArray(cropWidth * cropHeight * 4);
+  if (LITTLE_ENDIAN && rgba.byteOffset % 4 === 0) {
+    // One 32-bit write per pixel: A B G R from the high byte down.
+    const source = new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2);
+    const target = new Uint32Array(pixels.buffer);
+    for (let y = 0, o = 0; y < cropHeight; y++) {
+      for (let x = 0, i = (top + y) * width + left; x < cropWidth; x++, i++, o++) {
+        const v = grey[i];
+        target[o] = (source[i] & 0xff000000) | (v << 16) | (v << 8) | v;
+      }
+    }
+    return pixels;
+  }
   for (let y = 0, o = 0; y < cropHeight; y++) {
-    let i = (top + y) * width + left;
-    let a = i * 4 + 3;
-    for (let x = 0; x < cropWidth; x++, i++, a += 4, o += 4) {
+    for (let x = 0, i = (top + y) * width + left; x < cropWidth; x++, i++, o += 4) {
       const v = grey[i];
       pixels[o] = v;
       pixels[o + 1] = v;
       pixels[o + 2] = v;
-      pixels[o + 3] = rgba[a];
+      pixels[o + 3] = rgba[i * 4 + 3];
     }
   }
-  return { pixels, width: cropWidth, height: cropHeight };
+  return pixels;
 }

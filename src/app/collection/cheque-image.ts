@@ -23,14 +23,20 @@ export class ChequeImageCleaner {
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
 
+  private readonly startWorker: () => ChequeWorker | null;
+  private readonly cleanHere: (dataUrl: string) => Promise<string>;
+
   /**
    * @param startWorker starts the worker, or gives null where workers or OffscreenCanvas are missing
    * @param cleanHere the same clean-up on the main thread
    */
   constructor(
-    private readonly startWorker: () => ChequeWorker | null,
-    private readonly cleanHere: (dataUrl: string) => Promise<string>,
-  ) {}
+    startWorker: () => ChequeWorker | null,
+    cleanHere: (dataUrl: string) => Promise<string>,
+  ) {
+    this.startWorker = startWorker;
+    this.cleanHere = cleanHere;
+  }
 
   clean(dataUrl: string): Promise<string> {
     const worker = this.ensureWorker();

@@ -1,0 +1,160 @@
+// The benchmark page: runs the cheque clean-up in Chromium on pictures it draws itself and
+// reports timings to bench/cheque-image.bench.ts through `window.chequeBench`.
+import { ChequeImageCleaner, preprocessChequeImage } from '../src/app/collection/cheque-image.ts';
+import {
+  blobToDataUrl,
+  cleanChequeDataUrl,
+  decodePicture,
+  elementPixelCanvas,
+} from '../src/app/collection/cheque-image-codec.ts';
+import { cleanChequePixels } from '../src/app/collection/cheque-image-pixels.ts';
+import { drawChequeScene } from './lib-cheque-scene.ts';
+import { timeStages, type StageTimes } from './lib-cheque-stages.ts';
+
+export interface CallTimes {
+  ms: number;
+  /** The longest time the main thread went without running a 0 ms timer. */
+  worstGap: number;
+  /** The longest task the browser reported (only tasks of 50 ms or more are reported). */
+  longestTask: number;
+}
+
+const pictures = new Map<string, string>();
+const results = new Map<string, string>();
+const mainThreadCleaner = new ChequeImageCleaner(
+  () => null,
+  (url) => cleanChequeDataUrl(url, elementPixelCanvas),
+);
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function watchMainThread(): () => Promise<Omit<CallTimes, 'ms'>> {
+  let last = performance.now();
+  let worstGap = 0;
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    worstGap = Math.max(worstGap, now - last);
+    last = now;
+    if (running) {
+      setTimeout(tick, 0);
+    }
+  };
+  setTimeout(tick, 0);
+  let longestTask = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      longestTask = Math.max(longestTask, entry.duration);
+    }
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  return async () => {
+    await pause(30);
+    running = false;
+    for (const entry of observer.takeRecords()) {
+      longestTask = Math.max(longestTask, entry.duration);
+    }
+    observer.disconnect();
+    return { worstGap, longestTask };
+  };
+}
+
+function makePicture(width: number, height: number): { key: string; bytes: number } {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  canvas
+    .getContext('2d')!
+    .putImageData(new ImageData(drawChequeScene(width, height), width, height), 0, 0);
+  const dataUrl = canvas.toDataURL('image/jpeg', 0.9);
+  const key = `${width}x${height}`;
+  pictures.set(key, dataUrl);
+  return { key, bytes: Math.round(((dataUrl.length - 23) * 3) / 4) };
+}
+
+async function timeCalls(key: string, path: 'worker' | 'main', runs: number): Promise<CallTimes[]> {
+  const dataUrl = pictures.get(key)!;
+  const clean =
+    path === 'worker' ? preprocessChequeImage : (url: string) => mainThreadCleaner.clean(url);
+  const times: CallTimes[] = [];
+  for (let run = 0; run < runs; run++) {
+    await pause(20);
+    const stop = watchMainThread();
+    const t0 = performance.now();
+    const result = await clean(dataUrl);
+    const ms = performance.now() - t0;
+    times.push({ ms, ...(await stop()) });
+    results.set(`${key}/${path}`, result);
+  }
+  return times;
+}
+
+async function resultOf(key: string, path: 'worker' | 'main') {
+  const url = results.get(`${key}/${path}`)!;
+  const img = new Image();
+  img.src = url;
+  await img.decode();
+  return {
+    prefix: url.slice(0, 23),
+    width: img.naturalWidth,
+    height: img.naturalHeight,
+    length: url.length,
+  };
+}
+
+function sameResult(key: string): boolean {
+  return results.get(`${key}/worker`) === results.get(`${key}/main`);
+}
+
+async function timePixelFunction(key: string, runs: number): Promise<number[]> {
+  const decoded = (await decodePicture(pictures.get(key)!, elementPixelCanvas))!;
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const t0 = performance.now();
+    cleanChequePixels(decoded.pixels, decoded.width, decoded.height);
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
+function timeStagesHere(key: string, runs: number): Promise<StageTimes[]> {
+  return timeStages(pictures.get(key)!, runs, {
+    decodePicture,
+    cleanChequePixels,
+    blobToDataUrl,
+    canvas: elementPixelCanvas,
+  });
+}
+
+let stagesWorker: Worker | undefined;
+function timeStagesInWorker(key: string, runs: number): Promise<StageTimes[]> {
+  stagesWorker ??= new Worker('/stages-worker.js', { type: 'module' });
+  const worker = stagesWorker;
+  return new Promise((resolve, reject) => {
+    worker.onmessage = ({ data }: MessageEvent<{ timings?: StageTimes[]; error?: string }>) =>
+      data.timings ? resolve(data.timings) : reject(new Error(data.error));
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage({ dataUrl: pictures.get(key)!, runs });
+  });
+}
+
+async function undecodableStaysAsItCame(): Promise<boolean> {
+  const broken = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
+  return (
+    (await preprocessChequeImage(broken)) === broken &&
+    (await mainThreadCleaner.clean(broken)) === broken
+  );
+}
+
+const api = {
+  makePicture,
+  timeCalls,
+  resultOf,
+  sameResult,
+  timePixelFunction,
+  timeStagesHere,
+  timeStagesInWorker,
+  undecodableStaysAsItCame,
+};
+export type ChequeBench = typeof api;
+(window as unknown as { chequeBench: ChequeBench }).chequeBench = api;

@@ -1,0 +1,21 @@
+// Benchmark worker: times each stage of the cheque clean-up off the main thread.
+import {
+  blobToDataUrl,
+  decodePicture,
+  offscreenPixelCanvas,
+} from '../src/app/collection/cheque-image-codec.ts';
+import { cleanChequePixels } from '../src/app/collection/cheque-image-pixels.ts';
+import { timeStages } from './lib-cheque-stages.ts';
+
+addEventListener('message', (event: MessageEvent<{ dataUrl: string; runs: number }>) => {
+  const { dataUrl, runs } = event.data;
+  timeStages(dataUrl, runs, {
+    decodePicture,
+    cleanChequePixels,
+    blobToDataUrl,
+    canvas: offscreenPixelCanvas,
+  }).then(
+    (timings) => postMessage({ timings }),
+    (error: unknown) => postMessage({ error: String(error) }),
+  );
+});
