@@ -1,0 +1,218 @@
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { PaymentService } from '../api/payment-service';
+import { CustomerRecord } from '../api/records';
+import { BaseService } from '../core/base-service';
+import { StorageKeys } from '../core/storage-keys';
+import { KeyValueStore } from '../platform/key-value-store';
+import { NetworkState, NetworkStatus } from '../platform/network-status';
+import { CustomerCache } from './offline-sync-service-cache';
+import { NewPendingPayment, PendingPayment } from './pending-payment';
+import { PaymentQueue } from './pending-payment-queue';
+
+/** How often the customer list is fetched again while online. */
+export const CUSTOMER_REFRESH_MS = 900_000;
+
+/**
+ * The shared holder of the payments collected but not yet sent, and of the department's
+ * customers for searching without a network. Queued payments go out one at a time, oldest
+ * first, when the network comes back, when a payment is queued while online, and when the
+ * collector asks; the customer list is fetched again every 15 minutes while online, after
+ * every run that had something to send, and when the network comes back.
+ */
+@Injectable({ providedIn: 'root' })
+export class OfflineSyncService {
+  private readonly store = inject(KeyValueStore);
+  private readonly network = inject(NetworkStatus);
+  private readonly payments = inject(PaymentService);
+  private readonly session = inject(BaseService);
+
+  private isOnlineStatus = true;
+  private refreshInterval: ReturnType<typeof setInterval> | undefined;
+  private stopListening: (() => void) | undefined;
+  private destroyed = false;
+
+  private readonly customers = new CustomerCache<CustomerRecord>();
+  /** Counts replacements of the customer list, so the start-up read never undoes a newer answer. */
+  private customerVersion = 0;
+
+  private readonly queue = new PaymentQueue({
+    store: this.store,
+    submit: (body) => this.payments.submitPayment(body),
+    isOnline: () => this.isOnlineStatus,
+    changed: () => {
+      this.pendingCountValue.set(this.queue.pendingCount);
+      this.syncingValue.set(this.queue.isSyncing);
+    },
+  });
+
+  private readonly pendingCountValue = signal(0);
+  private readonly syncingValue = signal(false);
+
+  /** The number of queued payments not yet sent, for a badge; follows every change of the queue. */
+  readonly pendingCount = this.pendingCountValue.asReadonly();
+  /** True while a sync run is in progress. */
+  readonly syncing = this.syncingValue.asReadonly();
+
+  /** Settles when the start-up has ended (stored queue and customers read, network known). */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stop());
+    this.ready = this.init();
+  }
+
+  /** True while a sync run is in progress. */
+  get isSyncing(): boolean {
+    return this.queue.isSyncing;
+  }
+
+  isOnline(): boolean {
+    return this.isOnlineStatus;
+  }
+
+  getCachedCustomers(): readonly CustomerRecord[] {
+    return this.customers.all();
+  }
+
+  /** The cached customers whose name or mobile contains the query (any case), in cache order. */
+  searchCachedCustomers(query?: string | null): readonly CustomerRecord[] {
+    return this.customers.search(query);
+  }
+
+  /** The cached customer whose `id` is this number; a text id of the same digits does not match. */
+  findCustomerById(id: number): CustomerRecord | undefined {
+    return this.customers.findById(id);
+  }
+
+  getPendingCount(): number {
+    return this.queue.pendingCount;
+  }
+
+  getPendingPayments(): PendingPayment[] {
+    return this.queue.pending();
+  }
+
+  /**
+   * Stores a payment at the end of the queue and, when online, starts a sync run. Resolves once
+   * the payment is stored; rejects when the phone's store refused it, and then nothing is queued.
+   */
+  async queuePayment(record: NewPendingPayment): Promise<void> {
+    await this.queue.queue(record);
+    if (this.isOnlineStatus) {
+      void this.syncPendingPayments();
+    }
+  }
+
+  /**
+   * Sends the queued payments, oldest first, until one fails. Returns at once while a run is in
+   * progress or the phone is offline. A run that had something to send refreshes the customers.
+   */
+  async syncPendingPayments(): Promise<void> {
+    const attempted = await this.queue.sync();
+    if (attempted > 0) {
+      void this.refreshCustomerCache();
+    }
+  }
+
+  /** Fetches the whole customer list; an empty answer or any failure keeps the cache as it is. */
+  async refreshCustomerCache(): Promise<void> {
+    try {
+      const department = await this.session.getDepartmentId();
+      const answer: unknown = await this.payments.getCustomers(department, '', 1);
+      console.log('Customer API response:', answer);
+      const list = customerList(answer);
+      if (list.length === 0) {
+        return;
+      }
+      this.setCustomers(list);
+      await this.store.set(StorageKeys.cachedCustomers, JSON.stringify(list));
+    } catch (error) {
+      console.error('Customer cache refresh failed:', error);
+    }
+  }
+
+  private async init(): Promise<void> {
+    await this.queue.load();
+    await this.loadCustomers();
+    try {
+      this.isOnlineStatus = (await this.network.current()).connected;
+    } catch (error) {
+      console.warn('Network state could not be read:', error);
+    }
+    if (this.destroyed) {
+      return;
+    }
+    this.stopListening = this.network.onChange((state) => this.networkChanged(state));
+    this.refreshInterval = setInterval(() => {
+      if (this.isOnlineStatus) {
+        void this.refreshCustomerCache();
+      }
+    }, CUSTOMER_REFRESH_MS);
+  }
+
+  private networkChanged(state: NetworkState): void {
+    const wasOffline = !this.isOnlineStatus;
+    this.isOnlineStatus = state.connected;
+    if (state.connected && wasOffline) {
+      void this.syncPendingPayments();
+      void this.refreshCustomerCache();
+    }
+  }
+
+  private async loadCustomers(): Promise<void> {
+    const version = this.customerVersion;
+    let text: string | null = null;
+    try {
+      text = await this.store.get(StorageKeys.cachedCustomers);
+    } catch (error) {
+      console.warn('Cached customers could not be read:', error);
+    }
+    const list = storedList(text);
+    if (list !== null && version === this.customerVersion) {
+      this.setCustomers(list as CustomerRecord[]);
+    }
+  }
+
+  private setCustomers(list: CustomerRecord[]): void {
+    this.customerVersion++;
+    this.customers.set(list);
+  }
+
+  /** The app is ending (or a test's injector is torn down): let go of the timer and the listener. */
+  private stop(): void {
+    this.destroyed = true;
+    clearInterval(this.refreshInterval);
+    this.stopListening?.();
+  }
+}
+
+/**
+ * The customer list of a `getCustomers` answer: the answer itself when it is a list; else the
+ * first of `customers`, `contacts`, `data` that is present and not null, when it is a list;
+ * else an empty list.
+ */
+export function customerList(answer: unknown): CustomerRecord[] {
+  if (Array.isArray(answer)) {
+    return answer as CustomerRecord[];
+  }
+  if (typeof answer !== 'object' || answer === null) {
+    return [];
+  }
+  const record = answer as Record<string, unknown>;
+  const chosen = ['customers', 'contacts', 'data']
+    .map((key) => record[key])
+    .find((value) => value !== undefined && value !== null);
+  return Array.isArray(chosen) ? (chosen as CustomerRecord[]) : [];
+}
+
+function storedList(text: string | null): unknown[] | null {
+  if (text === null) {
+    return null;
+  }
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
