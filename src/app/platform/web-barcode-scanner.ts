@@ -1,0 +1,36 @@
+import { inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { BarcodeScanner, BarcodeScannerError, CANCELLED_SCAN, ScanResult } from './barcode-scanner';
+
+/** The part of Ionic's modal controller this adapter uses. */
+export type ModalControllerApi = Pick<ModalController, 'create'>;
+
+/**
+ * QR scanning in a browser: a full-screen modal that shows the camera and decodes its frames.
+ * The modal and its decoder are loaded on first use, outside the start-up bundle.
+ */
+export class WebBarcodeScanner extends BarcodeScanner {
+  constructor(private readonly modals: ModalControllerApi = inject(ModalController)) {
+    super();
+  }
+
+  override async scan(): Promise<ScanResult> {
+    let modal: HTMLIonModalElement;
+    try {
+      const { ScannerModal } = await import('./scanner-modal');
+      modal = await this.modals.create({ component: ScannerModal });
+      await modal.present();
+    } catch (error) {
+      console.warn('QR scanner: the scanner could not be opened.', error);
+      throw new BarcodeScannerError('The scanner could not be opened');
+    }
+    const { data } = await modal.onDidDismiss<ScanResult>();
+    // Closed by the back gesture or the backdrop: no result, counted as cancelled.
+    return isScanResult(data) ? data : { ...CANCELLED_SCAN };
+  }
+}
+
+function isScanResult(value: unknown): value is ScanResult {
+  const candidate = value as Partial<ScanResult> | null | undefined;
+  return typeof candidate?.cancelled === 'boolean' && typeof candidate.text === 'string';
+}
