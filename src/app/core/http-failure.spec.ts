@@ -1,0 +1,54 @@
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import fc from 'fast-check';
+import { describeForLog, readHttpFailure } from './http-failure';
+
+describe('reading a failed request', () => {
+  it('keeps status, status text, URL and name of an HttpErrorResponse', () => {
+    const error = new HttpErrorResponse({
+      status: 502,
+      statusText: 'Bad Gateway',
+      url: 'http://h/x',
+      headers: new HttpHeaders(),
+      error: { secret: 'body' },
+    });
+    expect(readHttpFailure(error)).toEqual({
+      status: 502,
+      statusText: 'Bad Gateway',
+      url: 'http://h/x',
+      name: 'HttpErrorResponse',
+    });
+  });
+
+  it.each<[string, unknown, object]>([
+    [
+      'no connection',
+      new HttpErrorResponse({ status: 0 }),
+      { status: 0, name: 'HttpErrorResponse' },
+    ],
+    ['a TypeError', new TypeError('Failed to fetch'), { name: 'TypeError' }],
+    ['nothing', undefined, {}],
+    ['a text', 'boom', {}],
+    ['a status that is not a number', { status: '500' }, {}],
+  ])('%s', (_case, error, expected) => {
+    expect(readHttpFailure(error)).toMatchObject(expected);
+  });
+
+  it('never throws, whatever was thrown', () => {
+    fc.assert(
+      fc.property(fc.anything({ withNullPrototype: true }), (error) => {
+        readHttpFailure(error);
+        describeForLog(error);
+      }),
+    );
+  });
+
+  it('describes a failure for the log without its URL, message or body', () => {
+    const error = new HttpErrorResponse({
+      status: 500,
+      url: 'http://h/?password=hunter2',
+      error: { token: 'hunter2' },
+    });
+    expect(describeForLog(error)).toBe('HttpErrorResponse status 500');
+    expect(describeForLog(new Error('token hunter2'))).toBe('Error');
+  });
+});
