@@ -2,6 +2,7 @@ import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { PaymentService } from '../api/payment-service';
 import { CustomerRecord } from '../api/records';
 import { BaseService } from '../core/base-service';
+import { listOf } from '../core/readers';
 import { StorageKeys } from '../core/storage-keys';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NetworkState, NetworkStatus } from '../platform/network-status';
@@ -120,7 +121,8 @@ export class OfflineSyncService {
       const department = await this.session.getDepartmentId();
       const answer: unknown = await this.payments.getCustomers(department, '', 1);
       console.log('Customer API response:', answer);
-      const list = customerList(answer);
+      // The answer itself when it is a list, else the first present of these fields.
+      const list = listOf(answer, 'customers', 'contacts', 'data') as CustomerRecord[];
       if (list.length === 0) {
         return;
       }
@@ -184,25 +186,6 @@ export class OfflineSyncService {
     clearInterval(this.refreshInterval);
     this.stopListening?.();
   }
-}
-
-/**
- * The customer list of a `getCustomers` answer: the answer itself when it is a list; else the
- * first of `customers`, `contacts`, `data` that is present and not null, when it is a list;
- * else an empty list.
- */
-export function customerList(answer: unknown): CustomerRecord[] {
-  if (Array.isArray(answer)) {
-    return answer as CustomerRecord[];
-  }
-  if (typeof answer !== 'object' || answer === null) {
-    return [];
-  }
-  const record = answer as Record<string, unknown>;
-  const chosen = ['customers', 'contacts', 'data']
-    .map((key) => record[key])
-    .find((value) => value !== undefined && value !== null);
-  return Array.isArray(chosen) ? (chosen as CustomerRecord[]) : [];
 }
 
 function storedList(text: string | null): unknown[] | null {
