@@ -34,6 +34,8 @@ export interface Ctx {
   db: Db;
   options: ServerOptions;
   now: () => number;
+  /** Signs the addresses of served pictures, so they cannot be guessed. */
+  mediaSecret: Buffer;
 }
 
 /** A refusal with an HTTP status and a JSON body `{ message, ... }`. */

@@ -1,11 +1,19 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import { randomBytes } from 'node:crypto';
 import { BUILT_IN_ORIGINS, defaultOptions, type ServerOptions } from './config.ts';
 import { openDatabase } from './db.ts';
 import { seed } from './seed.ts';
 import { registerAuth } from './auth.ts';
 import { HttpError, type Ctx } from './context.ts';
 import { sessionRoutes } from './routes/session.ts';
+import { customerRoutes } from './routes/customers.ts';
+import { paymentRoutes } from './routes/payments.ts';
+import { limitRoutes } from './routes/limits.ts';
+import { areaRoutes } from './routes/area.ts';
+import { packingRoutes } from './routes/packing.ts';
+import { taskRoutes } from './routes/tasks.ts';
+import { overviewRoutes } from './routes/overview.ts';
 
 /** Builds the development backend: database (seeded when empty), CORS, authentication, routes. */
 export async function buildServer(
@@ -13,7 +21,7 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const options = defaultOptions(overrides);
   const db = openDatabase(options.dbPath);
-  const ctx: Ctx = { db, options, now: options.now };
+  const ctx: Ctx = { db, options, now: options.now, mediaSecret: randomBytes(16) };
   if (db.count('users') === 0) {
     seed(db, options, ctx.now());
   }
@@ -69,15 +77,20 @@ export async function buildServer(
     return reply.code(500).send({ success: false, message: 'Internal server error' });
   });
   app.setNotFoundHandler((request, reply) => {
-    return reply
-      .code(404)
-      .send({
-        success: false,
-        message: `Not found: ${request.method} ${request.url.split('?')[0]}`,
-      });
+    return reply.code(404).send({
+      success: false,
+      message: `Not found: ${request.method} ${request.url.split('?')[0]}`,
+    });
   });
 
   registerAuth(app, ctx);
   sessionRoutes(app, ctx);
+  customerRoutes(app, ctx);
+  paymentRoutes(app, ctx);
+  limitRoutes(app, ctx);
+  areaRoutes(app, ctx);
+  packingRoutes(app, ctx);
+  taskRoutes(app, ctx);
+  overviewRoutes(app, ctx);
   return app;
 }
