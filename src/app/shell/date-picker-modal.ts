@@ -1,0 +1,58 @@
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonModalToken,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import type { DatetimeChangeEventDetail } from '@ionic/core/components';
+
+/** Today on the phone's calendar, YYYY-MM-DD: the day ion-datetime shows when it has no value. */
+export function phoneToday(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${String(now.getFullYear()).padStart(4, '0')}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/**
+ * The sheet of the date picker field: a wheel date picker with "Cancel" and "Done".
+ * "Done" closes it with the date as YYYY-MM-DD (role "confirm"); "Cancel" with nothing.
+ */
+@Component({
+  selector: 'app-date-picker-modal',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonDatetime],
+  templateUrl: './date-picker-modal.html',
+  styleUrl: './date-picker-modal.scss',
+})
+export class DatePickerModal {
+  private readonly modal = inject(IonModalToken);
+
+  /** The date the sheet opens on, or "" for today; set by the opener. */
+  @Input() set value(value: string | null | undefined) {
+    this.start.set(value ?? '');
+  }
+
+  protected readonly start = signal('');
+  /** The date on the wheels once the user has turned them. */
+  private readonly picked = signal<string | null>(null);
+
+  protected takePicked(event: CustomEvent<DatetimeChangeEventDetail>): void {
+    const value = event.detail.value;
+    if (typeof value === 'string' && value !== '') {
+      this.picked.set(value);
+    }
+  }
+
+  protected async done(): Promise<void> {
+    const date = this.picked() ?? (this.start() || phoneToday());
+    await this.modal.dismiss(date.slice(0, 10), 'confirm');
+  }
+
+  protected async cancel(): Promise<void> {
+    await this.modal.dismiss(null, 'cancel');
+  }
+}
