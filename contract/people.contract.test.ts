@@ -28,6 +28,7 @@ import {
   failureOf,
   signedInClient,
 } from './client-app';
+import { lastRequestTo } from './wire-log';
 
 let backend: RunningBackend;
 let superadmin: ClientApp;
@@ -414,10 +415,21 @@ describe('location ping', () => {
   it.each([
     ['with a battery reading', 64],
     ['without a battery reading', null],
-  ])('is taken %s', async (_case, battery) => {
+  ])('is taken %s, sent with exactly its four fields', async (_case, battery) => {
     await expect(
       collector.pings.sendPing(locationPing(23.7806, 90.4193, battery, new Date())),
     ).resolves.toBeDefined();
+    const sent = lastRequestTo(`${backend.baseUrl}/api/v1/employee_locations`)!;
+    expect(Object.keys(sent.body as object)).toEqual([
+      'latitude',
+      'longitude',
+      'battery_level',
+      'timestamp',
+    ]);
+    expect(sent.body).toMatchObject({ battery_level: battery });
+    expect((sent.body as { timestamp: string }).timestamp).toMatch(
+      /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/,
+    );
   });
 
   it('is refused without a session', async () => {

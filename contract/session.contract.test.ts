@@ -11,6 +11,7 @@ import {
   failureOf,
   signedInClient,
 } from './client-app';
+import { lastRequestTo } from './wire-log';
 
 let backend: RunningBackend;
 const clients: ClientApp[] = [];
@@ -126,9 +127,15 @@ describe('the version check', () => {
     expect(typeof info.notes).toBe('string');
   });
 
-  it('answers a signed-in phone the same way', async () => {
+  it('goes out from a signed-in phone without an Authorization header', async () => {
     const info = versionInfo(await signedIn.collector.version.getAppVersion());
     expect(info.latest).not.toBe('');
+    const sent = lastRequestTo(`${backend.baseUrl}/api/v1/customer_payments/app_version`);
+    expect(sent?.headers.has('Authorization')).toBe(false);
+
+    await signedIn.collector.payments.getMyMenus();
+    const menus = lastRequestTo(`${backend.baseUrl}/api/v1/customer_payments/my_menus`);
+    expect(menus?.headers.get('Authorization')).toMatch(/^Bearer \S+$/);
   });
 
   it('reports no connection as status 0', async () => {
