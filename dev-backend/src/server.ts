@@ -14,6 +14,10 @@ import { areaRoutes } from './routes/area.ts';
 import { packingRoutes } from './routes/packing.ts';
 import { taskRoutes } from './routes/tasks.ts';
 import { overviewRoutes } from './routes/overview.ts';
+import { peopleRoutes } from './routes/people.ts';
+import { adminRoutes } from './routes/admin.ts';
+import { reportRoutes } from './routes/reports.ts';
+import { geocoderRoutes } from './routes/geocoder.ts';
 
 /** Builds the development backend: database (seeded when empty), CORS, authentication, routes. */
 export async function buildServer(
@@ -92,5 +96,9 @@ export async function buildServer(
   packingRoutes(app, ctx);
   taskRoutes(app, ctx);
   overviewRoutes(app, ctx);
+  peopleRoutes(app, ctx);
+  adminRoutes(app, ctx);
+  reportRoutes(app, ctx);
+  geocoderRoutes(app, ctx);
   return app;
 }
