@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { CustomerCache } from './offline-sync-service-cache';
 
 const customers = [
@@ -43,8 +44,61 @@ describe('CustomerCache', () => {
 
     it('searches the list most recently set', () => {
       const c = cache();
+      expect(ids(c.search('ra'))).toEqual([1, 3, 4]);
       c.set([{ id: 9, name: 'Rahim Store' }]);
       expect(ids(c.search('rah'))).toEqual([9]);
+    });
+
+    it('narrows while typing on and widens again when a letter is taken back', () => {
+      const c = cache();
+      const sequence = ['r', 'ra', 'rah', 'rahm', 'rah', 'ph', 'pharmacy', 'a', '0', '01', '019'];
+      const found = sequence.map((query) => ids(c.search(query)));
+      expect(found).toEqual([
+        [1, 2, 3, 4, 5, '6'],
+        [1, 3, 4],
+        [1, 3, 4],
+        [1, 3],
+        [1, 3, 4],
+        [1, '6'],
+        [1],
+        [1, 2, 3, 4, 5, '6'],
+        [1, 2, 4],
+        [1, 2, 4],
+        [4],
+      ]);
+    });
+
+    it('gives what a plain filter gives, for any list and any sequence of queries', () => {
+      const text = fc.oneof(
+        fc.string({ unit: fc.constantFrom('a', 'B', 'c', '1', ' ', '\n') }),
+        fc.constant(undefined),
+      );
+      const customer = fc.record(
+        { id: fc.nat(), name: text, mobile: text },
+        { requiredKeys: ['id'] },
+      );
+      fc.assert(
+        fc.property(
+          fc.array(customer, { maxLength: 30 }),
+          fc.array(text, { maxLength: 8 }),
+          (list, queries) => {
+            const c = new CustomerCache();
+            c.set(list);
+            for (const query of queries) {
+              const needle = (query ?? '').toLowerCase().trim();
+              const expected =
+                needle === ''
+                  ? list
+                  : list.filter(
+                      (x) =>
+                        (x.name ?? '').toLowerCase().includes(needle) ||
+                        (x.mobile ?? '').toLowerCase().includes(needle),
+                    );
+              expect(c.search(query)).toEqual(expected);
+            }
+          },
+        ),
+      );
     });
 
     it('keeps the customers exactly as given', () => {

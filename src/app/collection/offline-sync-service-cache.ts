@@ -7,7 +7,7 @@ const SEPARATOR = '\n';
 /**
  * The department's customers for searching without a network. The lower-cased text searched
  * (name and mobile) is worked out once when the list is set, so a keystroke costs one
- * substring test per customer.
+ * substring test per customer, and only per customer still matching while the query grows.
  */
 export class CustomerCache<T extends CachedCustomer = Record<string, unknown>> {
   private list: readonly T[] = [];
@@ -15,6 +15,9 @@ export class CustomerCache<T extends CachedCustomer = Record<string, unknown>> {
   private keys: string[] = [];
   /** Per customer: where the mobile begins in its key. */
   private mobileStarts = new Int32Array(0);
+  /** The last needle searched and the positions it matched, to narrow the next search. */
+  private lastNeedle: string | null = null;
+  private lastHits: readonly number[] = [];
 
   /** Replaces the list (kept as given) and works out the search keys. */
   set(list: readonly T[]): void {
@@ -29,14 +32,11 @@ export class CustomerCache<T extends CachedCustomer = Record<string, unknown>> {
     this.list = list;
     this.keys = keys;
     this.mobileStarts = starts;
+    this.lastNeedle = null;
   }
 
   all(): readonly T[] {
     return this.list;
-  }
-
-  get size(): number {
-    return this.list.length;
   }
 
   /**
@@ -49,29 +49,61 @@ export class CustomerCache<T extends CachedCustomer = Record<string, unknown>> {
     if (needle === '') {
       return this.list;
     }
-    const { keys, list } = this;
-    const found: T[] = [];
-    if (!needle.includes(SEPARATOR)) {
+    // Typing on narrows the search: whatever contains the longer text contains the shorter.
+    const candidates =
+      this.lastNeedle !== null && needle.includes(this.lastNeedle) ? this.lastHits : null;
+    const hits = needle.includes(SEPARATOR)
+      ? this.matchEachField(needle, candidates)
+      : this.matchKeys(needle, candidates);
+    this.lastNeedle = needle;
+    this.lastHits = hits;
+    const found = new Array<T>(hits.length);
+    for (let i = 0; i < hits.length; i++) {
+      found[i] = this.list[hits[i]];
+    }
+    return found;
+  }
+
+  private matchKeys(needle: string, candidates: readonly number[] | null): number[] {
+    const keys = this.keys;
+    const hits: number[] = [];
+    if (candidates === null) {
       for (let i = 0; i < keys.length; i++) {
         if (keys[i].includes(needle)) {
-          found.push(list[i]);
+          hits.push(i);
         }
       }
-      return found;
+    } else {
+      for (const i of candidates) {
+        if (keys[i].includes(needle)) {
+          hits.push(i);
+        }
+      }
     }
-    // A query with a line break inside must not match across the name and the mobile.
-    const starts = this.mobileStarts;
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i];
-      const start = starts[i];
+    return hits;
+  }
+
+  /** For a query with a line break inside, which must not match across the name and the mobile. */
+  private matchEachField(needle: string, candidates: readonly number[] | null): number[] {
+    const hits: number[] = [];
+    const test = (i: number) => {
+      const key = this.keys[i];
+      const start = this.mobileStarts[i];
       if (
         key.slice(0, start - SEPARATOR.length).includes(needle) ||
         key.slice(start).includes(needle)
       ) {
-        found.push(list[i]);
+        hits.push(i);
       }
+    };
+    if (candidates === null) {
+      for (let i = 0; i < this.keys.length; i++) {
+        test(i);
+      }
+    } else {
+      candidates.forEach(test);
     }
-    return found;
+    return hits;
   }
 
   /** The first customer whose `id` is exactly this number; text ids of the same digits do not match. */
