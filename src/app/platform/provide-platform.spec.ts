@@ -1,41 +1,80 @@
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { AlertSound, WebAudioAlertSound } from './alert-sound';
+import { AppInfo } from './app-info';
+import { BarcodeScanner } from './barcode-scanner';
+import { Battery, DeviceBattery } from './battery';
+import { Camera } from './camera';
+import { CapacitorAppInfo } from './capacitor-app-info';
+import { CapacitorCamera } from './capacitor-camera';
+import { CapacitorGeolocation } from './capacitor-geolocation';
+import { CapacitorLocalNotifications } from './capacitor-local-notifications';
 import { CapacitorNetworkStatus } from './capacitor-network-status';
+import { Dialler, TelDialler } from './dialler';
+import { CapacitorExternalBrowser, ExternalBrowser } from './external-browser';
+import { Geolocation } from './geolocation';
+import { HostDownloader, WindowHostDownloader } from './host-downloader';
 import { IonicLoadingDialog } from './ionic-loading-dialog';
 import { KeyValueStore } from './key-value-store';
 import { LoadingDialog } from './loading-dialog';
+import { LocalNotifications } from './local-notifications';
+import { MlKitBarcodeScanner } from './mlkit-barcode-scanner';
 import { NativeSecureStore } from './native-secure-store';
 import { NetworkStatus } from './network-status';
 import { PreferencesKeyValueStore } from './preferences-key-value-store';
 import { createPlatformFakes, providePlatform, providePlatformFakes } from './provide-platform';
 import { SecureStore } from './secure-store';
+import { CapacitorShare, Share } from './share';
+import { HapticsVibration, Vibration, WebVibration } from './vibration';
+import { WebBarcodeScanner } from './web-barcode-scanner';
 import { WebCryptoSecureStore } from './web-crypto-secure-store';
+import { WebNotifications } from './web-notifications';
+
+/** Every contract with the implementation each platform gets: [token, in a browser, on a phone]. */
+const WIRING = [
+  [KeyValueStore, PreferencesKeyValueStore, PreferencesKeyValueStore],
+  [SecureStore, WebCryptoSecureStore, NativeSecureStore],
+  [NetworkStatus, CapacitorNetworkStatus, CapacitorNetworkStatus],
+  [LoadingDialog, IonicLoadingDialog, IonicLoadingDialog],
+  [Geolocation, CapacitorGeolocation, CapacitorGeolocation],
+  [Battery, DeviceBattery, DeviceBattery],
+  [Camera, CapacitorCamera, CapacitorCamera],
+  [BarcodeScanner, WebBarcodeScanner, MlKitBarcodeScanner],
+  [LocalNotifications, WebNotifications, CapacitorLocalNotifications],
+  [Vibration, WebVibration, HapticsVibration],
+  [AlertSound, WebAudioAlertSound, WebAudioAlertSound],
+  [AppInfo, CapacitorAppInfo, CapacitorAppInfo],
+  [Share, CapacitorShare, CapacitorShare],
+  [ExternalBrowser, CapacitorExternalBrowser, CapacitorExternalBrowser],
+  [Dialler, TelDialler, TelDialler],
+  [HostDownloader, WindowHostDownloader, WindowHostDownloader],
+] as const;
 
 describe('providePlatform', () => {
   afterEach(() => {
     vi.restoreAllMocks();
   });
 
-  it.each([
-    ['a browser', false, WebCryptoSecureStore],
-    ['a phone', true, NativeSecureStore],
-  ])('in %s wires the device adapters', (_label, native, secureStore) => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
-    TestBed.configureTestingModule({ providers: [providePlatform()] });
-    expect(TestBed.inject(SecureStore)).toBeInstanceOf(secureStore);
-    expect(TestBed.inject(KeyValueStore)).toBeInstanceOf(PreferencesKeyValueStore);
-    expect(TestBed.inject(NetworkStatus)).toBeInstanceOf(CapacitorNetworkStatus);
-    expect(TestBed.inject(LoadingDialog)).toBeInstanceOf(IonicLoadingDialog);
+  describe.each([
+    ['a browser', false],
+    ['a phone', true],
+  ])('in %s', (_label, native) => {
+    it.each(
+      WIRING.map(([token, web, phone]) => [token.name, token, native ? phone : web] as const),
+    )('wires %s', (_name, token, implementation) => {
+      vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+      TestBed.configureTestingModule({ providers: [provideIonicAngular({}), providePlatform()] });
+      expect(TestBed.inject(token as abstract new () => unknown)).toBeInstanceOf(implementation);
+    });
   });
 });
 
 describe('providePlatformFakes', () => {
-  it('injects the very fakes it was given', () => {
+  it('injects the very fakes it was given, one for every contract', () => {
     const fakes = createPlatformFakes();
     TestBed.configureTestingModule({ providers: providePlatformFakes(fakes) });
-    expect(TestBed.inject(KeyValueStore)).toBe(fakes.keyValueStore);
-    expect(TestBed.inject(SecureStore)).toBe(fakes.secureStore);
-    expect(TestBed.inject(NetworkStatus)).toBe(fakes.networkStatus);
-    expect(TestBed.inject(LoadingDialog)).toBe(fakes.loadingDialog);
+    const injected = WIRING.map(([token]) => TestBed.inject(token as abstract new () => unknown));
+    expect(new Set(injected)).toEqual(new Set(Object.values(fakes)));
   });
 });

@@ -1,16 +1,33 @@
 import { EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { AlertSound, FakeAlertSound, WebAudioAlertSound } from './alert-sound';
+import { AppInfo, FakeAppInfo } from './app-info';
+import { BarcodeScanner, FakeBarcodeScanner } from './barcode-scanner';
+import { Battery, DeviceBattery, FakeBattery } from './battery';
+import { Camera, FakeCamera } from './camera';
+import { CapacitorAppInfo } from './capacitor-app-info';
+import { CapacitorCamera } from './capacitor-camera';
 import { CapacitorGeolocation } from './capacitor-geolocation';
+import { CapacitorLocalNotifications } from './capacitor-local-notifications';
 import { CapacitorNetworkStatus } from './capacitor-network-status';
+import { Dialler, FakeDialler, TelDialler } from './dialler';
+import { CapacitorExternalBrowser, ExternalBrowser, FakeExternalBrowser } from './external-browser';
 import { FakeGeolocation, Geolocation } from './geolocation';
+import { FakeHostDownloader, HostDownloader, WindowHostDownloader } from './host-downloader';
 import { IonicLoadingDialog } from './ionic-loading-dialog';
 import { KeyValueStore, MemoryKeyValueStore } from './key-value-store';
 import { FakeLoadingDialog, LoadingDialog } from './loading-dialog';
+import { FakeLocalNotifications, LocalNotifications } from './local-notifications';
+import { MlKitBarcodeScanner } from './mlkit-barcode-scanner';
 import { NativeSecureStore } from './native-secure-store';
 import { FakeNetworkStatus, NetworkStatus } from './network-status';
 import { PreferencesKeyValueStore } from './preferences-key-value-store';
 import { MemorySecureStore, SecureStore } from './secure-store';
+import { CapacitorShare, FakeShare, Share } from './share';
+import { FakeVibration, HapticsVibration, Vibration, WebVibration } from './vibration';
+import { WebBarcodeScanner } from './web-barcode-scanner';
 import { WebCryptoSecureStore } from './web-crypto-secure-store';
+import { WebNotifications } from './web-notifications';
 
 /** Chooses the implementation of every device facility for the running platform. */
 export function providePlatform(): EnvironmentProviders {
@@ -24,6 +41,26 @@ export function providePlatform(): EnvironmentProviders {
     { provide: NetworkStatus, useFactory: () => new CapacitorNetworkStatus() },
     { provide: LoadingDialog, useFactory: () => new IonicLoadingDialog() },
     { provide: Geolocation, useFactory: () => new CapacitorGeolocation() },
+    { provide: Battery, useFactory: () => new DeviceBattery() },
+    { provide: Camera, useFactory: () => new CapacitorCamera() },
+    {
+      provide: BarcodeScanner,
+      useFactory: () => (native ? new MlKitBarcodeScanner() : new WebBarcodeScanner()),
+    },
+    {
+      provide: LocalNotifications,
+      useFactory: () => (native ? new CapacitorLocalNotifications() : new WebNotifications()),
+    },
+    {
+      provide: Vibration,
+      useFactory: () => (native ? new HapticsVibration() : new WebVibration()),
+    },
+    { provide: AlertSound, useFactory: () => new WebAudioAlertSound() },
+    { provide: AppInfo, useFactory: () => new CapacitorAppInfo() },
+    { provide: Share, useFactory: () => new CapacitorShare() },
+    { provide: ExternalBrowser, useFactory: () => new CapacitorExternalBrowser() },
+    { provide: Dialler, useFactory: () => new TelDialler() },
+    { provide: HostDownloader, useFactory: () => new WindowHostDownloader() },
   ]);
 }
 
@@ -34,6 +71,17 @@ export interface PlatformFakes {
   networkStatus: FakeNetworkStatus;
   loadingDialog: FakeLoadingDialog;
   geolocation: FakeGeolocation;
+  battery: FakeBattery;
+  camera: FakeCamera;
+  barcodeScanner: FakeBarcodeScanner;
+  localNotifications: FakeLocalNotifications;
+  vibration: FakeVibration;
+  alertSound: FakeAlertSound;
+  appInfo: FakeAppInfo;
+  share: FakeShare;
+  externalBrowser: FakeExternalBrowser;
+  dialler: FakeDialler;
+  hostDownloader: FakeHostDownloader;
 }
 
 /** Creates a fresh set of fakes. */
@@ -44,6 +92,17 @@ export function createPlatformFakes(): PlatformFakes {
     networkStatus: new FakeNetworkStatus(),
     loadingDialog: new FakeLoadingDialog(),
     geolocation: new FakeGeolocation(),
+    battery: new FakeBattery(),
+    camera: new FakeCamera(),
+    barcodeScanner: new FakeBarcodeScanner(),
+    localNotifications: new FakeLocalNotifications(),
+    vibration: new FakeVibration(),
+    alertSound: new FakeAlertSound(),
+    appInfo: new FakeAppInfo(),
+    share: new FakeShare(),
+    externalBrowser: new FakeExternalBrowser(),
+    dialler: new FakeDialler(),
+    hostDownloader: new FakeHostDownloader(),
   };
 }
 
@@ -61,5 +120,16 @@ export function providePlatformFakes(fakes: PlatformFakes = createPlatformFakes(
     { provide: NetworkStatus, useValue: fakes.networkStatus },
     { provide: LoadingDialog, useValue: fakes.loadingDialog },
     { provide: Geolocation, useValue: fakes.geolocation },
+    { provide: Battery, useValue: fakes.battery },
+    { provide: Camera, useValue: fakes.camera },
+    { provide: BarcodeScanner, useValue: fakes.barcodeScanner },
+    { provide: LocalNotifications, useValue: fakes.localNotifications },
+    { provide: Vibration, useValue: fakes.vibration },
+    { provide: AlertSound, useValue: fakes.alertSound },
+    { provide: AppInfo, useValue: fakes.appInfo },
+    { provide: Share, useValue: fakes.share },
+    { provide: ExternalBrowser, useValue: fakes.externalBrowser },
+    { provide: Dialler, useValue: fakes.dialler },
+    { provide: HostDownloader, useValue: fakes.hostDownloader },
   ];
 }
