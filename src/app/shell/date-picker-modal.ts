@@ -29,7 +29,7 @@ export function phoneToday(now = new Date()): string {
   styleUrl: './date-picker-modal.scss',
 })
 export class DatePickerModal {
-  private readonly modal = inject(IonModalToken);
+  private readonly sheet = inject(IonModalToken);
 
   /** The date the sheet opens on, or "" for today; set by the opener. */
   @Input() set value(value: string | null | undefined) {
@@ -49,10 +49,10 @@ export class DatePickerModal {
 
   protected async done(): Promise<void> {
     const date = this.picked() ?? (this.start() || phoneToday());
-    await this.modal.dismiss(date.slice(0, 10), 'confirm');
+    await this.sheet.dismiss(date.slice(0, 10), 'confirm');
   }
 
   protected async cancel(): Promise<void> {
-    await this.modal.dismiss(null, 'cancel');
+    await this.sheet.dismiss(null, 'cancel');
   }
 }
