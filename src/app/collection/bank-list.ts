@@ -1,0 +1,38 @@
+/**
+ * The banks offered for a cheque, in the order the drop-downs list them. Collect Payment and
+ * Area Collection share it; "Other" is the last entry.
+ */
+export const bankList: readonly string[] = Object.freeze([
+  'Sonali Bank',
+  'Janata Bank',
+  'Agrani Bank',
+  'Rupali Bank',
+  'BASIC Bank',
+  'Bangladesh Krishi Bank',
+  'Dutch-Bangla Bank',
+  'BRAC Bank',
+  'Eastern Bank',
+  'City Bank',
+  'Prime Bank',
+  'Islami Bank',
+  'Pubali Bank',
+  'Uttara Bank',
+  'Southeast Bank',
+  'Mutual Trust Bank',
+  'Standard Bank',
+  'ONE Bank',
+  'NRB Bank',
+  'Midland Bank',
+  'United Commercial Bank',
+  'AB Bank',
+  'IFIC Bank',
+  'Mercantile Bank',
+  'National Bank',
+  'Social Islami Bank',
+  'Shahjalal Islami Bank',
+  'Al-Arafah Islami Bank',
+  'Exim Bank',
+  'First Security Islami Bank',
+  'Union Bank',
+  'Other',
+]);
