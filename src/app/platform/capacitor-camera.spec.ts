@@ -3,6 +3,12 @@ import { CameraError } from './camera';
 import { describeCameraContract, type CameraOutcome } from './camera.contract';
 import { CapacitorCamera, type CameraPluginPart, type MediaDevicesPart } from './capacitor-camera';
 
+const withPlugin = (plugin: CameraPluginPart) => async () => ({
+  Camera: plugin,
+  CameraSource,
+  CameraResultType,
+});
+
 /** Rejections as the camera plugin words them on Android and iOS. */
 const PLUGIN_FAILURES = {
   cancelled: 'User cancelled photos app',
@@ -44,7 +50,7 @@ describeCameraContract('CapacitorCamera', () => {
   const plugin = new CameraPluginStandIn();
   const media = new MediaDevicesStandIn();
   return {
-    camera: new CapacitorCamera(plugin, media),
+    camera: new CapacitorCamera(withPlugin(plugin), media),
     photoAnswer: (outcome) => {
       plugin.outcome = outcome;
     },
@@ -71,7 +77,7 @@ describe('CapacitorCamera', () => {
   beforeEach(() => {
     plugin = new CameraPluginStandIn();
     media = new MediaDevicesStandIn();
-    camera = new CapacitorCamera(plugin, media);
+    camera = new CapacitorCamera(withPlugin(plugin), media);
   });
 
   it.each([
@@ -119,6 +125,16 @@ describe('CapacitorCamera', () => {
     ).rejects.toMatchObject({ code: 'unavailable' });
   });
 
+  it('fails with code "unavailable" when the camera code cannot be loaded', async () => {
+    const offline = new CapacitorCamera(
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      media,
+    );
+    await expect(
+      offline.takePhoto({ source: 'camera', quality: 90, width: 1, height: 1 }),
+    ).rejects.toMatchObject({ name: 'CameraError', code: 'unavailable' });
+  });
+
   it('asks for the user-facing camera with a plain facingMode and no sound', async () => {
     media.answer = { id: 'front' } as MediaStream;
     await camera.openFrontStream({ width: 320, height: 240 });
@@ -131,7 +147,7 @@ describe('CapacitorCamera', () => {
   });
 
   it('fails the front stream with code "unavailable" where there is no mediaDevices', async () => {
-    const failure = await new CapacitorCamera(plugin, undefined)
+    const failure = await new CapacitorCamera(withPlugin(plugin), undefined)
       .openFrontStream({ width: 320, height: 240 })
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(CameraError);

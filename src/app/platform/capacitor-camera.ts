@@ -1,13 +1,17 @@
-import {
-  Camera as CameraPlugin,
-  CameraResultType,
-  CameraSource,
-  type CameraPlugin as CameraPluginApi,
-} from '@capacitor/camera';
+import type { CameraPlugin as CameraPluginApi } from '@capacitor/camera';
 import { Camera, CameraError, FrontStreamRequest, PhotoRequest, PhotoResult } from './camera';
 
 /** The part of the Camera plugin this adapter uses. */
 export type CameraPluginPart = Pick<CameraPluginApi, 'getPhoto'>;
+
+/** The camera plugin's module, loaded on first use: its web part is too big for start-up. */
+export interface CameraModule {
+  Camera: CameraPluginPart;
+  CameraSource: typeof import('@capacitor/camera').CameraSource;
+  CameraResultType: typeof import('@capacitor/camera').CameraResultType;
+}
+
+const loadCameraModule = (): Promise<CameraModule> => import('@capacitor/camera');
 
 /** The part of `navigator.mediaDevices` this adapter uses. */
 export type MediaDevicesPart = Pick<MediaDevices, 'getUserMedia'>;
@@ -18,7 +22,7 @@ export type MediaDevicesPart = Pick<MediaDevices, 'getUserMedia'>;
  */
 export class CapacitorCamera extends Camera {
   constructor(
-    private readonly plugin: CameraPluginPart = CameraPlugin,
+    private readonly loadPlugin: () => Promise<CameraModule> = loadCameraModule,
     private readonly media: MediaDevicesPart | undefined = globalThis.navigator?.mediaDevices,
   ) {
     super();
@@ -26,8 +30,9 @@ export class CapacitorCamera extends Camera {
 
   override async takePhoto(request: PhotoRequest): Promise<PhotoResult> {
     try {
+      const { Camera: plugin, CameraSource, CameraResultType } = await this.loadPlugin();
       // getPhoto is the plugin call that hands back the full picture as Base64.
-      const photo = await this.plugin.getPhoto({
+      const photo = await plugin.getPhoto({
         source: request.source === 'photos' ? CameraSource.Photos : CameraSource.Camera,
         quality: request.quality,
         width: request.width,
