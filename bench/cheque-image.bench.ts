@@ -127,15 +127,19 @@ try {
       [name, args] as const,
     ) as Promise<Awaited<ReturnType<ChequeBench[K]>>>;
 
-  console.log(
-    `an undecodable picture comes back unchanged on both paths: ${(await bench('undecodableStaysAsItCame')) ? 'yes' : 'NO'}`,
-  );
   for (const { width, height, runs, budget } of SIZES) {
     const { key, bytes } = await bench('makePicture', width, height);
     console.log(
       `\n${width} × ${height} JPEG (${(bytes / 1024).toFixed(0)} kB), budget ${budget} ms off the main thread`,
     );
     for (const path of ['worker', 'main'] as const) {
+      if (width === SIZES[0].width) {
+        // The page's very first picture on this path: the worker starts and the code is cold.
+        const [first] = await bench('timeCalls', key, path, 1);
+        console.log(
+          `  ${path === 'worker' ? 'worker path     ' : 'main-thread path'} first call ${ms(first.ms)} (cold)`,
+        );
+      }
       await bench('timeCalls', key, path, 2);
       const calls: CallTimes[] = await bench('timeCalls', key, path, runs);
       const result = await bench('resultOf', key, path);
@@ -161,6 +165,9 @@ try {
       );
     }
   }
+  console.log(
+    `\nan undecodable picture comes back unchanged on both paths: ${(await bench('undecodableStaysAsItCame')) ? 'yes' : 'NO'}`,
+  );
 } finally {
   await browser.close();
   server.close();
