@@ -68,7 +68,21 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-restricted-globals': ['error', ...deviceGlobals],
-      'no-restricted-imports': ['error', deviceImports],
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          ...deviceImports,
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message:
+                "Import each Ionic component or controller from its own entry point ('@ionic/angular/ion-button', '@ionic/angular/toast-controller'): the barrel pulls every page's components into the first chunk. `node scripts/ionic-entry-points.ts <file>` rewrites an import.",
+            },
+          ],
+        },
+      ],
       'no-restricted-properties': ['error', ...deviceProperties],
     },
   },
@@ -76,7 +90,19 @@ export default tseslint.config(
     files: ['src/app/platform/**/*.ts'],
     rules: {
       'no-restricted-globals': 'off',
-      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message:
+                "Import each Ionic component or controller from its own entry point ('@ionic/angular/ion-button').",
+            },
+          ],
+        },
+      ],
       'no-restricted-properties': 'off',
     },
   },

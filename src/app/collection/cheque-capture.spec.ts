@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, ToastController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiError } from '../api/api-client';
 import { ChequeReadingApi } from '../api/cheque-reading-api';
 import { RecordingToasts } from '../core/helper-service.testing';

@@ -1,5 +1,5 @@
 import { WritableSignal, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ChequeReadingApi } from '../api/cheque-reading-api';
 import { HelperService } from '../core/helper-service';
 import { field, text } from '../core/readers';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { AuthMessage, HelperService } from './helper-service';
 import { RecordingToasts } from './helper-service.testing';
 

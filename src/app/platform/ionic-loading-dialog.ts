@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { LoadingDialog } from './loading-dialog';
 
 /** The part of Ionic's loading controller this adapter uses. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AlertSound, WebAudioAlertSound } from './alert-sound';
 import { AppInfo } from './app-info';
 import { BarcodeScanner } from './barcode-scanner';

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { BarcodeScanner, BarcodeScannerError, CANCELLED_SCAN, ScanResult } from './barcode-scanner';
 
 /** The part of Ionic's modal controller this adapter uses. */

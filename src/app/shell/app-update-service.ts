@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { VersionApi } from '../api/version-api';
 import { describeForLog } from '../core/http-failure';
 import { versionInfo } from '../core/readers';

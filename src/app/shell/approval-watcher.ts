@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { PaymentService } from '../api/payment-service';
 import { BaseService } from '../core/base-service';
 import { HelperService } from '../core/helper-service';

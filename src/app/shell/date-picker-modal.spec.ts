@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonModalToken } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { DatePickerModal, phoneToday } from './date-picker-modal';
 
 describe('phoneToday', () => {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { DatePickerModal } from './date-picker-modal';
 import { DatePickerSheet, IonicDatePickerSheet } from './date-picker-sheet';
 

@@ -6,7 +6,8 @@ import {
   PendingTasks,
   inject,
 } from '@angular/core';
-import { IonContent, NavController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
 import { BaseService } from '../core/base-service';
 import { HelperService } from '../core/helper-service';
 import { describeForLog } from '../core/http-failure';

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MenuEntry, SIGNED_IN_MENU, SIGNED_OUT_MENU } from './menu-access';
 import { DEFAULT_PROFILE_PICTURE, MenuUser, SideMenu, headerPhoto } from './side-menu';
