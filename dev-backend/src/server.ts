@@ -50,6 +50,16 @@ export async function buildServer(
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
+  // An empty JSON body (a DELETE sent with a JSON content type) counts as no body, not as an error.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') {
+      done(null, undefined);
+      return;
+    }
+    void json(request, typeof body === 'string' ? body : body.toString('utf8'), done);
+  });
   app.decorate('db', db);
   app.decorate('settings', options);
   app.addHook('onClose', async () => {

@@ -349,13 +349,11 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
         v.longitude!,
         v.radius_meters!,
       );
-      return reply
-        .code(201)
-        .send({
-          success: true,
-          message: 'Office location saved',
-          office_location: officeJson(lastInsertRowid),
-        });
+      return reply.code(201).send({
+        success: true,
+        message: 'Office location saved',
+        office_location: officeJson(lastInsertRowid),
+      });
     },
   );
 

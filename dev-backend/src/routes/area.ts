@@ -170,7 +170,7 @@ export function areaRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (reason === '') {
         throw new HttpError(422, 'A reason is needed to skip a customer');
       }
-      const customer = customerInReach(ctx, user, toId(request.body.customer_id));
+      const customer = customerInReach(ctx, user, toId(request.body.customer_id), 422);
       const now = ctx.now();
       const { lastInsertRowid } = ctx.db.run(
         'INSERT INTO skips (customer_id, collector_id, reason, created_at, business_date) VALUES (?, ?, ?, ?, ?)',

@@ -57,13 +57,18 @@ export function customerJson(c: CustomerRow): Record<string, unknown> {
 }
 
 /** A customer of one of the user's departments: 404 when unknown, 403 when another department's. */
-export function customerInReach(ctx: Ctx, user: AuthUser, id: number): CustomerRow {
+export function customerInReach(
+  ctx: Ctx,
+  user: AuthUser,
+  id: number,
+  missingStatus = 404,
+): CustomerRow {
   const customer = ctx.db.get<CustomerRow>(
     `${CUSTOMER_SELECT} WHERE c.id = ? AND c.is_active = 1`,
     id,
   );
   if (!customer) {
-    throw new HttpError(404, `Customer ${id} not found`);
+    throw new HttpError(missingStatus, `Customer ${id} not found`);
   }
   if (!user.departments.includes(customer.department_id)) {
     throw new HttpError(403, 'This customer belongs to another department');

@@ -138,13 +138,17 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
       }
       departmentScope(user, body.department_id);
-      const customer = customerInReach(ctx, user, toId(body.customer_id));
+      const customer = customerInReach(ctx, user, toId(body.customer_id), 422);
       let categoryId: number | null = null;
       if (body.category_id !== undefined && body.category_id !== null) {
         categoryId = toId(body.category_id);
         if (!ctx.db.get('SELECT id FROM customer_categories WHERE id = ?', categoryId)) {
           throw new HttpError(422, `Category ${categoryId} not found`);
         }
+      }
+      const amount = money(body.amount);
+      if (amount <= 0) {
+        throw new HttpError(422, 'amount must be at least 0.01');
       }
       const cheque = body.method === 'cheque';
       const valueDate = cheque ? empty(body.value_date) : null;

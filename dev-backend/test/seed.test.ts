@@ -1,0 +1,96 @@
+// node:test's describe and it return promises that the test runner itself awaits.
+/* eslint-disable @typescript-eslint/no-floating-promises */
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { openDatabase } from '../src/db.ts';
+import { seed } from '../src/seed.ts';
+import { defaultOptions } from '../src/config.ts';
+import { BANKS } from '../src/seed-data.ts';
+import { NOON } from './helpers.ts';
+
+function seeded(customers: number) {
+  const db = openDatabase(':memory:');
+  seed(db, defaultOptions({ seedCustomers: customers }), NOON);
+  return db;
+}
+
+describe('the demo seed', () => {
+  it('seeds 20,000 customers', () => {
+    const db = seeded(20_000);
+    try {
+      assert.equal(db.count('customers'), 20_000);
+      assert.ok(db.count('payments') > 20_000);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('is the same on every run for the same moment', () => {
+    const dump = () => {
+      const db = seeded(300);
+      try {
+        return JSON.stringify([
+          db.all('SELECT * FROM customers ORDER BY id'),
+          db.all(
+            'SELECT id, customer_id, amount, method, status, created_at FROM payments ORDER BY id',
+          ),
+          db.all('SELECT * FROM invoice_items ORDER BY id'),
+        ]);
+      } finally {
+        db.close();
+      }
+    };
+    assert.equal(dump(), dump());
+  });
+
+  it('holds payments in every state and method, cheques with their fields, and the named banks only', () => {
+    const db = seeded(200);
+    try {
+      const states = db
+        .all<{ status: string; requested: number }>(
+          'SELECT DISTINCT status, approval_requested AS requested FROM payments ORDER BY status, requested',
+        )
+        .map((r) => `${r.status}/${r.requested}`);
+      for (const state of ['pending/0', 'pending/1', 'approved/1', 'rejected/1']) {
+        assert.ok(states.includes(state), state);
+      }
+      const methods = db
+        .all<{ method: string }>('SELECT DISTINCT method FROM payments')
+        .map((r) => r.method);
+      assert.ok(['cash', 'cheque', 'bkash'].every((m) => methods.includes(m)));
+      const cheques = db.all<{
+        cheque_number: string | null;
+        bank_name: string | null;
+        value_date: string | null;
+        has_cheque_image: number;
+      }>(
+        "SELECT cheque_number, bank_name, value_date, has_cheque_image FROM payments WHERE method = 'cheque'",
+      );
+      assert.ok(cheques.length > 0);
+      assert.ok(
+        cheques.every(
+          (c) =>
+            c.cheque_number &&
+            c.value_date &&
+            (BANKS as readonly string[]).includes(c.bank_name ?? ''),
+        ),
+      );
+      assert.ok(cheques.some((c) => c.has_cheque_image === 1));
+      for (const table of [
+        'limit_requests',
+        'tasks',
+        'office_locations',
+        'punches',
+        'leaves',
+        'expenses',
+      ]) {
+        assert.ok(db.count(table) > 0, table);
+      }
+      assert.ok(
+        db.get<{ n: number }>("SELECT COUNT(*) AS n FROM invoices WHERE status = 'held'")!.n > 0,
+      );
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -1,0 +1,222 @@
+// node:test's describe and it return promises that the test runner itself awaits.
+/* eslint-disable @typescript-eslint/no-floating-promises */
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { PASSWORDS, startServer, type TestServer } from './helpers.ts';
+
+describe('sign-in', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  const login = (user_login: string, password: string) =>
+    s.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { user_login, password } });
+
+  it('signs in by user name or e-mail and returns a token that opens the other routes', async () => {
+    for (const name of ['collector', 'COLLECTOR@varnelmed.test']) {
+      const res = await login(name, PASSWORDS.collector);
+      assert.equal(res.statusCode, 200);
+      const body = res.json();
+      assert.equal(body.success, true);
+      assert.equal(body.employee.id, 3);
+      assert.equal(body.employee.department_id, 1);
+      assert.equal(body.employee.name, 'Rubel Hossain');
+      assert.equal('password_hash' in body.employee, false);
+      const me = await s.app.inject({
+        url: '/api/users/3/all_departments',
+        headers: { authorization: `Bearer ${body.auth_token}` },
+      });
+      assert.deepEqual(me.json().data.departments, [{ id: 1, name: 'Dhaka Central' }]);
+    }
+  });
+
+  const refusals = [
+    { why: 'an unknown user', user: 'nobody', password: 'x', message: 'User not found' },
+    { why: 'an empty user name', user: '', password: '', message: 'User not found' },
+    {
+      why: 'a wrong password',
+      user: 'collector',
+      password: 'collector@123',
+      message: 'Invalid credentials',
+    },
+    {
+      why: 'an inactive account',
+      user: 'inactive',
+      password: PASSWORDS.inactive,
+      message: 'Account inactive',
+    },
+    {
+      why: 'an employee without a login',
+      user: 'sohel.rana@varnelmed.test',
+      password: '',
+      message: 'Invalid credentials',
+    },
+  ];
+  for (const r of refusals) {
+    it(`refuses ${r.why} with HTTP 200, success false and "${r.message}", and issues no token`, async () => {
+      const tokens = s.count('auth_tokens');
+      const res = await login(r.user, r.password);
+      assert.equal(res.statusCode, 200);
+      const body = res.json();
+      assert.equal(body.success, false);
+      assert.equal(body.message, r.message);
+      assert.equal(body.auth_token, undefined);
+      if (r.message === 'Invalid credentials') {
+        assert.deepEqual(body.errors, { credentials: ['Invalid credentials'] });
+      }
+      assert.equal(s.count('auth_tokens'), tokens);
+    });
+  }
+
+  it('refuses a wrong password of an inactive account as invalid credentials, not as inactive', async () => {
+    assert.equal((await login('inactive', 'guess')).json().message, 'Invalid credentials');
+  });
+
+  it('answers a body without a password with 400 and a message', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { user_login: 'collector' },
+    });
+    assert.equal(res.statusCode, 400);
+    assert.match(res.json().message, /password/);
+  });
+
+  it('stores neither the password nor the token in clear', async () => {
+    const token = (await login('superadmin', PASSWORDS.superadmin)).json().auth_token as string;
+    const dump = JSON.stringify([
+      s.app.db.all('SELECT * FROM users'),
+      s.app.db.all('SELECT * FROM auth_tokens'),
+    ]);
+    assert.equal(dump.includes(PASSWORDS.superadmin), false);
+    assert.equal(dump.includes(token), false);
+  });
+});
+
+describe('bearer tokens', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  const cases = [
+    { why: 'no Authorization header', header: undefined },
+    { why: 'a made-up token', header: 'Bearer not-a-real-token' },
+    { why: 'a token without the Bearer scheme', header: 'Basic abc' },
+    { why: 'an empty bearer', header: 'Bearer ' },
+  ];
+  for (const c of cases) {
+    it(`answers 401 with a JSON message for ${c.why}`, async () => {
+      const res = await s.app.inject({
+        url: '/api/v1/customer_payments/my_menus',
+        headers: c.header === undefined ? {} : { authorization: c.header },
+      });
+      assert.equal(res.statusCode, 401);
+      assert.equal(typeof res.json().message, 'string');
+    });
+  }
+
+  it('stops accepting a token once it has expired', async () => {
+    assert.equal(
+      (await s.call('collector', 'GET', '/api/v1/customer_payments/my_menus')).statusCode,
+      200,
+    );
+    s.clock.now += 31 * 86_400_000;
+    assert.equal(
+      (await s.call('collector', 'GET', '/api/v1/customer_payments/my_menus')).statusCode,
+      401,
+    );
+  });
+
+  it('stops accepting the token of an account made inactive', async () => {
+    const fresh = await startServer();
+    try {
+      fresh.app.db.run('UPDATE users SET is_active = 0 WHERE id = 3');
+      assert.equal(
+        (await fresh.call('collector', 'GET', '/api/v1/customer_payments/my_menus')).statusCode,
+        401,
+      );
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('serves the version check, the geocoder and preflights without a token', async () => {
+    assert.equal(
+      (await s.call(null, 'GET', '/api/v1/customer_payments/app_version')).statusCode,
+      200,
+    );
+    assert.equal(
+      (await s.call(null, 'GET', '/reverse?format=json&lat=23.75&lon=90.39')).statusCode,
+      200,
+    );
+    const preflight = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/customer_payments',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    assert.equal(preflight.statusCode, 204);
+    assert.equal(preflight.headers['access-control-allow-origin'], 'capacitor://localhost');
+  });
+
+  it('sends no CORS permission to an origin that is not the app', async () => {
+    const res = await s.app.inject({
+      url: '/api/v1/customer_payments/app_version',
+      headers: { origin: 'https://evil.example' },
+    });
+    assert.equal(res.headers['access-control-allow-origin'], undefined);
+  });
+});
+
+describe('version check', () => {
+  it('answers the settings, which a super administrator can change and nobody else', async () => {
+    const s = await startServer({
+      appVersion: {
+        latest_version: '3.3.0',
+        download_url: 'https://x.test/a.apk',
+        force_update: true,
+        release_notes: 'Faster sync',
+      },
+    });
+    try {
+      const first = (await s.call(null, 'GET', '/api/v1/customer_payments/app_version')).json();
+      assert.deepEqual(
+        {
+          v: first.latest_version,
+          url: first.download_url,
+          force: first.force_update,
+          notes: first.release_notes,
+        },
+        { v: '3.3.0', url: 'https://x.test/a.apk', force: true, notes: 'Faster sync' },
+      );
+      assert.equal(
+        (await s.call('collector', 'PUT', '/api/dev/app_version', { latest_version: '9.9.9' }))
+          .statusCode,
+        403,
+      );
+      assert.equal(
+        (await s.call('superadmin', 'PUT', '/api/dev/app_version', { latest_version: 'abc' }))
+          .statusCode,
+        400,
+      );
+      const put = await s.call('superadmin', 'PUT', '/api/dev/app_version', {
+        latest_version: '3.4.1',
+        force_update: false,
+      });
+      assert.equal(put.statusCode, 200);
+      const now = (await s.call(null, 'GET', '/api/v1/customer_payments/app_version')).json();
+      assert.equal(now.latest_version, '3.4.1');
+      assert.equal(now.force_update, false);
+      assert.equal(now.release_notes, 'Faster sync');
+    } finally {
+      await s.close();
+    }
+  });
+});
