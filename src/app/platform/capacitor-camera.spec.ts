@@ -147,7 +147,7 @@ describe('CapacitorCamera', () => {
   });
 
   it('fails the front stream with code "unavailable" where there is no mediaDevices', async () => {
-    const failure = await new CapacitorCamera(withPlugin(plugin), undefined)
+    const failure = await new CapacitorCamera(withPlugin(plugin), null)
       .openFrontStream({ width: 320, height: 240 })
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(CameraError);

@@ -23,7 +23,7 @@ export type MediaDevicesPart = Pick<MediaDevices, 'getUserMedia'>;
 export class CapacitorCamera extends Camera {
   constructor(
     private readonly loadPlugin: () => Promise<CameraModule> = loadCameraModule,
-    private readonly media: MediaDevicesPart | undefined = globalThis.navigator?.mediaDevices,
+    private readonly media: MediaDevicesPart | null = globalThis.navigator?.mediaDevices ?? null,
   ) {
     super();
   }

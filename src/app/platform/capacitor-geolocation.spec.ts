@@ -145,7 +145,7 @@ describe('CapacitorGeolocation', () => {
   );
 
   it('fails the second source with code "unavailable" where the browser has no geolocation', async () => {
-    const geolocation = new CapacitorGeolocation(new PluginStandIn(), undefined);
+    const geolocation = new CapacitorGeolocation(new PluginStandIn(), null);
     await expect(
       geolocation.getBrowserPosition({ enableHighAccuracy: true, timeout: 1000 }),
     ).rejects.toMatchObject({ code: 'unavailable' });

@@ -32,7 +32,7 @@ const GRACE_MS = 1000;
 export class CapacitorGeolocation extends Geolocation {
   constructor(
     private readonly plugin: GeolocationPluginPart = GeolocationPlugin,
-    private readonly browser: BrowserGeolocation | undefined = globalThis.navigator?.geolocation,
+    private readonly browser: BrowserGeolocation | null = globalThis.navigator?.geolocation ?? null,
   ) {
     super();
   }

@@ -43,7 +43,7 @@ describe('WebVibration', () => {
   });
 
   it.each([
-    ['a browser without a vibrator', undefined],
+    ['a browser without a vibrator', null],
     [
       'a browser that throws',
       () => {

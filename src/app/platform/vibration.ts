@@ -18,7 +18,7 @@ export class FakeVibration extends Vibration {
 /** The browser's `navigator.vibrate`, which plays the whole pattern itself. */
 export class WebVibration extends Vibration {
   constructor(
-    private readonly vibrateNow: ((pattern: number[]) => boolean) | undefined = browserVibrate(),
+    private readonly vibrateNow: ((pattern: number[]) => boolean) | null = browserVibrate(),
   ) {
     super();
   }
@@ -32,11 +32,9 @@ export class WebVibration extends Vibration {
   }
 }
 
-function browserVibrate(): ((pattern: number[]) => boolean) | undefined {
+function browserVibrate(): ((pattern: number[]) => boolean) | null {
   const navigator = globalThis.navigator;
-  return typeof navigator?.vibrate === 'function'
-    ? (pattern) => navigator.vibrate(pattern)
-    : undefined;
+  return typeof navigator?.vibrate === 'function' ? (pattern) => navigator.vibrate(pattern) : null;
 }
 
 /** The part of the Haptics plugin this adapter uses. */

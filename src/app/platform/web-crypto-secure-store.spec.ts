@@ -202,6 +202,18 @@ describe('WebCryptoSecureStore', () => {
     expect((await readAll(factory, 'keys')).size).toBe(1);
   });
 
+  it.each([
+    ['no IndexedDB', () => new WebCryptoSecureStore(null)],
+    ['no WebCrypto (an insecure page)', () => new WebCryptoSecureStore(new IDBFactory(), null)],
+  ])('with %s, reads null and refuses to write', async (_label, makeStore) => {
+    const warn = silenceDiagnostics();
+    const store = makeStore();
+    await expect(store.set('auth', 'session')).rejects.toThrow();
+    expect(await store.get('auth')).toBeNull();
+    expect(browserStorageText()).toEqual([]);
+    warn.mockRestore();
+  });
+
   it('uses the browser IndexedDB and WebCrypto when given nothing', async () => {
     const store = new WebCryptoSecureStore();
     await store.set('auth', 'default');

@@ -24,23 +24,25 @@ export class WebCryptoSecureStore extends SecureStore {
   private cryptoKey: Promise<CryptoKey> | null = null;
 
   constructor(
-    private readonly databases: IDBFactory = globalThis.indexedDB,
-    private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
+    private readonly databases: IDBFactory | null = globalThis.indexedDB ?? null,
+    // Absent outside a secure context (a page over plain HTTP other than localhost).
+    private readonly cryptoApi: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
     private readonly databaseName = 'varnelmed-secure-store',
   ) {
     super();
   }
 
+  /** A value that cannot be read or opened (no IndexedDB, a lost key, damage) reads as null. */
   override async get(key: string): Promise<string | null> {
-    const sealed = await this.request<unknown>(VALUES, 'readonly', (values) => values.get(key));
-    if (sealed === undefined) {
-      return null;
-    }
     try {
+      const sealed = await this.request<unknown>(VALUES, 'readonly', (values) => values.get(key));
+      if (sealed === undefined) {
+        return null;
+      }
       if (!isSealedValue(sealed)) {
         throw new TypeError('not a sealed value');
       }
-      const plain = await this.subtle.decrypt(
+      const plain = await this.subtle().decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(key) },
         await this.key(),
         sealed.data,
@@ -57,7 +59,7 @@ export class WebCryptoSecureStore extends SecureStore {
 
   override async set(key: string, value: string): Promise<void> {
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt(
+    const data = await this.subtle().encrypt(
       { name: 'AES-GCM', iv, additionalData: encode(key) },
       await this.key(),
       encode(value),
@@ -68,6 +70,13 @@ export class WebCryptoSecureStore extends SecureStore {
 
   override async remove(key: string): Promise<void> {
     await this.request(VALUES, 'readwrite', (values) => values.delete(key));
+  }
+
+  private subtle(): SubtleCrypto {
+    if (!this.cryptoApi) {
+      throw new Error('WebCrypto is not available: the page is not a secure context');
+    }
+    return this.cryptoApi;
   }
 
   /** The store's key: the one kept in the database, or a new one kept there from now on. */
@@ -84,7 +93,7 @@ export class WebCryptoSecureStore extends SecureStore {
     if (isAesKey(kept)) {
       return kept;
     }
-    const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    const created = await this.subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
@@ -103,6 +112,9 @@ export class WebCryptoSecureStore extends SecureStore {
 
   private open(): Promise<IDBDatabase> {
     this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      if (!this.databases) {
+        throw new Error('IndexedDB is not available');
+      }
       const opening = this.databases.open(this.databaseName, 1);
       opening.onupgradeneeded = () => {
         opening.result.createObjectStore(KEYS);

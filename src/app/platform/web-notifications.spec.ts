@@ -92,7 +92,7 @@ describe('WebNotifications', () => {
   });
 
   it('does nothing, and answers "denied", in a browser without notifications', async () => {
-    const notifications = new WebNotifications(undefined);
+    const notifications = new WebNotifications(null);
     expect(await notifications.requestPermission()).toBe('denied');
     await expect(notifications.schedule({ id: 1, title: 'T', body: 'B' })).resolves.toBeUndefined();
   });

@@ -20,7 +20,7 @@ export class WebNotifications extends LocalNotifications {
   private readonly listeners = new Set<(tap: NotificationTap) => void>();
 
   constructor(
-    private readonly notificationClass: NotificationClass | undefined = globalThis.Notification,
+    private readonly notificationClass: NotificationClass | null = globalThis.Notification ?? null,
     private readonly focusApp: () => void = () => globalThis.focus?.(),
   ) {
     super();
