@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { FormControl, FormGroup, FormsModule, ReactiveFormsModule } from '@angular/forms';
+import { disabled, form, FormField } from '@angular/forms/signals';
 import { DatePicker, toDisplay } from './date-picker';
 import { DatePickerSheet, FakeDatePickerSheet } from './date-picker-sheet';
 
@@ -50,6 +51,18 @@ class ControlHost {
 class ModelHost {
   day = '2023-12-31';
   readonly locked = signal(false);
+}
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormField, DatePicker],
+  template: `<app-date-picker [formField]="filter.day" />`,
+})
+class SignalFormHost {
+  readonly model = signal({ day: '2024-03-05', locked: false });
+  readonly filter = form(this.model, (path) =>
+    disabled(path.day, ({ valueOf }) => valueOf(path.locked)),
+  );
 }
 
 async function mount<T>(
@@ -196,5 +209,21 @@ describe('DatePicker with other form bindings', () => {
     await fixture.whenStable();
     await tap(fixture);
     expect(sheet.opened).toEqual(['2023-12-31']);
+  });
+
+  it('signal forms [formField]: shows the model, writes a picked date back, marks touched and follows disabled', async () => {
+    const { fixture, sheet } = await mount(SignalFormHost);
+    const host = fixture.componentInstance;
+    expect(label(fixture)).toBe('05/03/2024');
+    sheet.answer = '2024-02-29';
+    await tap(fixture);
+    expect(host.model().day).toBe('2024-02-29');
+    expect(host.filter.day().touched()).toBe(true);
+
+    host.model.update((m) => ({ ...m, locked: true }));
+    await fixture.whenStable();
+    expect(field(fixture).disabled).toBe(true);
+    await tap(fixture);
+    expect(sheet.opened).toEqual(['2024-03-05']);
   });
 });

@@ -26,8 +26,8 @@ export function toDisplay(value: string): string {
 
 /**
  * A form field holding one date as YYYY-MM-DD ("" for none), shown as day/month/year on a
- * full-width button that opens the date sheet. Works with formControlName, [formControl]
- * and ngModel.
+ * full-width button that opens the date sheet. Works with formControlName, [formControl],
+ * ngModel and signal forms' [formField].
  */
 @Component({
   selector: 'app-date-picker',
