@@ -318,8 +318,12 @@ describe('credit-limit requests', () => {
 
   it('takes an approved and a declined request off the pending list', async () => {
     const [first, second] = await pendingRequests();
-    const newLimit = toAmount(first.current_limit) + toAmount(first.requested_amount);
-    await cadmin.payments.approveLimitRequest(first.id!, newLimit, 'Approved in contract test');
+    // The approve form offers the requested change itself (not the new limit) as the amount.
+    await cadmin.payments.approveLimitRequest(
+      first.id!,
+      toAmount(first.requested_amount),
+      'Approved in contract test',
+    );
     await cadmin.payments.rejectLimitRequest(second.id!);
     const ids = (await pendingRequests()).map((r) => r.id);
     expect(ids).not.toContain(first.id);
