@@ -46,4 +46,23 @@ describe('IonicLoadingDialog', () => {
     expect(controller.created).toEqual([{ message: 'Signing in…' }]);
     expect(controller.dismissals).toBe(1);
   });
+
+  it('resolves with a harmless closer when the overlay cannot be shown', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const dialog = new IonicLoadingDialog({
+      create: () => Promise.reject(new Error('no ion-loading')),
+    });
+    const close = await dialog.show('Login...');
+    await expect(close()).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it('does not reject a close when the overlay is already gone', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const close = await new IonicLoadingDialog(controller).show('Loading');
+    controller.onScreen.length = 0;
+    await expect(close()).resolves.toBeUndefined();
+    warn.mockRestore();
+  });
 });

@@ -5,22 +5,36 @@ import { LoadingDialog } from './loading-dialog';
 /** The part of Ionic's loading controller this adapter uses. */
 export type LoadingControllerApi = Pick<LoadingController, 'create'>;
 
-/** Ionic's modal loading overlay with a spinner and the message. */
+/**
+ * Ionic's modal loading overlay with a spinner and the message. A dialog that cannot be
+ * shown or closed never fails the work it was covering: the failure goes to the console.
+ */
 export class IonicLoadingDialog extends LoadingDialog {
   constructor(private readonly loadings: LoadingControllerApi = inject(LoadingController)) {
     super();
   }
 
   override async show(message: string): Promise<() => Promise<void>> {
-    const loading = await this.loadings.create({ message });
-    await loading.present();
+    let loading: HTMLIonLoadingElement;
+    try {
+      loading = await this.loadings.create({ message });
+      await loading.present();
+    } catch (error) {
+      console.warn('Loading dialog: could not be shown.', error);
+      return async () => undefined;
+    }
     let closed = false;
     return async () => {
       if (closed) {
         return;
       }
       closed = true;
-      await loading.dismiss();
+      try {
+        await loading.dismiss();
+      } catch (error) {
+        // Already gone, for example removed with the page that showed it.
+        console.warn('Loading dialog: could not be closed.', error);
+      }
     };
   }
 }
