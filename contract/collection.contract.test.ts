@@ -231,6 +231,19 @@ describe('payments', () => {
     ).toBeGreaterThan(0);
   });
 
+  it('answers department "0" (none stored on the phone) with the user\'s own figures', async () => {
+    const none = await collector.payments.getMyPayments('0', today, '');
+    const own = await collector.payments.getMyPayments(dept, today, '');
+    expect(toAmount(firstPresent(none, 'count'))).toBe(toAmount(firstPresent(own, 'count')));
+    expect(paymentHistoryOf(await collector.payments.getPaymentHistory('0', today, ''))).toEqual(
+      paymentHistoryOf(await collector.payments.getPaymentHistory(dept, today, '')),
+    );
+  });
+
+  it('refuses a department the user does not belong to with 403', async () => {
+    expect((await failureOf(collector.payments.getMyPayments('999', today, ''))).status).toBe(403);
+  });
+
   it('reads the same day with an empty to-date as with the date twice', async () => {
     const empty = await collector.payments.getMyPayments(dept, today, '');
     const twice = await collector.payments.getMyPayments(dept, today, today);
@@ -294,6 +307,11 @@ describe('payments', () => {
       'list all employees collections',
       () => collector.payments.getAllCollections(dept, today, today),
     ],
+    ['read the business summary', () => collector.payments.getDashboardSummary(dept, today, today)],
+    ['list held invoices', () => collector.payments.getHeldInvoices(dept)],
+    ['open a packing slip', () => collector.payments.getPackingSlip(1)],
+    ['pack a line', () => collector.payments.updatePackingItem(1, 1, 'packed', 1)],
+    ['complete packing', () => collector.payments.completePacking(1)],
   ])('refuses a collector to %s with 403', async (_case, call) => {
     expect((await failureOf(call())).status).toBe(403);
   });

@@ -256,6 +256,18 @@ describe('office locations', () => {
     expect((await offices(superadmin)).map((o) => o.id)).not.toContain(office.id);
   });
 
+  it('leaves office management to the super administrator: a collection administrator gets 403', async () => {
+    const error = await failureOf(
+      cadmin.attendance.saveOfficeLocation({
+        name: 'X',
+        latitude: 1,
+        longitude: 1,
+        radius_meters: 10,
+      }),
+    );
+    expect(error.status).toBe(403);
+  });
+
   it('takes the radius as the form holds it, as text', async () => {
     const saved = await superadmin.attendance.saveOfficeLocation({
       name: 'Text Radius',
@@ -279,6 +291,10 @@ describe('office locations', () => {
         }),
     ],
     ['delete an office', () => collector.attendance.deleteOfficeLocation(1)],
+    [
+      'read the sales summary',
+      () => collector.reports.salesSummary({ dept_id: dept, from: monthAgo, to: today }),
+    ],
   ])('refuses a collector to %s with 403', async (_case, call) => {
     expect((await failureOf(call())).status).toBe(403);
   });
