@@ -125,7 +125,9 @@ describe('employees', () => {
     async (role) => {
       const client = { superadmin, cadmin, collector }[role];
       const answer = await client.employees.getEmployee(client.employeeId);
+      // The side menu reads `user_info` (else the answer); the profile reads the whole answer.
       const record = employeeOf(answer);
+      expect(employeeName(answer)).not.toBe('');
       expect(String(record['id'])).toBe(String(client.employeeId));
       expect(employeeName(record)).not.toBe('');
       expect(typeof record['email']).toBe('string');
@@ -175,6 +177,11 @@ describe('attendance', () => {
     expect(isRecord(answer.attendance)).toBe(true);
     expect(typeof answer.attendance?.status).toBe('string');
     expect(text(answer.attendance?.first_in)).not.toBe('');
+    // The employee details screen reads the same day as `attendencereport`, and the picture.
+    expect(isRecord(answer.attendencereport)).toBe(true);
+    expect(text(answer.attendencereport?.first_in)).not.toBe('');
+    expect(Number.isFinite(toAmount(answer.attendencereport?.total_minutes))).toBe(true);
+    expect(isRecord(field(answer.picture, 'picture'))).toBe(true);
   });
 
   it('gives the month with a summary and one row per day', async () => {
@@ -188,8 +195,13 @@ describe('attendance', () => {
       expect(text(day['date'])).toMatch(DATE);
       expect(typeof day['present']).toBe('boolean');
     }
-    if (answer.total_monthly_report !== undefined) {
-      expect(isRecord(answer.total_monthly_report)).toBe(true);
+    // The employee details tab reads the same month as rows keyed by day.
+    const rows = Object.values(answer.total_monthly_report ?? {});
+    expect(rows.length).toBe(days.length);
+    for (const row of rows) {
+      expect(row).toHaveProperty('day');
+      expect(row).toHaveProperty('present');
+      expect(row).toHaveProperty('total_minutes');
     }
   });
 
