@@ -207,3 +207,34 @@ export function paymentsIn(
 export function toId(value: string | number): number {
   return typeof value === 'number' ? value : Number(value);
 }
+
+/** The same totals as `totals`, added up by SQLite for a date range and departments. */
+export function totalsIn(
+  ctx: Ctx,
+  range: { from: string; to: string },
+  departments: number[],
+): Record<string, number> {
+  const rows = ctx.db.all<{ method: string; amount: number; n: number }>(
+    `SELECT method, SUM(amount) AS amount, COUNT(*) AS n FROM payments
+      WHERE business_date BETWEEN ? AND ? AND status != 'rejected' AND department_id IN (${placeholders(departments)})
+      GROUP BY method`,
+    range.from,
+    range.to,
+    ...departments,
+  );
+  const t = totals([]);
+  for (const r of rows) {
+    const key =
+      r.method === 'cash' || r.method === 'cheque'
+        ? r.method
+        : MOBILE_METHODS.includes(r.method)
+          ? 'mobile'
+          : r.method === 'bank deposit' || r.method === 'bank_deposit'
+            ? 'bank'
+            : 'other';
+    t[key] = money((t[key] ?? 0) + r.amount);
+    t['total'] = money((t['total'] ?? 0) + r.amount);
+    t['count'] = (t['count'] ?? 0) + r.n;
+  }
+  return t;
+}

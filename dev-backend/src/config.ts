@@ -52,6 +52,8 @@ export interface ServerOptions {
   logger: boolean;
   /** Silences the per-request log lines. */
   quiet: boolean;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
   /** The clock; tests move it. */
   now: () => number;
   /** How long a sign-in token stays valid, in milliseconds. */

@@ -415,9 +415,26 @@ CREATE TABLE IF NOT EXISTS employee_locations (
 );
 `;
 
+/** Raised whenever the schema changes, so that an old database file is not misread. */
+export const SCHEMA_VERSION = 1;
+
 /** Opens the database at `path` (a file, or ":memory:") and creates the schema. */
 export function openDatabase(path: string): Db {
   const db = new Db(path);
+  const version = Number(
+    db.get<{ user_version: number }>('PRAGMA user_version')?.user_version ?? 0,
+  );
+  const hasTables =
+    Number(
+      db.get<{ n: number }>("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'")?.n ?? 0,
+    ) > 0;
+  if (hasTables && version !== SCHEMA_VERSION) {
+    db.close();
+    throw new Error(
+      `The database ${path} has schema version ${version}, this backend needs ${SCHEMA_VERSION}: delete the file to seed a new one.`,
+    );
+  }
   db.raw.exec(SCHEMA);
+  db.raw.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   return db;
 }

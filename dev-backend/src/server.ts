@@ -34,6 +34,7 @@ export async function buildServer(
     logger: options.logger
       ? {
           level: options.quiet ? 'warn' : 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
           redact: {
             paths: [
               'req.headers.authorization',

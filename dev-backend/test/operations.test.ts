@@ -374,3 +374,30 @@ describe('cheque pictures', () => {
     }
   });
 });
+
+describe('dashboard figures', () => {
+  it("add up a period's collections the same way as the payment history does", async () => {
+    const s = await startServer();
+    try {
+      const range = 'department_id=0&from=2026-02-20&to=2026-03-10';
+      const summary = (
+        await s.call('superadmin', 'GET', `/api/v1/customer_payments/dashboard_summary?${range}`)
+      ).json();
+      const history = (
+        await s.call(
+          'superadmin',
+          'GET',
+          '/api/v1/customer_payments/payment_history?department_id=0&date=2026-02-20&to_date=2026-03-10',
+        )
+      ).json();
+      assert.equal(summary.success, true);
+      assert.ok(summary.collections.count > 0);
+      for (const key of ['total', 'count', 'cash', 'cheque', 'mobile', 'bank', 'other']) {
+        assert.equal(summary.collections[key], history[key], key);
+      }
+      assert.deepEqual(Object.keys(summary.attendance).sort(), ['absent', 'present', 'total']);
+    } finally {
+      await s.close();
+    }
+  });
+});

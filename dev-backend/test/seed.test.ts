@@ -1,12 +1,17 @@
 // node:test's describe and it return promises that the test runner itself awaits.
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import { describe, it } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import assert from 'node:assert/strict';
 import { openDatabase } from '../src/db.ts';
 import { seed } from '../src/seed.ts';
 import { defaultOptions } from '../src/config.ts';
 import { BANKS } from '../src/seed-data.ts';
 import { NOON } from './helpers.ts';
+import { buildServer } from '../src/server.ts';
 
 function seeded(customers: number) {
   const db = openDatabase(':memory:');
@@ -91,6 +96,33 @@ describe('the demo seed', () => {
       );
     } finally {
       db.close();
+    }
+  });
+});
+
+describe('a database file', () => {
+  it('keeps its data between runs and refuses a file of another schema version', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varnelmed-db-'));
+    try {
+      const path = join(dir, 'dev.sqlite');
+      const first = await buildServer({ dbPath: path, seedCustomers: 30, now: () => NOON });
+      first.db.run("UPDATE customers SET name = 'Kept Between Runs' WHERE id = 10");
+      await first.close();
+      const second = await buildServer({ dbPath: path, seedCustomers: 500, now: () => NOON });
+      assert.equal(second.db.count('customers'), 30);
+      assert.equal(
+        second.db.get<{ name: string }>('SELECT name FROM customers WHERE id = 10')!.name,
+        'Kept Between Runs',
+      );
+      await second.close();
+
+      const old = join(dir, 'old.sqlite');
+      const raw = new DatabaseSync(old);
+      raw.exec('CREATE TABLE customers (id INTEGER PRIMARY KEY, name TEXT)');
+      raw.close();
+      await assert.rejects(buildServer({ dbPath: old }), /schema version 0/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -220,3 +220,26 @@ describe('version check', () => {
     }
   });
 });
+
+describe('the request log', () => {
+  it('carries neither passwords nor tokens', async () => {
+    const lines: string[] = [];
+    const s = await startServer({
+      logger: true,
+      quiet: false,
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    try {
+      const token = s.tokens.collector;
+      await s.call('collector', 'GET', '/api/v1/customer_payments/my_menus');
+      await s.call('collector', 'POST', '/api/v1/customer_payments', { amount: 'x' });
+      const log = lines.join('');
+      assert.ok(log.includes('/api/v1/customer_payments/my_menus'), 'requests are logged');
+      for (const secret of [token, PASSWORDS.collector, PASSWORDS.superadmin]) {
+        assert.equal(log.includes(secret), false);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -82,34 +82,27 @@ export function areaRoutes(app: FastifyInstance, ctx: Ctx): void {
         category.id,
         today,
       )?.d;
+      // One indexed look-up per customer: today's takings, the last earlier payment, today's skip.
       const rows = ctx.db.all<RouteRow>(
-        `WITH route AS (SELECT id FROM customers WHERE category_id = ? AND is_active = 1),
-              today_paid AS (
-                SELECT customer_id, SUM(amount) AS amount FROM payments
-                 WHERE business_date = ? AND status != 'rejected' AND customer_id IN (SELECT id FROM route)
-                 GROUP BY customer_id),
-              earlier AS (
-                SELECT customer_id, amount, business_date,
-                       ROW_NUMBER() OVER (PARTITION BY customer_id ORDER BY created_at DESC, id DESC) AS n
-                  FROM payments
-                 WHERE business_date < ? AND status != 'rejected' AND customer_id IN (SELECT id FROM route)),
-              skipped AS (
-                SELECT customer_id, reason,
-                       ROW_NUMBER() OVER (PARTITION BY customer_id ORDER BY created_at DESC, id DESC) AS n
-                  FROM skips WHERE business_date = ? AND customer_id IN (SELECT id FROM route))
-         SELECT c.id, c.serial, c.name, a.name AS area, c.mobile, c.company, c.address, c.due_balance,
-                t.amount AS today_amount, e.amount AS last_amount, e.business_date AS last_payment_date, s.reason AS skip_reason
+        `SELECT c.id, c.serial, c.name, a.name AS area, c.mobile, c.company, c.address, c.due_balance,
+                (SELECT SUM(p.amount) FROM payments p
+                  WHERE p.customer_id = c.id AND p.business_date = ? AND p.status != 'rejected') AS today_amount,
+                (SELECT p.amount FROM payments p
+                  WHERE p.customer_id = c.id AND p.business_date < ? AND p.status != 'rejected'
+                  ORDER BY p.business_date DESC, p.created_at DESC, p.id DESC LIMIT 1) AS last_amount,
+                (SELECT MAX(p.business_date) FROM payments p
+                  WHERE p.customer_id = c.id AND p.business_date < ? AND p.status != 'rejected') AS last_payment_date,
+                (SELECT s.reason FROM skips s
+                  WHERE s.customer_id = c.id AND s.business_date = ? ORDER BY s.created_at DESC, s.id DESC LIMIT 1) AS skip_reason
            FROM customers c
            LEFT JOIN areas a ON a.id = c.area_id
-           LEFT JOIN today_paid t ON t.customer_id = c.id
-           LEFT JOIN earlier e ON e.customer_id = c.id AND e.n = 1
-           LEFT JOIN skipped s ON s.customer_id = c.id AND s.n = 1
-          WHERE c.id IN (SELECT id FROM route)
+          WHERE c.category_id = ? AND c.is_active = 1
           ORDER BY c.serial, c.id`,
+        today,
+        today,
+        today,
+        today,
         category.id,
-        today,
-        today,
-        today,
       );
       const customers = rows.map((r) => {
         const paidToday = r.today_amount !== null;

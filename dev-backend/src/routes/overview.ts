@@ -14,7 +14,7 @@ import {
 } from '../context.ts';
 import { businessDate } from '../dates.ts';
 import { DEPT, OPTIONAL_DATE, query } from '../schemas.ts';
-import { dateRange, paymentsIn, totals } from '../collection.ts';
+import { dateRange, paymentsIn, totals, totalsIn } from '../collection.ts';
 
 const ALL_MENUS = [
   'dashboard',
@@ -142,7 +142,7 @@ export function overviewRoutes(app: FastifyInstance, ctx: Ctx): void {
         range.to,
         ...departments,
       );
-      const t = totals(paymentsIn(ctx, range, departments, null));
+      const t = totalsIn(ctx, range, departments);
       return {
         success: true,
         ...range,

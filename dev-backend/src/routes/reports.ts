@@ -11,7 +11,7 @@ import {
 } from '../context.ts';
 import { addDays, businessDate, monthTitle } from '../dates.ts';
 import { DEPT, OPTIONAL_DATE, query, TEXT } from '../schemas.ts';
-import { dateRange, paymentsIn, totals } from '../collection.ts';
+import { dateRange, totalsIn } from '../collection.ts';
 import { containsPattern, CUSTOMER_SELECT, type CustomerRow, customerJson } from './customers.ts';
 import { appVersion } from './session.ts';
 
@@ -278,7 +278,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
             date,
             ...departments,
           )?.n ?? 0,
-        collections: totals(paymentsIn(ctx, { from: date, to: date }, departments, null)),
+        collections: totalsIn(ctx, { from: date, to: date }, departments),
         expenses: sum(
           `SELECT SUM(amount) AS t FROM expenses WHERE business_date = ? AND department_id IN (${d})`,
         ),
