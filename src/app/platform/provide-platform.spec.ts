@@ -17,6 +17,7 @@ import { Geolocation } from './geolocation';
 import { HostDownloader, WindowHostDownloader } from './host-downloader';
 import { IonicLoadingDialog } from './ionic-loading-dialog';
 import { KeyValueStore } from './key-value-store';
+import { LazyBarcodeScanner, LazyCamera } from './lazy-adapters';
 import { LoadingDialog } from './loading-dialog';
 import { LocalNotifications } from './local-notifications';
 import { MlKitBarcodeScanner } from './mlkit-barcode-scanner';
@@ -39,8 +40,6 @@ const WIRING = [
   [LoadingDialog, IonicLoadingDialog, IonicLoadingDialog],
   [Geolocation, CapacitorGeolocation, CapacitorGeolocation],
   [Battery, DeviceBattery, DeviceBattery],
-  [Camera, CapacitorCamera, CapacitorCamera],
-  [BarcodeScanner, WebBarcodeScanner, MlKitBarcodeScanner],
   [LocalNotifications, WebNotifications, CapacitorLocalNotifications],
   [Vibration, WebVibration, HapticsVibration],
   [AlertSound, WebAudioAlertSound, WebAudioAlertSound],
@@ -70,11 +69,34 @@ describe('providePlatform', () => {
   });
 });
 
+describe.each([
+  ['a browser', false, WebBarcodeScanner],
+  ['a phone', true, MlKitBarcodeScanner],
+])('providePlatform in %s, loading on first use', (_label, native, scanner) => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['BarcodeScanner', BarcodeScanner, LazyBarcodeScanner, scanner],
+    ['Camera', Camera, LazyCamera, CapacitorCamera],
+  ] as const)('wires %s', async (_name, token, wrapper, implementation) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({}), providePlatform()] });
+    const wired = TestBed.inject(token as abstract new () => unknown);
+    expect(wired).toBeInstanceOf(wrapper);
+    expect(await (wired as LazyBarcodeScanner | LazyCamera).loaded()).toBeInstanceOf(
+      implementation,
+    );
+  });
+});
+
 describe('providePlatformFakes', () => {
   it('injects the very fakes it was given, one for every contract', () => {
     const fakes = createPlatformFakes();
     TestBed.configureTestingModule({ providers: providePlatformFakes(fakes) });
-    const injected = WIRING.map(([token]) => TestBed.inject(token as abstract new () => unknown));
+    const tokens = [...WIRING.map(([token]) => token), BarcodeScanner, Camera];
+    const injected = tokens.map((token) => TestBed.inject(token as abstract new () => unknown));
     expect(new Set(injected)).toEqual(new Set(Object.values(fakes)));
   });
 });

@@ -1,4 +1,4 @@
-import { EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, inject, makeEnvironmentProviders, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AlertSound, FakeAlertSound, WebAudioAlertSound } from './alert-sound';
 import { AppInfo, FakeAppInfo } from './app-info';
@@ -6,7 +6,6 @@ import { BarcodeScanner, FakeBarcodeScanner } from './barcode-scanner';
 import { Battery, DeviceBattery, FakeBattery } from './battery';
 import { Camera, FakeCamera } from './camera';
 import { CapacitorAppInfo } from './capacitor-app-info';
-import { CapacitorCamera } from './capacitor-camera';
 import { CapacitorGeolocation } from './capacitor-geolocation';
 import { CapacitorLocalNotifications } from './capacitor-local-notifications';
 import { CapacitorNetworkStatus } from './capacitor-network-status';
@@ -14,18 +13,18 @@ import { Dialler, FakeDialler, TelDialler } from './dialler';
 import { CapacitorExternalBrowser, ExternalBrowser, FakeExternalBrowser } from './external-browser';
 import { FakeGeolocation, Geolocation } from './geolocation';
 import { FakeHostDownloader, HostDownloader, WindowHostDownloader } from './host-downloader';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IonicLoadingDialog } from './ionic-loading-dialog';
 import { KeyValueStore, MemoryKeyValueStore } from './key-value-store';
+import { LazyBarcodeScanner, LazyCamera } from './lazy-adapters';
 import { FakeLoadingDialog, LoadingDialog } from './loading-dialog';
 import { FakeLocalNotifications, LocalNotifications } from './local-notifications';
-import { MlKitBarcodeScanner } from './mlkit-barcode-scanner';
 import { NativeSecureStore } from './native-secure-store';
 import { FakeNetworkStatus, NetworkStatus } from './network-status';
 import { PreferencesKeyValueStore } from './preferences-key-value-store';
 import { MemorySecureStore, SecureStore } from './secure-store';
 import { CapacitorShare, FakeShare, Share } from './share';
 import { FakeVibration, HapticsVibration, Vibration, WebVibration } from './vibration';
-import { WebBarcodeScanner } from './web-barcode-scanner';
 import { WebCryptoSecureStore } from './web-crypto-secure-store';
 import { WebNotifications } from './web-notifications';
 
@@ -42,10 +41,25 @@ export function providePlatform(): EnvironmentProviders {
     { provide: LoadingDialog, useFactory: () => new IonicLoadingDialog() },
     { provide: Geolocation, useFactory: () => new CapacitorGeolocation() },
     { provide: Battery, useFactory: () => new DeviceBattery() },
-    { provide: Camera, useFactory: () => new CapacitorCamera() },
+    // The camera and the scanners load on first use, outside the start-up bundle.
+    {
+      provide: Camera,
+      useFactory: () =>
+        new LazyCamera(() => import('./capacitor-camera').then((m) => new m.CapacitorCamera())),
+    },
     {
       provide: BarcodeScanner,
-      useFactory: () => (native ? new MlKitBarcodeScanner() : new WebBarcodeScanner()),
+      useFactory: () => {
+        if (native) {
+          return new LazyBarcodeScanner(() =>
+            import('./mlkit-barcode-scanner').then((m) => new m.MlKitBarcodeScanner()),
+          );
+        }
+        const modals = inject(ModalController);
+        return new LazyBarcodeScanner(() =>
+          import('./web-barcode-scanner').then((m) => new m.WebBarcodeScanner(modals)),
+        );
+      },
     },
     {
       provide: LocalNotifications,
