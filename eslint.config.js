@@ -119,6 +119,7 @@ export default tseslint.config(
     files: [
       'dev-backend/**/*.ts',
       'e2e/**/*.ts',
+      'contract/**/*.ts',
       'bench/**/*.ts',
       'scripts/**/*.ts',
       '*.config.ts',
