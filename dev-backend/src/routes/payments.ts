@@ -62,7 +62,7 @@ const paymentBody = object(
     cheque_number: TEXT(40),
     bank_name: TEXT(100),
     value_date: OPTIONAL_DATE,
-    note: TEXT(1000),
+    note: TEXT(2000),
     category_id: { anyOf: [ID, { type: 'null' }] },
     local_id: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' },
     source: TEXT(20),
@@ -70,7 +70,7 @@ const paymentBody = object(
   ['customer_id', 'amount', 'method'],
 );
 
-const idList = object({ payment_ids: { type: 'array', minItems: 1, maxItems: 500, items: ID } }, [
+const idList = object({ payment_ids: { type: 'array', minItems: 1, maxItems: 1000, items: ID } }, [
   'payment_ids',
 ]);
 
