@@ -10,7 +10,7 @@ import { AppInfo } from './app-info';
  * Priority of our back-button handler among Ionic's: above page navigation (0), below an
  * open menu (99) and overlays (100), so those still close first.
  */
-export const BACK_BUTTON_PRIORITY = 10;
+const BACK_BUTTON_PRIORITY = 10;
 
 /** What this adapter needs from the platform; every part can be replaced in tests. */
 export interface AppPlatform {

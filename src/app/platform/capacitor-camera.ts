@@ -91,7 +91,7 @@ function isCancellation(error: unknown): boolean {
 }
 
 /** Turns a plugin or getUserMedia failure into a `CameraError`. */
-export function toCameraError(error: unknown): CameraError {
+function toCameraError(error: unknown): CameraError {
   if (error instanceof CameraError) {
     return error;
   }

@@ -1,5 +1,5 @@
 /** The package downloader that an Android host app may put on the page. */
-export interface AndroidDownloader {
+interface AndroidDownloader {
   downloadApk(url: string): void;
 }
 

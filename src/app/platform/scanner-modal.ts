@@ -28,7 +28,7 @@ export type QrFrameDecoder = (
 ) => Promise<{ stop(): void }>;
 
 /** ZXing's QR reader, trying a frame every 100 ms. */
-export const zxingQrDecoder: QrFrameDecoder = async (stream, video, onText) => {
+const zxingQrDecoder: QrFrameDecoder = async (stream, video, onText) => {
   const reader = new BrowserQRCodeReader(undefined, { delayBetweenScanAttempts: 100 });
   return reader.decodeFromStream(stream, video, (result) => {
     const text = result?.getText();
