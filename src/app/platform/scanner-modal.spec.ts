@@ -82,6 +82,18 @@ describe('ScannerModal', () => {
     expect(decoderStops).toBe(1);
   });
 
+  it('closes with a code read before the decoder has finished starting, then stops it', async () => {
+    const eager: QrFrameDecoder = async (_stream, _video, onText) => {
+      onText('77');
+      return { stop: () => decoderStops++ };
+    };
+    TestBed.overrideProvider(QR_FRAME_DECODER, { useValue: eager });
+    await open();
+    expect(dismissed).toEqual([{ cancelled: false, text: '77' }]);
+    expect(camera.track.stopped).toBe(true);
+    expect(decoderStops).toBe(1);
+  });
+
   it('closes cancelled from the Cancel button and releases the camera', async () => {
     const fixture = await open();
     const cancel = [...fixture.nativeElement.querySelectorAll('ion-button')].find(
