@@ -1,5 +1,15 @@
-import { Routes } from '@angular/router';
+import { Route, Routes } from '@angular/router';
 import { authGuard } from './core/auth-guard';
+
+/** A signed-in screen that is not in this build yet: the placeholder says so. */
+function comingSoon(path: string, title: string): Route {
+  return {
+    path,
+    canActivate: [authGuard],
+    data: { title },
+    loadComponent: () => import('./shell/coming-soon-page').then((m) => m.ComingSoonPage),
+  };
+}
 
 export const routes: Routes = [
   // A surviving session opens the home screen; the guard sends everyone else to "/login".
@@ -15,5 +25,20 @@ export const routes: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./shell/home-page').then((m) => m.HomePage),
   },
+  {
+    path: 'shop-payment',
+    canActivate: [authGuard],
+    loadComponent: () => import('./collection/shop-payment-page').then((m) => m.ShopPaymentPage),
+  },
+  comingSoon('area-collection', 'Area Collection'),
+  comingSoon('payment-history', 'Payment History'),
+  comingSoon('cheque-payments', 'Cheque Payments'),
+  comingSoon('packing-list', 'Packing List'),
+  comingSoon('approvals', 'Approvals'),
+  comingSoon('employees', 'Employees'),
+  comingSoon('employees/:id/details', 'Employee Details'),
+  comingSoon('attendance', 'Attendance'),
+  comingSoon('contacts', 'Contacts'),
+  comingSoon('expanse-list', 'Expenses'),
   { path: '**', redirectTo: 'home' },
 ];

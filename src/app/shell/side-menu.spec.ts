@@ -172,6 +172,6 @@ describe('SideMenu', () => {
 
   it('shows the version in the footer', async () => {
     await render();
-    expect(root.querySelector('ion-footer')?.textContent?.trim()).toBe('v3.2.23');
+    expect(root.querySelector('footer')?.textContent?.trim()).toBe('v3.2.23');
   });
 });

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -46,7 +45,7 @@ export function headerPhoto(user: MenuUser, baseIp: string): string | null {
 @Component({
   selector: 'app-side-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonLabel, IonBadge, IonIcon, IonFooter],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonBadge, IonIcon],
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.scss',
 })
