@@ -37,7 +37,7 @@ export default tseslint.config(
       'playwright-report/**',
       'android/**',
       'ios/**',
-      'src/assets/**',
+      'src/assets/**', 'bench/blank-app/**',
     ],
   },
   {
