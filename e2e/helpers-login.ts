@@ -59,6 +59,13 @@ export async function signInToHome(
   await expect(page.getByText('You are signed in.')).toBeVisible();
 }
 
+/** Taps "Logout" on the home screen and waits for the sign-in screen. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('link', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText('Welcome Back')).toBeVisible();
+}
+
 export function toast(page: Page, text: string) {
   return page.locator('ion-toast').getByText(text, { exact: true });
 }
@@ -71,6 +78,11 @@ export async function addServer(page: Page, address: string): Promise<void> {
   await sheet.getByRole('textbox').fill(address);
   await sheet.getByRole('button', { name: 'Save' }).click();
   await expect(sheet).toHaveCount(0);
+}
+
+/** The server the drop-down shows as selected. */
+export function selectedServer(page: Page) {
+  return page.locator('ion-select').locator('[part="text"]');
 }
 
 /** Opens the server drop-down and gives the URLs it offers. */

@@ -8,7 +8,9 @@ import {
   openSignIn,
   passwordField,
   rememberMeBox,
+  selectedServer,
   signIn,
+  signOut,
   signInToHome,
   toast,
   userNameField,
@@ -22,7 +24,7 @@ test.describe('choosing a server', () => {
   test('a first run shows the chooser open with the two built-in servers', async ({ page }) => {
     await openSignIn(page);
     await expect(page.getByText('Server', { exact: true })).toBeVisible();
-    await expect(page.locator('ion-select')).toHaveText(DEFAULT_SERVER);
+    await expect(selectedServer(page)).toHaveText(DEFAULT_SERVER);
     expect(await offeredServers(page)).toEqual([DEFAULT_SERVER, SECOND_SERVER]);
   });
 
@@ -30,7 +32,7 @@ test.describe('choosing a server', () => {
     await openSignIn(page);
     await addServer(page, DOWN_SERVER_ADDRESS);
     await expect(toast(page, 'Successfully IP added!')).toBeVisible();
-    await expect(page.locator('ion-select')).toHaveText(`http://${DOWN_SERVER_ADDRESS}`);
+    await expect(selectedServer(page)).toHaveText(`http://${DOWN_SERVER_ADDRESS}`);
     expect(await offeredServers(page)).toEqual([
       DEFAULT_SERVER,
       SECOND_SERVER,
@@ -46,8 +48,7 @@ test.describe('choosing a server', () => {
     await page.locator('ion-select').click();
     await page.locator('ion-popover').getByRole('radio', { name: SECOND_SERVER }).click();
     await signInToHome(page, 'collector');
-    await page.getByRole('button', { name: 'Logout' }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await signOut(page);
 
     const next = await context.newPage();
     await openSignIn(next);
@@ -104,8 +105,7 @@ test.describe('remembered credentials', () => {
   }) => {
     await openSignIn(page);
     await signInToHome(page, 'collector', true);
-    await page.getByRole('button', { name: 'Logout' }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await signOut(page);
 
     const second = await context.newPage();
     await openSignIn(second);
@@ -113,8 +113,7 @@ test.describe('remembered credentials', () => {
     await expect(passwordField(second)).toHaveValue(DEMO_USERS.collector);
     await expect(rememberMeBox(second)).toHaveAttribute('aria-checked', 'true');
     await signInToHome(second, 'collector', false);
-    await second.getByRole('button', { name: 'Logout' }).click();
-    await expect(second).toHaveURL(/\/login$/);
+    await signOut(second);
 
     const third = await context.newPage();
     await openSignIn(third);
@@ -126,8 +125,7 @@ test.describe('remembered credentials', () => {
   test('a failed sign-in leaves remembered credentials as they were', async ({ page, context }) => {
     await openSignIn(page);
     await signInToHome(page, 'cadmin', true);
-    await page.getByRole('button', { name: 'Logout' }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await signOut(page);
     await signIn(page, 'cadmin', 'not-the-password', { remember: false });
     await expect(toast(page, 'User ID or password is incorrect')).toBeVisible();
 
@@ -154,8 +152,7 @@ test.describe('without a connection to the server', () => {
   test('remembered credentials after sign-out do not open the app offline', async ({ page }) => {
     await openSignIn(page);
     await signInToHome(page, 'collector', true);
-    await page.getByRole('button', { name: 'Logout' }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await signOut(page);
     await expect(userNameField(page)).toHaveValue('collector');
 
     await page.route('**/api/v1/auth/login', (route) => route.abort('internetdisconnected'));
@@ -174,8 +171,7 @@ test.describe('signing out', () => {
   }) => {
     await openSignIn(page);
     await signInToHome(page, 'superadmin');
-    await page.getByRole('button', { name: 'Logout' }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await signOut(page);
     await expect(page.getByText('Welcome Back')).toBeVisible();
     await page.goto('/home');
     await expect(page).toHaveURL(/\/login$/);

@@ -282,6 +282,19 @@ describe('LoginPage', () => {
       expect(opened.store.values.get('department_id')).toBe('"12"');
     });
 
+    it('sends one request for a second tap while the first runs', async () => {
+      const opened = await openLogin();
+      const request = await submit(opened);
+      opened.fixture.nativeElement.querySelector('ion-button.submit').click();
+      // Let a second submit, if any, get as far as its request.
+      for (let turn = 0; turn < 5; turn++) {
+        await new Promise((resolve) => setTimeout(resolve));
+      }
+      expect(opened.http.match(() => true)).toEqual([]);
+      await answer(opened, request, success);
+      expect(opened.announced).toHaveLength(1);
+    });
+
     it('sends empty fields as they are', async () => {
       const opened = await openLogin();
       const request = await submit(opened);

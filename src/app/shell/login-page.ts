@@ -101,6 +101,7 @@ export class LoginPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly pendingTasks = inject(PendingTasks);
+  private signingIn = false;
 
   readonly server_ips = signal<string[]>([]);
   readonly server_ip = signal(environment.defaultServerUrl);
@@ -212,6 +213,11 @@ export class LoginPage implements OnInit {
   }
 
   submitLoginForm(): Promise<void> {
+    // One sign-in at a time: a second tap or Enter while one runs sends nothing.
+    if (this.signingIn) {
+      return Promise.resolve();
+    }
+    this.signingIn = true;
     return this.whileBusy(async () => {
       const attempt: Attempt = {
         server: this.server_ip(),
@@ -226,6 +232,8 @@ export class LoginPage implements OnInit {
         // A refused store or similar; the screen never lets a failure escape.
         console.warn('sign-in could not be completed', describeForLog(error));
         await this.helper.presentToast('Login failed', 'danger');
+      } finally {
+        this.signingIn = false;
       }
     });
   }
