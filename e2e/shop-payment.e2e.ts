@@ -1,0 +1,182 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { DEMO_USERS, toast } from './helpers-login';
+import { cameraShowingQr } from './lib-camera';
+import {
+  BACKEND,
+  DHAKA,
+  apiToken,
+  collect,
+  customers,
+  openCollectPayment,
+  paymentsNoted,
+  pendingBadge,
+  pickCustomer,
+  signInAs,
+  uniqueNote,
+} from './lib-session';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const CHEQUE_PHOTO = 'e2e/fixtures/cheque.jpg';
+/** The cheque in the photo is 1000 × 480 pixels; the clean-up keeps 14 pixels around it. */
+const CLEANED_SIZE = { width: 1000 + 28, height: 480 + 28 };
+
+let token = '';
+
+test.beforeAll(async () => {
+  token = await apiToken(BACKEND, 'collector', DEMO_USERS.collector);
+});
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(DHAKA);
+});
+
+async function openAsCollector(page: Page): Promise<void> {
+  await signInAs(page, 'collector', DEMO_USERS.collector);
+  await openCollectPayment(page);
+  await expect(page.locator('.net')).toHaveText('Online');
+}
+
+test.describe('collecting online', () => {
+  test('a cash payment is stored with the position and the address of it', async ({ page }) => {
+    const [customer] = await customers(BACKEND, token);
+    await openAsCollector(page);
+    await pickCustomer(page, customer.name);
+    const note = uniqueNote('cash');
+    await collect(page, '1234.5', note);
+
+    await expect(toast(page, `Payment of ৳1234.5 collected from ${customer.name}`)).toBeVisible();
+    await expect(page.locator('ion-searchbar input')).toHaveValue('');
+    await expect(page.locator('ion-input.amount-input input')).toHaveValue('');
+    const rows = await paymentsNoted(BACKEND, token, note);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      customer_id: customer.id,
+      amount: 1234.5,
+      method: 'cash',
+      note,
+      latitude: DHAKA.latitude,
+      longitude: DHAKA.longitude,
+      location_address: 'Satmasjid Road, Dhaka, Dhaka Division',
+      cheque_number: null,
+    });
+    expect(rows[0].local_id).toMatch(UUID_V4);
+  });
+
+  test('a cheque photo is cleaned, read into the fields and posted with them', async ({ page }) => {
+    const [, customer] = await customers(BACKEND, token);
+    await openAsCollector(page);
+    await pickCustomer(page, customer.name);
+    await page.getByRole('radio', { name: 'Cheque' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByText('Capture Cheque')).toBeVisible();
+
+    // No camera in a browser: "Take Photo" ends in the phone's file picker.
+    const reading = page.waitForResponse((r) => r.url().endsWith('/scan_cheque'));
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Take Photo' }).click();
+    await (await chooser).setFiles(CHEQUE_PHOTO);
+    const answer = (await (await reading).json()) as Record<string, string>;
+    await expect(toast(page, 'Cheque scanned successfully')).toBeVisible();
+
+    const picture = page.locator('.cheque-picture img');
+    await expect(picture).toBeVisible();
+    expect(
+      await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+    ).toEqual([CLEANED_SIZE.width, CLEANED_SIZE.height]);
+    const [y, m, d] = answer['value_date'].split('-');
+    await expect(page.locator('.field ion-input input')).toHaveValue(answer['cheque_number']);
+    await expect(page.locator('.field ion-select')).toHaveJSProperty('value', answer['bank_name']);
+    await expect(page.locator('app-date-picker')).toHaveText(`${d}/${m}/${y}`);
+    const amount = String(Number.parseFloat(answer['amount']));
+    await expect(page.locator('ion-input.amount-input input')).toHaveValue(amount);
+
+    const note = uniqueNote('cheque');
+    await page.locator('ion-textarea textarea').fill(note);
+    await page.getByRole('button', { name: 'Collect Payment' }).click();
+    await expect(
+      toast(page, `Payment of ৳${amount} collected from ${customer.name}`),
+    ).toBeVisible();
+    const rows = await paymentsNoted(BACKEND, token, note);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      customer_id: customer.id,
+      amount: Number(amount),
+      method: 'cheque',
+      cheque_number: answer['cheque_number'],
+      bank_name: answer['bank_name'],
+      value_date: answer['value_date'],
+    });
+  });
+
+  test('a post refused with 422 is saved offline and goes out with the next sync', async ({
+    page,
+    context,
+  }) => {
+    const [, , customer] = await customers(BACKEND, token);
+    await openAsCollector(page);
+    const refuse = (route: import('@playwright/test').Route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 422, json: { message: 'Refused for the test' } })
+        : route.continue();
+    await context.route('**/api/v1/customer_payments', refuse);
+    await pickCustomer(page, customer.name);
+    const note = uniqueNote('refused');
+    await collect(page, '75', note);
+    await expect(toast(page, 'Payment failed — saved offline')).toBeVisible();
+    await expect(pendingBadge(page)).toHaveText('1');
+    await expect(page.getByText('1 payment(s) pending sync - Tap to sync')).toBeVisible();
+    expect(await paymentsNoted(BACKEND, token, note)).toHaveLength(0);
+
+    await context.unroute('**/api/v1/customer_payments', refuse);
+    await page.getByText('1 payment(s) pending sync - Tap to sync').click();
+    await expect(toast(page, 'All payments synced!')).toBeVisible();
+    await expect(pendingBadge(page)).toHaveCount(0);
+    expect(await paymentsNoted(BACKEND, token, note)).toHaveLength(1);
+  });
+
+  test('a post whose answer is lost is stored once, though the queue sends it again', async ({
+    page,
+    context,
+  }) => {
+    // The queue still gives a queued payment a local_id of its own instead of the one the
+    // post carried, so the backend cannot tell the resend from a new payment.
+    test.fail();
+    const [, , , customer] = await customers(BACKEND, token);
+    await openAsCollector(page);
+    let lost = false;
+    await context.route('**/api/v1/customer_payments', async (route) => {
+      if (route.request().method() !== 'POST' || lost) {
+        return route.continue();
+      }
+      lost = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await pickCustomer(page, customer.name);
+    const note = uniqueNote('lost answer');
+    await collect(page, '410', note);
+    await expect(toast(page, 'Payment failed — saved offline')).toBeVisible();
+    await page.getByRole('button', { name: /pending payments, sync now/ }).click();
+    await expect(toast(page, 'All payments synced!')).toBeVisible();
+    expect(await paymentsNoted(BACKEND, token, note)).toHaveLength(1);
+  });
+});
+
+test.describe('the QR code', () => {
+  test('a code shown to the camera selects the cached customer it names', async ({ page }) => {
+    const [, , , , customer] = await customers(BACKEND, token);
+    await cameraShowingQr(page, String(customer.id));
+    await signInAs(page, 'collector', DEMO_USERS.collector);
+    const cacheFilled = page.waitForResponse(
+      (r) =>
+        r.request().method() === 'GET' && new URL(r.url()).pathname === '/api/v1/customer_payments',
+    );
+    await openCollectPayment(page);
+    await cacheFilled;
+    await page.getByRole('button', { name: 'Scan customer QR code' }).click();
+    await expect(page.locator('.customer-name')).toHaveText(customer.name, { timeout: 15_000 });
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+});
