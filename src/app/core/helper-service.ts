@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { AuthRecord } from './base-service';
 
@@ -23,7 +22,7 @@ export const TOAST_DURATION_MS = 5000;
 /** Toasts, and the channel on which sign-in and sign-out are announced. */
 @Injectable({ providedIn: 'root' })
 export class HelperService {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly authMessages = new Subject<AuthMessage>();
 
   /** Every listener receives every message, in the order they were sent. */
@@ -36,7 +35,9 @@ export class HelperService {
   /** Shows a toast at the top of the screen; each call shows its own. Never fails for the caller. */
   async presentToast(message: string, color: ToastColor = 'light'): Promise<void> {
     try {
-      const toast = await this.toasts.create({
+      // Loaded with the first toast, so the toast component stays out of the start-up bundle.
+      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const toast = await this.injector.get(ToastController).create({
         message,
         color,
         duration: TOAST_DURATION_MS,
