@@ -313,6 +313,16 @@ describe('OfflineSyncService', () => {
       expect(backend.sent).toEqual([]);
     });
 
+    it('keeps the local id a payment was already posted under, and sends it with that id', async () => {
+      const { service, store, backend, network } = await setUp({ online: false });
+      const postedAs = '0f8fad5b-d9cb-469f-a165-70867728950e';
+      await service.queuePayment(payment(2), postedAs);
+      expect(storedQueue(store)[0].local_id).toBe(postedAs);
+      network.setConnected(true);
+      await settle();
+      expect(backend.sent.map((body) => body.local_id)).toEqual([postedAs]);
+    });
+
     it('starts a run when online that sends everything queued, oldest first', async () => {
       const { service, store, backend } = await setUp({ queue: [stored(1, 'a'), stored(2, 'b')] });
       await service.queuePayment(payment(3));

@@ -96,9 +96,10 @@ export class OfflineSyncService {
   /**
    * Stores a payment at the end of the queue and, when online, starts a sync run. Resolves once
    * the payment is stored; rejects when the phone's store refused it, and then nothing is queued.
+   * `localId`: the id the payment was already posted under, if it was (see `PaymentQueue.queue`).
    */
-  async queuePayment(record: NewPendingPayment): Promise<void> {
-    await this.queue.queue(record);
+  async queuePayment(record: NewPendingPayment, localId?: string): Promise<void> {
+    await this.queue.queue(record, localId);
     if (this.isOnlineStatus) {
       void this.syncPendingPayments();
     }

@@ -89,11 +89,13 @@ export class PaymentQueue {
   /**
    * Stores a new payment at the end of the queue. Rejects, leaving the queue as it was, when
    * the payment could not be stored; the caller must then not claim it was saved.
+   * `localId` keeps the id a payment was already posted under, so that a resend of a post the
+   * backend did receive is recognised there as the same payment; without one a new id is made.
    */
-  queue(record: NewPendingPayment): Promise<PendingPayment> {
+  queue(record: NewPendingPayment, localId?: string): Promise<PendingPayment> {
     return this.exclusive(async () => {
       await this.ensureLoaded();
-      const payment = toPendingPayment(record, this.makeId());
+      const payment = toPendingPayment(record, localId || this.makeId());
       const next = [...this.records, payment];
       await this.persist(next);
       this.records = next;
