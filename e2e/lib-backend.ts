@@ -18,6 +18,9 @@ export class OwnBackend {
 
   /** Starts it (on the same database file each time) and waits until it answers. */
   async start(): Promise<void> {
+    if (await this.answers()) {
+      throw new Error(`port ${this.port} is taken by another server`);
+    }
     const child = spawn(process.execPath, ['dev-backend/src/main.ts'], {
       env: {
         ...process.env,
@@ -34,17 +37,25 @@ export class OwnBackend {
       if (child.exitCode !== null) {
         throw new Error(`backend on ${this.port} exited with ${child.exitCode}`);
       }
-      try {
-        const answer = await fetch(`${this.url}/api/v1/customer_payments/app_version`);
-        if (answer.ok) {
+      if (await this.answers()) {
+        // Ours, not one left over: a second server on the port would have exited.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        if (child.exitCode === null) {
           return;
         }
-      } catch {
-        // not listening yet
+        throw new Error(`backend on ${this.port} exited with ${child.exitCode}`);
       }
       await new Promise((resolve) => setTimeout(resolve, 150));
     }
     throw new Error(`backend on ${this.port} did not start`);
+  }
+
+  private async answers(): Promise<boolean> {
+    try {
+      return (await fetch(`${this.url}/api/v1/customer_payments/app_version`)).ok;
+    } catch {
+      return false;
+    }
   }
 
   /** Ends it at once, as a crash would: no clean shutdown. */

@@ -1,0 +1,216 @@
+import type { BrowserContext, Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { DEMO_USERS, toast } from './helpers-login';
+import { OwnBackend } from './lib-backend';
+import {
+  BACKEND,
+  DHAKA,
+  apiToken,
+  collect,
+  customers,
+  openCollectPayment,
+  paymentsNoted,
+  pendingBadge,
+  pickCustomer,
+  signInAs,
+  type ApiCustomer,
+} from './lib-session';
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(DHAKA);
+});
+
+/** Opens Collect Payment online and waits for the customer cache and the service worker. */
+async function openOnline(page: Page, options: { server?: string } = {}): Promise<void> {
+  await signInAs(page, 'collector', DEMO_USERS.collector, options);
+  const cacheFilled = page.waitForResponse(
+    (r) =>
+      r.request().method() === 'GET' && new URL(r.url()).pathname === '/api/v1/customer_payments',
+  );
+  await openCollectPayment(page);
+  await cacheFilled;
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
+async function goOffline(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await expect(page.locator('.net')).toHaveText('Offline');
+  await expect(page.getByText('Offline Mode - Payments will sync when connected')).toBeVisible();
+}
+
+/** Collects one payment per customer while offline; the notes are `${prefix} #1`, `#2`, … */
+async function queueOffline(page: Page, people: ApiCustomer[], prefix: string): Promise<string[]> {
+  const notes: string[] = [];
+  for (const [index, customer] of people.entries()) {
+    const amount = String(100 + index + 1);
+    const note = `${prefix} #${index + 1}`;
+    await pickCustomer(page, customer.name);
+    await collect(page, amount, note);
+    await expect(
+      toast(page, `Payment of ৳${amount} queued for ${customer.name} (offline)`),
+    ).toBeVisible();
+    await expect(pendingBadge(page)).toHaveText(String(index + 1));
+    notes.push(note);
+  }
+  return notes;
+}
+
+const prefixFor = (label: string) =>
+  `e2e ${label} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+
+test.describe('the offline queue', () => {
+  test('payments queued offline survive a reload and reach the backend once each, oldest first', async ({
+    page,
+    context,
+  }) => {
+    const token = await apiToken(BACKEND, 'collector', DEMO_USERS.collector);
+    const people = (await customers(BACKEND, token)).slice(0, 3);
+    await openOnline(page);
+    await goOffline(page, context);
+    const prefix = prefixFor('offline');
+    const notes = await queueOffline(page, people, prefix);
+
+    await page.reload();
+    await expect(page.locator('ion-title', { hasText: 'Collect Payment' })).toBeVisible();
+    await expect(page.locator('.net')).toHaveText('Offline');
+    await expect(pendingBadge(page)).toHaveText('3');
+    expect(await paymentsNoted(BACKEND, token, prefix)).toHaveLength(0);
+
+    await context.setOffline(false);
+    await expect(page.locator('.net')).toHaveText('Online');
+    await expect.poll(async () => (await paymentsNoted(BACKEND, token, prefix)).length).toBe(3);
+    // A manual sync after the run finds nothing left to send.
+    await pendingBadge(page).click();
+    await expect(toast(page, 'All payments synced!')).toBeVisible();
+    const rows = await paymentsNoted(BACKEND, token, prefix);
+    expect(rows.map((r) => r.note)).toEqual(notes);
+    expect(rows.map((r) => r.customer_id)).toEqual(people.map((c) => c.id));
+    expect(rows.map((r) => r.amount)).toEqual([101, 102, 103]);
+    // Queued offline, the address could not be looked up: the customer's name goes instead.
+    expect(rows.map((r) => r.location_address)).toEqual(people.map((c) => c.name));
+    expect(rows.map((r) => [r.latitude, r.longitude])).toEqual(
+      people.map(() => [DHAKA.latitude, DHAKA.longitude]),
+    );
+  });
+
+  test('a payment the backend refuses stays at the head and holds back the rest until it goes', async ({
+    page,
+    context,
+  }) => {
+    const token = await apiToken(BACKEND, 'collector', DEMO_USERS.collector);
+    const people = (await customers(BACKEND, token)).slice(3, 6);
+    await openOnline(page);
+    await goOffline(page, context);
+    const prefix = prefixFor('refused');
+    const notes = await queueOffline(page, people, prefix);
+
+    let refusals = 0;
+    const refuseFirst = async (route: Route) => {
+      const request = route.request();
+      if (
+        request.method() === 'POST' &&
+        (request.postDataJSON() as { note?: string }).note === notes[0]
+      ) {
+        refusals++;
+        return route.fulfill({ status: 422, json: { message: 'Customer account on hold' } });
+      }
+      return route.continue();
+    };
+    await context.route('**/api/v1/customer_payments', refuseFirst);
+    await context.setOffline(false);
+    await expect.poll(() => refusals).toBe(1);
+    await expect(page.getByText('3 payment(s) pending sync - Tap to sync')).toBeVisible();
+
+    // Asking again changes nothing while the refusal lasts, and says nothing.
+    await page.getByText('3 payment(s) pending sync - Tap to sync').click();
+    await expect.poll(() => refusals).toBe(2);
+    await expect(pendingBadge(page)).toHaveText('3');
+    await expect(toast(page, 'All payments synced!')).toHaveCount(0);
+    expect(await paymentsNoted(BACKEND, token, prefix)).toHaveLength(0);
+
+    await context.unroute('**/api/v1/customer_payments', refuseFirst);
+    await pendingBadge(page).click();
+    await expect(toast(page, 'All payments synced!')).toBeVisible();
+    await expect(pendingBadge(page)).toHaveCount(0);
+    const rows = await paymentsNoted(BACKEND, token, prefix);
+    expect(rows.map((r) => r.note)).toEqual(notes);
+  });
+
+  test('a backend killed mid-sync and started again loses no payment and stores none twice', async ({
+    page,
+    context,
+  }) => {
+    const own = new OwnBackend(3311);
+    await own.start();
+    try {
+      const token = await apiToken(own.url, 'collector', DEMO_USERS.collector);
+      const people = (await customers(own.url, token)).slice(0, 4);
+      await openOnline(page, { server: '127.0.0.1:3311' });
+      await goOffline(page, context);
+      const prefix = prefixFor('crash');
+      const notes = await queueOffline(page, people, prefix);
+
+      // Each payment takes a while to send; the second one is stored, then the backend dies
+      // before its answer is on the way.
+      let posts = 0;
+      let crashed!: () => void;
+      const crash = new Promise<void>((resolve) => (crashed = resolve));
+      await context.route(`${own.url}/api/v1/customer_payments`, async (route) => {
+        if (route.request().method() !== 'POST') {
+          return route.continue();
+        }
+        posts++;
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        if (posts === 2) {
+          await route.fetch();
+          await own.kill();
+          await route.abort('connectionreset');
+          crashed();
+          return;
+        }
+        return route.continue();
+      });
+      await context.setOffline(false);
+      await crash;
+
+      await own.start();
+      const token2 = await apiToken(own.url, 'collector', DEMO_USERS.collector);
+      // The run stopped at the payment whose answer was lost; nothing else was tried.
+      expect(posts).toBe(2);
+      expect((await paymentsNoted(own.url, token2, prefix)).map((r) => r.note)).toEqual(
+        notes.slice(0, 2),
+      );
+
+      await pendingBadge(page).click();
+      await expect(toast(page, 'All payments synced!')).toBeVisible();
+      const rows = await paymentsNoted(own.url, token2, prefix);
+      expect(rows.map((r) => r.note)).toEqual(notes);
+      expect(new Set(rows.map((r) => r.local_id)).size).toBe(4);
+      expect(posts).toBe(5);
+    } finally {
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+      await own.dispose();
+    }
+  });
+});
+
+test.describe('without a network', () => {
+  test('the app opens offline after one online visit, with the cached customers', async ({
+    page,
+    context,
+  }) => {
+    const token = await apiToken(BACKEND, 'collector', DEMO_USERS.collector);
+    const [customer] = await customers(BACKEND, token);
+    await openOnline(page);
+    await context.setOffline(true);
+
+    const fresh = await context.newPage();
+    await fresh.goto('/shop-payment');
+    await expect(fresh.locator('ion-title', { hasText: 'Collect Payment' })).toBeVisible();
+    await expect(fresh.locator('.net')).toHaveText('Offline');
+    await expect(fresh.getByText('Offline Mode - Payments will sync when connected')).toBeVisible();
+    await pickCustomer(fresh, customer.name);
+    await expect(fresh.locator('.customer-card')).toContainText(customer.name);
+  });
+});
