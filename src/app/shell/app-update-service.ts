@@ -101,6 +101,7 @@ export class AppUpdateService {
     const updateNow = { text: 'Update Now', handler: () => void this.startDownload(url) };
     await this.present({
       header: 'Update Available',
+      cssClass: 'app-update-dialog',
       subHeader: updateSubHeader(latest, installed),
       message: notes === '' ? DEFAULT_UPDATE_MESSAGE : notes,
       backdropDismiss: !force,

@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/api-client';
 import { PaymentService } from '../api/payment-service';
 import { BaseService } from '../core/base-service';
-import { RecordingToasts } from '../core/helper-service.testing';
+import { HelperService } from '../core/helper-service';
 import { AlertSound, Chime, FakeAlertSound } from '../platform/alert-sound';
 import { KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
 import {
@@ -67,7 +66,8 @@ const serverError = () => new ApiError({ status: 500, statusText: 'Server Error'
 
 describe('ApprovalWatcher', () => {
   let backend: CountingBackend;
-  let toasts: RecordingToasts;
+  /** The toasts asked for, as [message, colour]. */
+  let toasts: [string, string | undefined][];
   let notifications: FakeLocalNotifications;
   let vibration: FakeVibration;
   let sound: FakeAlertSound;
@@ -83,7 +83,7 @@ describe('ApprovalWatcher', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     order = [];
     backend = new CountingBackend();
-    toasts = new RecordingToasts();
+    toasts = [];
     notifications = new (class extends FakeLocalNotifications {
       override async schedule(request: NotificationRequest) {
         order.push('notification');
@@ -102,18 +102,12 @@ describe('ApprovalWatcher', () => {
         return super.playChime(chime);
       }
     })();
-    const create = toasts.create.bind(toasts);
-    toasts.create = (options) => {
-      order.push('toast');
-      return create(options);
-    };
     navigateRoot = vi.fn(async () => true);
     const store = new MemoryKeyValueStore();
     store.values.set('department_id', '"4"');
     TestBed.configureTestingModule({
       providers: [
         { provide: PaymentService, useValue: backend },
-        { provide: ToastController, useValue: toasts },
         { provide: LocalNotifications, useValue: notifications },
         { provide: Vibration, useValue: vibration },
         { provide: AlertSound, useValue: sound },
@@ -124,6 +118,12 @@ describe('ApprovalWatcher', () => {
     });
     base = TestBed.inject(BaseService);
     base.is_auth = true;
+    vi.spyOn(TestBed.inject(HelperService), 'presentToast').mockImplementation(
+      async (message, color) => {
+        order.push('toast');
+        toasts.push([message, color]);
+      },
+    );
     watcher = TestBed.inject(ApprovalWatcher);
   });
 
@@ -174,7 +174,7 @@ describe('ApprovalWatcher', () => {
       expect(vibration.patterns).toEqual([[150, 80, 150, 80, 300, 80, 150, 80, 500]]);
       expect(APPROVAL_VIBRATION_PATTERN.reduce((sum, ms) => sum + ms, 0)).toBe(1570);
       expect(sound.played).toHaveLength(1);
-      expect(toasts.shown()).toEqual([['3 new approval request(s)', 'warning']]);
+      expect(toasts).toEqual([['3 new approval request(s)', 'warning']]);
       expect(notifications.scheduled).toEqual([
         {
           id: 1001,
@@ -220,19 +220,15 @@ describe('ApprovalWatcher', () => {
     ])('%s', async (_case, before, after, count, alerts) => {
       backend.pending(...before);
       await watcher.loadApprovalCount();
-      toasts.created.length = 0;
+      toasts.length = 0;
       notifications.scheduled.length = 0;
       backend.pending(...after);
       await watcher.loadApprovalCount();
       expect(watcher.pendingApprovalCount()).toBe(count);
       expect(
-        notifications.scheduled.map((request, i) => [
-          toasts.created[i]?.message,
-          request.title,
-          request.body,
-        ]),
+        notifications.scheduled.map((request, i) => [toasts[i]?.[0], request.title, request.body]),
       ).toEqual(alerts);
-      expect(toasts.created).toHaveLength(alerts.length);
+      expect(toasts).toHaveLength(alerts.length);
     });
 
     it.each<[string, unknown, number]>([
@@ -297,7 +293,7 @@ describe('ApprovalWatcher', () => {
       sound.playApprovalChime = () => Promise.reject(new Error('no audio'));
       backend.pending(1, 0);
       await watcher.loadApprovalCount();
-      expect(toasts.shown()).toEqual([['1 new approval request(s)', 'warning']]);
+      expect(toasts).toEqual([['1 new approval request(s)', 'warning']]);
       expect(notifications.scheduled).toHaveLength(1);
     });
 
