@@ -210,3 +210,23 @@ export async function clickLastNotification(page: Page): Promise<void> {
     shown.at(-1)?.notification.onclick?.(new Event('click'));
   });
 }
+
+/**
+ * The phone's back button as Ionic delivers it: an `ionBackButton` event whose handlers
+ * register with a priority; only the highest-priority handler runs.
+ */
+export async function pressHardwareBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: (next: () => void) => unknown) =>
+            handlers.push({ priority, handler }),
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority);
+    void handlers[0]?.handler(() => undefined);
+  });
+}

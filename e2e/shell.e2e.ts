@@ -13,6 +13,7 @@ import {
   shownNotifications,
   sideMenu,
   signInThroughScreen,
+  pressHardwareBack,
   tapMenuEntry,
 } from './lib-shell';
 
@@ -161,6 +162,35 @@ test.describe('the side menu of each role', () => {
     await expect(page).toHaveURL(/\/packing-list$/);
     await expect(page.getByText('Packing List is coming soon')).toBeVisible();
     await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+  });
+});
+
+test.describe('the back button', () => {
+  test('goes back where there is a page to return to, else home; home stays', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByText('Forgot Password?').click();
+    await expect(page).toHaveURL(/\/forget-password$/);
+    await pressHardwareBack(page);
+    await expect(page).toHaveURL(/\/login$/);
+
+    await signInThroughScreen(page, 'collector');
+    await openSideMenu(page);
+    await tapMenuEntry(page, 'Contacts');
+    await expect(page).toHaveURL(/\/contacts$/);
+    await pressHardwareBack(page);
+    await expect(page).toHaveURL(/\/home$/);
+    // On home the back button closes the app (on a phone); the browser stays where it is.
+    await pressHardwareBack(page);
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('a screen without history offers a back button to home', async ({ page }) => {
+    await signInThroughScreen(page, 'superadmin');
+    await page.goto('/cheque-payments');
+    await expect(page.getByText('Cheque Payments is coming soon')).toBeVisible();
+    await page.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/home$/);
   });
 });
 
