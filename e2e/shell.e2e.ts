@@ -301,6 +301,41 @@ test.describe('the update check', () => {
     await expect(dialog).toHaveCount(0);
   });
 
+  test('a forced update offers only "Update Now", which hands the URL to the browser', async ({
+    page,
+    context,
+  }) => {
+    const download = 'http://127.0.0.1:3210/downloads/varnelmed-3.4.0.apk';
+    await api('superadmin', 'PUT', '/api/dev/app_version', {
+      latest_version: '3.4.0',
+      download_url: download,
+      force_update: true,
+      release_notes: '',
+    });
+    const opened: string[] = [];
+    await context.route('**/downloads/**', async (route) => {
+      opened.push(route.request().url());
+      await route.fulfill({ status: 200, contentType: 'text/plain', body: 'package' });
+    });
+    await page.goto('/login');
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByText('Update Available')).toBeVisible();
+    await expect(
+      dialog.getByText('Tap "Update Now" — the APK will download and install automatically.'),
+    ).toBeVisible();
+    await expect(dialog.getByRole('button')).toHaveText(['Update Now']);
+    // Tapping beside a forced update does not close it.
+    await page.mouse.click(10, 10);
+    await page.waitForTimeout(300);
+    await expect(dialog.getByText('Update Available')).toBeVisible();
+
+    const popup = context.waitForEvent('page');
+    await dialog.getByRole('button', { name: 'Update Now' }).click();
+    await (await popup).waitForLoadState();
+    expect(opened).toEqual([download]);
+    await expect(dialog).toHaveCount(0);
+  });
+
   test('"Check for Update" from the menu says the app is up to date', async ({ page }) => {
     await signInThroughScreen(page, 'collector');
     await openSideMenu(page);
