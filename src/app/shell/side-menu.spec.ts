@@ -164,9 +164,7 @@ describe('SideMenu', () => {
       await render((h) => h.user.set({ name: 'Rubel Hossain' }));
       root.querySelector<HTMLElement>('.menu-header')?.click();
       expect(host.profileTaps).toBe(1);
-      expect(root.querySelector('.menu-header ion-icon')?.getAttribute('name')).toBe(
-        'chevron-forward',
-      );
+      expect(root.querySelector('.menu-header .arrow')?.classList).toContain('fa-chevron-right');
     });
   });
 

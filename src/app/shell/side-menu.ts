@@ -1,12 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { addIcons } from 'ionicons';
-import { chevronForward } from 'ionicons/icons';
 import { employeeName, field, isRecord, text } from '../core/readers';
 import { APPROVALS_KEY, MenuEntry } from './menu-access';
 
@@ -45,7 +42,7 @@ export function headerPhoto(user: MenuUser, baseIp: string): string | null {
 @Component({
   selector: 'app-side-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonLabel, IonBadge, IonIcon],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonBadge],
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.scss',
 })
@@ -71,10 +68,6 @@ export class SideMenu {
   protected readonly email = computed(() => text(field(this.user(), 'email')));
   protected readonly designation = computed(() => text(field(this.user(), 'designation')));
   protected readonly badge = computed(() => Math.max(0, this.pendingApprovalCount()));
-
-  constructor() {
-    addIcons({ chevronForward });
-  }
 
   protected showsBadge(entry: MenuEntry): boolean {
     return entry.key === APPROVALS_KEY && this.badge() > 0;
