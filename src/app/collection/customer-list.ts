@@ -1,14 +1,10 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   computed,
-  effect,
   input,
+  linkedSignal,
   output,
-  signal,
-  untracked,
-  viewChild,
 } from '@angular/core';
 import { CustomerRecord } from '../api/records';
 import { firstPresent, text, toAmount } from '../core/readers';
@@ -81,11 +77,11 @@ interface ShownRow {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div
-      #viewport
       class="viewport"
       role="listbox"
       aria-label="Customers"
       [style.height.px]="viewportHeight()"
+      [scrollTop]="scrollTop()"
       (scroll)="scrolled($event)"
     >
       <div class="track" [style.height.px]="trackHeight()">
@@ -197,8 +193,8 @@ export class CustomerList {
   readonly picked = output<CustomerRecord>();
 
   protected readonly rowHeight = CUSTOMER_ROW_HEIGHT;
-  private readonly viewport = viewChild.required<ElementRef<HTMLElement>>('viewport');
-  private readonly scrollTop = signal(0);
+  /** How far the list is scrolled; a new result list starts at its top. */
+  protected readonly scrollTop = linkedSignal({ source: this.customers, computation: () => 0 });
 
   protected readonly viewportHeight = computed(
     () => Math.min(this.customers().length, CUSTOMER_LIST_ROWS) * CUSTOMER_ROW_HEIGHT,
@@ -227,17 +223,6 @@ export class CustomerList {
     }
     return rows;
   });
-
-  constructor() {
-    // A new result list starts at its top.
-    effect(() => {
-      this.customers();
-      untracked(() => {
-        this.scrollTop.set(0);
-        this.viewport().nativeElement.scrollTop = 0;
-      });
-    });
-  }
 
   protected scrolled(event: Event): void {
     this.scrollTop.set((event.target as HTMLElement).scrollTop);

@@ -1,0 +1,250 @@
+// Customer search benchmark: what one keystroke on Collect Payment costs with 20,000 cached
+// customers — the cache filter, and the result list brought up to date (change detection,
+// style and layout) — for the list as the screen draws it (a fixed-row-height virtual list)
+// against the obvious list that puts every row in the DOM, in the same Chromium run.
+//
+// The page is compiled ahead of time with the Angular compiler (as the app is), bundled with
+// esbuild and served from memory; nothing is written outside a temporary folder.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { performCompilation } from '@angular/compiler-cli';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+
+const CUSTOMERS = 20_000;
+const BUDGET_MS = 16;
+const ROUNDS = 6;
+const root = resolve(import.meta.dirname, '..');
+
+/** What a collector types: a name letter by letter, then back to the empty field (the whole cache). */
+const KEYSTROKES = [
+  'r',
+  'ra',
+  'rah',
+  'rahm',
+  'rahma',
+  'rahman',
+  'rahma',
+  'rahm',
+  'rah',
+  'ra',
+  'r',
+  '',
+  '01',
+  '017',
+  '0171',
+  '017',
+  '01',
+  '',
+];
+
+const page = (src: string) => `
+import '@angular/compiler';
+import {
+  ApplicationRef, ChangeDetectionStrategy, Component, createComponent, input, provideZonelessChangeDetection,
+} from '@angular/core';
+import { createApplication } from '@angular/platform-browser';
+import { CustomerList, customerPhone, resultDue } from '${src}/app/collection/customer-list';
+import { CustomerCache } from '${src}/app/collection/offline-sync-service-cache';
+import type { CustomerRecord } from '${src}/app/api/records';
+
+/** The obvious list: one row per customer, all of them in the DOM. */
+@Component({
+  selector: 'bench-all-rows',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: \`<div class="all">@for (c of customers(); track $index) {
+    <button type="button" class="row"><span class="avatar">{{ (c.name ?? '?').charAt(0) }}</span>
+      <span class="text"><span class="name">{{ c.name }}</span>@if (phone(c)) {<span class="phone">{{ phone(c) }}</span>}</span>
+      @if (due(c)) {<span class="due">{{ due(c) }}</span>}</button>
+  }</div>\`,
+  styles: \`.all { max-height: 384px; overflow-y: auto; } .row { display: flex; align-items: center; gap: 12px; height: 64px; width: 100%; border: 0; }\`,
+})
+class AllRows {
+  readonly customers = input.required<readonly CustomerRecord[]>();
+  protected readonly phone = customerPhone;
+  protected readonly due = resultDue;
+}
+
+const NAMES = ['Rahman', 'Karim', 'Noor', 'Al-Amin', 'Popular', 'Lazz', 'Tamanna', 'Shifa', 'Square', 'Green'];
+const KINDS = ['Pharmacy', 'Medical Hall', 'Drug House', 'Medicine Store', 'Surgical'];
+
+function customers(count: number): CustomerRecord[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    name: NAMES[i % NAMES.length] + ' ' + KINDS[(i * 7) % KINDS.length] + ' ' + (i + 1),
+    mobile: '01' + String(700000000 + i * 37).slice(0, 9),
+    due_balance: i % 3 === 0 ? 0 : (i * 53) % 90000,
+  }));
+}
+
+const percentile = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(p * s.length))];
+};
+
+(window as unknown as Record<string, unknown>)['listBench'] = async (count: number, keystrokes: string[], rounds: number) => {
+  const app = await createApplication({ providers: [provideZonelessChangeDetection()] });
+  const appRef = app.injector.get(ApplicationRef);
+  const cache = new CustomerCache<CustomerRecord>();
+  cache.set(customers(count));
+  const results: Record<string, { filter: number[]; update: number[]; rows: number }> = {};
+  for (const virtual of [true, false]) {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const ref = createComponent<object>(virtual ? CustomerList : AllRows, {
+      environmentInjector: app.injector,
+      hostElement: host,
+    });
+    ref.setInput('customers', []);
+    appRef.attachView(ref.hostView);
+    appRef.tick();
+    const filter: number[] = [];
+    const update: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      for (const text of keystrokes) {
+        const t0 = performance.now();
+        const found = cache.search(text);
+        const t1 = performance.now();
+        ref.setInput('customers', found);
+        appRef.tick();
+        void document.body.getBoundingClientRect().height;
+        const t2 = performance.now();
+        if (round > 0) {
+          filter.push(t1 - t0);
+          update.push(t2 - t1);
+        }
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      }
+    }
+    ref.setInput('customers', cache.all());
+    appRef.tick();
+    const rows = host.querySelectorAll('.row').length;
+    results[virtual ? 'virtual' : 'every row'] = { filter, update, rows };
+    appRef.detachView(ref.hostView);
+    ref.destroy();
+    host.remove();
+  }
+  const summary: Record<string, unknown> = {};
+  for (const [name, r] of Object.entries(results)) {
+    summary[name] = {
+      filterMedian: percentile(r.filter, 0.5), filterP95: percentile(r.filter, 0.95),
+      updateMedian: percentile(r.update, 0.5), updateP95: percentile(r.update, 0.95),
+      totalMedian: percentile(r.filter.map((f, i) => f + r.update[i]), 0.5),
+      totalP95: percentile(r.filter.map((f, i) => f + r.update[i]), 0.95),
+      rowsInDomForWholeCache: r.rows, samples: r.update.length,
+    };
+  }
+  return summary;
+};
+`;
+
+function compilePage(folder: string): string {
+  const entry = join(folder, 'page.ts');
+  // Imported relatively, so the bundle takes the compiled files beside the compiled page.
+  writeFileSync(entry, page(relative(folder, join(root, 'src'))));
+  const outDir = join(folder, 'out');
+  const { diagnostics } = performCompilation({
+    rootNames: [entry],
+    options: {
+      strict: true,
+      target: 9 /* ES2022 */,
+      module: 200 /* Preserve */,
+      moduleResolution: 100 /* Bundler */,
+      experimentalDecorators: true,
+      skipLibCheck: true,
+      outDir,
+      rootDir: '/',
+      lib: ['lib.es2023.d.ts', 'lib.dom.d.ts'],
+      types: [],
+      typeRoots: [join(root, 'node_modules/@types')],
+      paths: { '*': [join(root, 'node_modules/*')] },
+    },
+  });
+  const errors = diagnostics.filter((d) => d.category === 1);
+  if (errors.length > 0) {
+    throw new Error(
+      errors
+        .map((d) => (typeof d.messageText === 'string' ? d.messageText : d.messageText.messageText))
+        .join('\n'),
+    );
+  }
+  return join(outDir, entry.slice(1).replace(/\.ts$/, '.js'));
+}
+
+const folder = mkdtempSync(join(os.tmpdir(), 'customer-list-bench-'));
+try {
+  const compiled = compilePage(folder);
+  const bundle = await build({
+    entryPoints: [compiled],
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    write: false,
+    logLevel: 'error',
+    nodePaths: [join(root, 'node_modules')],
+  });
+  const html =
+    '<!doctype html><meta charset="utf-8"><title>customer list bench</title><body style="margin:0;width:412px"><script type="module" src="/page.js"></script></body>';
+  const server = createServer((request, response) => {
+    const js = request.url === '/page.js';
+    response.writeHead(200, { 'content-type': js ? 'text/javascript' : 'text/html' });
+    response.end(js ? bundle.outputFiles[0].text : html);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const port = (server.address() as AddressInfo).port;
+
+  const browser = await chromium.launch({
+    executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => 'listBench' in window);
+    const summary = (await page.evaluate(
+      ([count, keys, rounds]) =>
+        (
+          window as unknown as {
+            listBench: (c: number, k: string[], r: number) => Promise<unknown>;
+          }
+        ).listBench(count, keys, rounds),
+      [CUSTOMERS, KEYSTROKES, ROUNDS] as const,
+    )) as Record<string, Record<string, number>>;
+
+    const cpus = os.cpus();
+    console.log(
+      `machine: ${cpus[0]?.model ?? 'unknown CPU'} × ${cpus.length}, ${os.platform()} ${os.release()}, Node ${process.version}, ${browser.version()}`,
+    );
+    console.log(
+      `budget: filter under 2 ms and list update under ${BUDGET_MS} ms per keystroke, ${CUSTOMERS.toLocaleString('en')} cached customers`,
+    );
+    console.log(
+      `keystrokes: ${KEYSTROKES.length} per round × ${ROUNDS - 1} measured rounds (the first warms up)\n`,
+    );
+    const ms = (x: number) => `${x.toFixed(2).padStart(8)} ms`;
+    for (const [name, s] of Object.entries(summary)) {
+      console.log(
+        `${name.padEnd(10)} filter median ${ms(s['filterMedian'])} p95 ${ms(s['filterP95'])}`,
+      );
+      console.log(
+        `${''.padEnd(10)} update median ${ms(s['updateMedian'])} p95 ${ms(s['updateP95'])}`,
+      );
+      console.log(
+        `${''.padEnd(10)} total  median ${ms(s['totalMedian'])} p95 ${ms(s['totalP95'])}  (${s['rowsInDomForWholeCache']} rows in the DOM for the whole cache)`,
+      );
+    }
+    const ours = summary['virtual']['totalP95'];
+    const naive = summary['every row']['totalP95'];
+    console.log(
+      `\nvirtual list p95 ${ours <= BUDGET_MS ? 'within' : 'OVER'} the ${BUDGET_MS} ms budget; every-row list p95 is ${(naive / ours).toFixed(1)}× the virtual list's`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+  }
+} finally {
+  rmSync(folder, { recursive: true, force: true });
+}
