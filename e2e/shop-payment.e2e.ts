@@ -140,9 +140,6 @@ test.describe('collecting online', () => {
     page,
     context,
   }) => {
-    // The queue still gives a queued payment a local_id of its own instead of the one the
-    // post carried, so the backend cannot tell the resend from a new payment.
-    test.fail();
     const [, , , customer] = await customers(BACKEND, token);
     await openAsCollector(page);
     let lost = false;

@@ -952,9 +952,7 @@ describe('ShopPaymentPage', () => {
       },
     );
 
-    // The queue still gives every record a new local_id (it takes no given one), so the
-    // resend of a post that reached the backend is stored twice. Flip to `it` once it does.
-    it.fails('a failed post is queued under the local id it was posted with', async () => {
+    it('a failed post is queued under the local id it was posted with', async () => {
       const opened = await openScreen();
       await pickRahman(opened);
       await opened.screen.enterAmount('300');

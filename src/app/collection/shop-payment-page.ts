@@ -591,7 +591,7 @@ export class ShopPaymentPage implements OnInit {
       return false;
     }
     const cheque = this.paymentMethod() === 'cheque';
-    const record: NewPendingPayment & { local_id?: string } = {
+    const record: NewPendingPayment = {
       customer_id: customer.id as number,
       customer_name: text(customer.name),
       amount,
@@ -609,10 +609,9 @@ export class ShopPaymentPage implements OnInit {
             value_date: this.chequeValueDate(),
           }
         : {}),
-      ...(localId ? { local_id: localId } : {}),
     };
     try {
-      await this.offline.queuePayment(record);
+      await this.offline.queuePayment(record, localId);
     } catch (error) {
       console.error('Payment could not be queued:', error);
       void this.helper.presentToast(
