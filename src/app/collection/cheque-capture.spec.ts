@@ -194,6 +194,11 @@ function setUp(
 const pictureFile = (text: string) => new Blob([text], { type: 'image/jpeg' });
 
 describe('ChequeCapture', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
   describe('the source choice', () => {
     it('offers Take Photo, Choose from Gallery and Cancel under "Capture Cheque"', async () => {
       const { capture, sheets } = setUp();
