@@ -135,6 +135,22 @@ describe('CapacitorCamera', () => {
     ).rejects.toMatchObject({ name: 'CameraError', code: 'unavailable' });
   });
 
+  it('reports the camera unavailable for still photos in a browser, without loading the plugin', async () => {
+    let loads = 0;
+    const browser = new CapacitorCamera(
+      () => {
+        loads += 1;
+        return withPlugin(plugin)();
+      },
+      media,
+      false,
+    );
+    await expect(
+      browser.takePhoto({ source: 'camera', quality: 90, width: 1, height: 1 }),
+    ).rejects.toMatchObject({ name: 'CameraError', code: 'unavailable' });
+    expect(loads).toBe(0);
+  });
+
   it('asks for the user-facing camera with a plain facingMode and no sound', async () => {
     media.answer = { id: 'front' } as MediaStream;
     await camera.openFrontStream({ width: 320, height: 240 });

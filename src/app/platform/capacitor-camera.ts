@@ -17,18 +17,24 @@ const loadCameraModule = (): Promise<CameraModule> => import('@capacitor/camera'
 export type MediaDevicesPart = Pick<MediaDevices, 'getUserMedia'>;
 
 /**
- * Photos from Capacitor Camera (the camera app or the photo library on a phone, a file
- * picker in a browser) and the front camera through `getUserMedia`.
+ * Photos from Capacitor Camera (the camera app or the photo library on a phone) and the front
+ * camera through `getUserMedia`. In a browser the plugin would only open a file picker of its
+ * own; there `stillPhotos` is false and a still photo reports the camera as unavailable, so the
+ * screen falls back to its own file field (which opens the camera directly on a phone browser).
  */
 export class CapacitorCamera extends Camera {
   constructor(
     private readonly loadPlugin: () => Promise<CameraModule> = loadCameraModule,
     private readonly media: MediaDevicesPart | null = globalThis.navigator?.mediaDevices ?? null,
+    private readonly stillPhotos = true,
   ) {
     super();
   }
 
   override async takePhoto(request: PhotoRequest): Promise<PhotoResult> {
+    if (!this.stillPhotos) {
+      throw new CameraError('unavailable', 'Still photos come from the file picker in a browser');
+    }
     try {
       const { Camera: plugin, CameraSource, CameraResultType } = await this.loadPlugin();
       // getPhoto is the plugin call that hands back the full picture as Base64.

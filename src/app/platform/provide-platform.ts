@@ -45,7 +45,11 @@ export function providePlatform(): EnvironmentProviders {
     {
       provide: Camera,
       useFactory: () =>
-        new LazyCamera(() => import('./capacitor-camera').then((m) => new m.CapacitorCamera())),
+        new LazyCamera(() =>
+          import('./capacitor-camera').then(
+            (m) => new m.CapacitorCamera(undefined, undefined, native),
+          ),
+        ),
     },
     {
       provide: BarcodeScanner,
