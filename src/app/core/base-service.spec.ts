@@ -53,7 +53,7 @@ describe('BaseService', () => {
     it.each([
       ['absent', undefined, '0'],
       ['a JSON number', '12', '12'],
-      ['bare digits', '12', '12'],
+      ['bare digits with a leading zero, as the dashboard writes them', '012', '012'],
       ['a JSON string', '"12"', '12'],
       ['bare text that is not JSON', 'abc', 'abc'],
     ])('%s gives %j', async (_case, stored, expected) => {
@@ -108,6 +108,17 @@ describe('BaseService', () => {
       base.loggedIn();
       expect(base.is_auth).toBe(false);
       expect(secureStore.values.has('auth')).toBe(false);
+    });
+
+    it('keeps no session in memory when the secure store refuses to write it', async () => {
+      const { base, secureStore } = await setUp();
+      secureStore.failWith = new Error('keystore locked');
+      await expect(base.setStorage('auth', { id: 3, token: 't0k' })).rejects.toThrow(
+        'keystore locked',
+      );
+      base.loggedIn();
+      expect(base.is_auth).toBe(false);
+      expect(base.getRequestHeader()).toEqual({});
     });
 
     it('starts signed in when a record survives from an earlier run', async () => {

@@ -175,8 +175,9 @@ export class BaseService {
   async setStorage(key: string, value: unknown): Promise<void> {
     const text = JSON.stringify(value);
     if (SECURE_KEYS.has(key)) {
-      this.secureValues.set(key, text);
+      // Stored first: a refused write must not leave a session that only lives in memory.
       await this.secure.set(key, text);
+      this.secureValues.set(key, text);
     } else {
       await this.store.set(key, text);
     }

@@ -454,17 +454,26 @@ describe('LoginPage', () => {
 
     it('stores a server already in the list again but offers it once', async () => {
       const opened = await openLogin({
-        sheet: { protocol: 'http://', new_ip: '127.0.0.1:3000' },
+        sheet: { protocol: 'http://', new_ip: SECOND.replace('http://', '') },
         plain: { server_ips: [SECOND] },
       });
       await opened.screen.tap('.server-add');
-      expect(storedJson(opened.store.values, 'server_ips')).toEqual([
-        SECOND,
-        'http://127.0.0.1:3000',
-      ]);
+      expect(storedJson(opened.store.values, 'server_ips')).toEqual([SECOND, SECOND]);
       expect(new Set(opened.screen.serverChoices()).size).toBe(
         opened.screen.serverChoices().length,
       );
+    });
+
+    it('says so when the phone refuses to store the new server, and keeps the selection', async () => {
+      const opened = await openLogin({
+        sheet: { protocol: 'https://', new_ip: 'pay.example.test' },
+      });
+      opened.store.failWith = new Error('quota');
+      await opened.screen.tap('.server-add');
+      expect(opened.screen.selectedServer()).toBe(DEFAULT);
+      expect(opened.toasts.shown()).toEqual([
+        ['Could not save the server — please try again', 'danger'],
+      ]);
     });
 
     it('changes nothing when the sheet closes without a server', async () => {
@@ -488,7 +497,15 @@ describe('LoginPage', () => {
       await fail(opened, await submit(opened), 0);
       await fail(opened, await submit(opened), 502, 'Bad Gateway');
       await answer(opened, await submit(opened), { ...success, auth_token: 'tok-secret' });
-      const logged = JSON.stringify(calls.map((args) => args.map(String)));
+      // Objects are written out whole, so a secret inside a logged record is caught too.
+      const written = (value: unknown) => {
+        try {
+          return JSON.stringify(value) ?? String(value);
+        } catch {
+          return String(value);
+        }
+      };
+      const logged = calls.map((args) => args.map(written).join(' ')).join('\n');
       expect(logged).not.toContain('pw-secret');
       expect(logged).not.toContain('tok-secret');
       expect(calls.length).toBeGreaterThan(0);

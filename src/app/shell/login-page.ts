@@ -205,7 +205,14 @@ export class LoginPage implements OnInit {
         return;
       }
       const url = data.protocol + data.new_ip;
-      const list = await this.base.addNewServer(url);
+      let list: string[];
+      try {
+        list = await this.base.addNewServer(url);
+      } catch (error) {
+        console.warn('server list could not be stored', describeForLog(error));
+        await this.helper.presentToast('Could not save the server — please try again', 'danger');
+        return;
+      }
       this.server_ips.set(serverOfferList(list));
       this.server_ip.set(url);
       await this.helper.presentToast('Successfully IP added!', 'success');
@@ -281,7 +288,12 @@ export class LoginPage implements OnInit {
     }
     await this.base.setStorage(StorageKeys.departmentId, answer.employee?.department_id ?? null);
     await this.base.setStorage(StorageKeys.auth, record);
-    await this.saveCredentials(attempt);
+    try {
+      await this.saveCredentials(attempt);
+    } catch (error) {
+      // The session is stored; only the remembered sign-in is missing, which costs a retype.
+      console.warn('remembered sign-in could not be updated', describeForLog(error));
+    }
     await this.helper.presentToast('Successfully Login!', 'success');
     this.helper.authEmit({ auth_obj: record });
     await this.nav.navigateRoot('/home');
