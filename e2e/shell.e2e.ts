@@ -375,10 +375,17 @@ test.describe('sharing', () => {
 });
 
 test.describe('location tracking', () => {
-  test('pings go every 2 minutes with a battery level or null, and stop after sign-out', async ({
+  test('pings go every 2 minutes with the battery level, stop after sign-out and start again at sign-in', async ({
     page,
   }) => {
     const pings = recordPings(page);
+    // A battery at 43.7 %: the ping carries it as the whole number 44.
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'getBattery', {
+        configurable: true,
+        value: async () => ({ level: 0.437, charging: false }),
+      });
+    });
     await page.clock.install();
     await signInThroughScreen(page, 'collector');
     await expect.poll(() => pings.length).toBe(1);
@@ -391,11 +398,7 @@ test.describe('location tracking', () => {
       expect(ping.status).toBe(201);
       expect(ping.body.latitude).toBeCloseTo(23.7806, 4);
       expect(ping.body.longitude).toBeCloseTo(90.4193, 4);
-      const battery = ping.body.battery_level;
-      expect(
-        battery === null ||
-          (Number.isInteger(battery) && Number(battery) >= 0 && Number(battery) <= 100),
-      ).toBe(true);
+      expect(ping.body.battery_level).toBe(44);
       expect(ping.body.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     }
 
@@ -405,5 +408,9 @@ test.describe('location tracking', () => {
     await page.clock.runFor(3 * 2 * 60_000);
     await page.waitForTimeout(300);
     expect(pings).toHaveLength(3);
+
+    // The timer really stopped: a new sign-in starts tracking afresh, with a ping at once.
+    await signInThroughScreen(page, 'collector');
+    await expect.poll(() => pings.length).toBe(4);
   });
 });
