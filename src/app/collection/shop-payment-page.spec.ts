@@ -1,3 +1,4 @@
+import { WritableSignal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -1027,6 +1028,112 @@ describe('ShopPaymentPage', () => {
       expect(opened.screen.textOf('.customer-name')).toBe('Rahman Pharmacy');
       expect(opened.screen.amountField()).toBe('50');
     });
+  });
+
+  describe('a running submit', () => {
+    /** The screen's own state, to change it the way a late event handler could. */
+    function state(opened: Opened) {
+      return opened.fixture.componentInstance as unknown as Record<string, WritableSignal<unknown>>;
+    }
+
+    /** Fills in a cheque payment for Rahman Pharmacy and starts it, with the position fix held. */
+    async function startHeld(opened: Opened) {
+      await pickRahman(opened);
+      await opened.screen.enterAmount('250');
+      await opened.screen.typeNote('first visit');
+      await opened.screen.chooseCheque();
+      await opened.screen.typeChequeNumber('123456');
+      await opened.screen.chooseBank('City Bank');
+      await opened.screen.tap('app-date-picker button');
+      let release!: () => void;
+      opened.position.release = new Promise<void>((resolve) => (release = resolve));
+      await opened.screen.submit();
+      await settle();
+      await opened.fixture.whenStable();
+      return release;
+    }
+
+    it('locks every field of the form until it ends', async () => {
+      const opened = await openScreen();
+      const release = await startHeld(opened);
+      const { prop, has } = opened.screen;
+      const disabled = () => ({
+        clear: prop('ion-button.customer-clear', 'disabled'),
+        amount: prop('ion-input.amount-input', 'disabled'),
+        cash: prop('.method:nth-of-type(1)', 'disabled'),
+        cheque: prop('.method:nth-of-type(2)', 'disabled'),
+        picture: prop('.cheque-empty', 'disabled'),
+        number: prop('.field ion-input', 'disabled'),
+        bank: prop('.field ion-select', 'disabled'),
+        date: prop('app-date-picker button', 'disabled'),
+        note: prop('ion-textarea', 'disabled'),
+      });
+      const all = (value: boolean) =>
+        Object.fromEntries(Object.keys(disabled()).map((key) => [key, value]));
+      expect(disabled()).toEqual(all(true));
+      // With a picture in place, its Retake button is locked too.
+      state(opened)['chequeImage'].set('data:image/jpeg;base64,AAAA');
+      await opened.fixture.whenStable();
+      expect([has('.cheque-picture'), prop('ion-button.retake', 'disabled')]).toEqual([true, true]);
+
+      opened.backend.postOutcomes.push(refused(500));
+      release();
+      await vi.waitFor(() => expect(opened.screen.submitLabel()).toBe('Collect Payment'));
+      await opened.fixture.whenStable();
+      expect(prop('ion-button.retake', 'disabled')).toBe(false);
+      state(opened)['chequeImage'].set(null);
+      await opened.fixture.whenStable();
+      expect(disabled()).toEqual(all(false));
+    });
+
+    it.each([
+      ['online, the post failing with status 0', true, 'Payment failed — saved offline'],
+      ['offline', false, 'Payment of ৳250 queued for Rahman Pharmacy (offline)'],
+    ])(
+      '%s: sends, names and queues the payment as it stood when the submit began',
+      async (_case, online, message) => {
+        const opened = await openScreen({ online });
+        const release = await startHeld(opened);
+        // Whatever changes the form while the position is taken does not reach the payment.
+        const screen = state(opened);
+        screen['selectedCustomer'].set(KARIM);
+        screen['amount'].set(999);
+        screen['note'].set('changed');
+        screen['chequeNumber'].set('000000');
+        screen['chequeBankName'].set('Union Bank');
+        screen['chequeValueDate'].set('2030-01-01');
+        screen['paymentMethod'].set('cash');
+        opened.backend.postOutcomes.push(refused(0), refused(0));
+        release();
+        await vi.waitFor(() => expect(opened.screen.submitLabel()).toBe('Collect Payment'));
+        await opened.fixture.whenStable();
+
+        const expected = {
+          customer_id: 42,
+          amount: 250,
+          note: 'first visit',
+          cheque_number: '123456',
+          bank_name: 'City Bank',
+          value_date: '2025-03-01',
+        };
+        expect(storedQueue(opened)).toEqual([
+          expect.objectContaining({
+            ...expected,
+            customer_name: 'Rahman Pharmacy',
+            payment_method: 'cheque',
+          }),
+        ]);
+        if (online) {
+          await vi.waitFor(() => expect(opened.backend.posts).toHaveLength(2));
+          for (const body of opened.backend.posts) {
+            expect(body).toMatchObject({ ...expected, method: 'cheque' });
+          }
+        } else {
+          expect(opened.backend.posts).toEqual([]);
+        }
+        expect(opened.toasts.shown()).toEqual([[message, 'warning']]);
+      },
+    );
   });
 
   describe('the cheque', () => {

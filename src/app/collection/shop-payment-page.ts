@@ -82,6 +82,17 @@ export interface UnpaidInvoice {
 /** The chosen customer, completed by its details when they arrive. */
 export type SelectedCustomer = CustomerRecord & { unpaid_invoices?: UnpaidInvoice[] };
 
+/** The payment's fields as a submit found them when it started. */
+export interface PaymentSnapshot {
+  readonly customer: SelectedCustomer;
+  readonly amount: number;
+  readonly method: PaymentMethod;
+  readonly note: string;
+  readonly chequeNumber: string;
+  readonly bankName: string;
+  readonly valueDate: string;
+}
+
 /**
  * The customer id a QR code carries: a whole number in base 10 at the start of the text
  * (leading white space and one sign allowed, reading stops at the first non-digit); null when
@@ -496,13 +507,33 @@ export class ShopPaymentPage implements OnInit {
 
   // Submit
 
+  /**
+   * Every field of the payment as it stands now; null without a customer or an amount above 0.
+   * A submit takes this once, at its start, and sends, names and queues exactly that.
+   */
+  private takeSnapshot(): PaymentSnapshot | null {
+    const customer = this.selectedCustomer();
+    const amount = this.amount();
+    if (customer === null || amount === null || !(amount > 0)) {
+      return null;
+    }
+    return {
+      customer,
+      amount,
+      method: this.paymentMethod(),
+      note: this.note(),
+      chequeNumber: this.chequeNumber(),
+      bankName: this.chequeBankName(),
+      valueDate: this.chequeValueDate(),
+    };
+  }
+
   protected async submitPayment(): Promise<void> {
     if (this.isSubmitting()) {
       return;
     }
-    const customer = this.selectedCustomer();
-    const amount = this.amount();
-    if (customer === null || amount === null || !(amount > 0)) {
+    const payment = this.takeSnapshot();
+    if (payment === null) {
       void this.helper.presentToast('Select customer and enter amount', 'warning');
       return;
     }
@@ -512,9 +543,10 @@ export class ShopPaymentPage implements OnInit {
         log: true,
       });
       await this.departmentRead;
-      const name = text(customer.name);
+      const name = text(payment.customer.name);
+      const amount = payment.amount;
       if (!this.isOnline()) {
-        if (await this.queueOffline(latitude, longitude, address)) {
+        if (await this.queueOffline(latitude, longitude, address, undefined, payment)) {
           void this.helper.presentToast(
             `Payment of ৳${amount} queued for ${name} (offline)`,
             'warning',
@@ -525,7 +557,7 @@ export class ShopPaymentPage implements OnInit {
       // The same identity goes with the post and, should it fail, with the queued copy, so
       // the backend stores a payment that reached it once however often it is sent.
       const localId = newLocalId();
-      const body = this.paymentBody(customer, amount, latitude, longitude, address, localId);
+      const body = this.paymentBody(payment, latitude, longitude, address, localId);
       console.log('Payment payload:', body);
       try {
         await this.payments.submitPayment(body);
@@ -535,7 +567,7 @@ export class ShopPaymentPage implements OnInit {
           void this.helper.presentToast('Server error — please try again', 'danger');
         } else if (status === 401) {
           void this.helper.presentToast('Session expired — please login again', 'danger');
-        } else if (await this.queueOffline(latitude, longitude, address, localId)) {
+        } else if (await this.queueOffline(latitude, longitude, address, localId, payment)) {
           void this.helper.presentToast('Payment failed — saved offline', 'warning');
         }
         return;
@@ -548,27 +580,26 @@ export class ShopPaymentPage implements OnInit {
   }
 
   private paymentBody(
-    customer: SelectedCustomer,
-    amount: number,
+    payment: PaymentSnapshot,
     latitude: number | null,
     longitude: number | null,
     address: string,
     localId: string,
   ): PaymentBody {
     const body: PaymentBody = {
-      customer_id: customer.id as number,
-      amount,
-      method: this.paymentMethod(),
-      note: this.note(),
+      customer_id: payment.customer.id as number,
+      amount: payment.amount,
+      method: payment.method,
+      note: payment.note,
       department_id: this.department_id(),
       latitude,
       longitude,
       location_address: address,
     };
-    if (this.paymentMethod() === 'cheque') {
-      body.cheque_number = this.chequeNumber();
-      body.bank_name = this.chequeBankName();
-      body.value_date = this.chequeValueDate();
+    if (payment.method === 'cheque') {
+      body.cheque_number = payment.chequeNumber;
+      body.bank_name = payment.bankName;
+      body.value_date = payment.valueDate;
     }
     body.local_id = localId;
     return body;
@@ -577,36 +608,35 @@ export class ShopPaymentPage implements OnInit {
   /**
    * Puts the payment into the offline queue and waits until it is stored, then resets the
    * form. When the phone refuses to store it, the form keeps the payment and says so; true
-   * when the payment was queued.
+   * when the payment was queued. `payment`: the fields a running submit took at its start;
+   * without it, the form as it stands now.
    */
   protected async queueOffline(
     latitude: number | null,
     longitude: number | null,
     address: string,
     localId?: string,
+    payment: PaymentSnapshot | null = this.takeSnapshot(),
   ): Promise<boolean> {
-    const customer = this.selectedCustomer();
-    const amount = this.amount();
-    if (customer === null || amount === null) {
+    if (payment === null) {
       return false;
     }
-    const cheque = this.paymentMethod() === 'cheque';
     const record: NewPendingPayment = {
-      customer_id: customer.id as number,
-      customer_name: text(customer.name),
-      amount,
-      payment_method: this.paymentMethod(),
-      note: this.note(),
+      customer_id: payment.customer.id as number,
+      customer_name: text(payment.customer.name),
+      amount: payment.amount,
+      payment_method: payment.method,
+      note: payment.note,
       latitude,
       longitude,
       location_address: address,
       source: 'mobile',
       department_id: this.department_id(),
-      ...(cheque
+      ...(payment.method === 'cheque'
         ? {
-            cheque_number: this.chequeNumber(),
-            bank_name: this.chequeBankName(),
-            value_date: this.chequeValueDate(),
+            cheque_number: payment.chequeNumber,
+            bank_name: payment.bankName,
+            value_date: payment.valueDate,
           }
         : {}),
     };
