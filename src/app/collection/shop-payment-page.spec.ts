@@ -512,6 +512,37 @@ describe('ShopPaymentPage', () => {
       },
     );
 
+    it.each([
+      ['the search field emptied', ''],
+      ['white space only', '   '],
+      ['a matching text', 'rahman'],
+    ])(
+      'a cached list holding entries that are not records lists only its records: %s',
+      async (_case, text) => {
+        const cache = [null, 5, RAHMAN] as unknown as CustomerRecord[];
+        const opened = await openScreen({ cache });
+        await opened.screen.search('noor');
+        await opened.screen.search(text);
+        expect(opened.screen.resultNames()).toEqual(['Rahman Pharmacy']);
+        await opened.screen.pickResult(0);
+        expect(opened.screen.textOf('.customer-name')).toBe('Rahman Pharmacy');
+        // The cache itself stays as the backend sent it.
+        expect(opened.store.values.get(StorageKeys.cachedCustomers)).toBe(JSON.stringify(cache));
+      },
+    );
+
+    it('a cached list with no records at all goes to the backend, and lists its records', async () => {
+      const { screen, backend, fixture } = await openScreen({
+        cache: [null, 5] as unknown as CustomerRecord[],
+      });
+      await screen.search('');
+      expect(backend.searches()).toEqual(['']);
+      backend.customerCalls[0].resolve([null, KARIM, 7]);
+      await settle();
+      await fixture.whenStable();
+      expect(screen.resultNames()).toEqual(['Karim Medical Hall']);
+    });
+
     it('shows a row with its phone and due, and no due when both dues are 0', async () => {
       const { screen } = await openScreen();
       await screen.search('');

@@ -51,7 +51,15 @@ import { CustomerRecord, PaymentBody } from '../api/records';
 import { BaseService } from '../core/base-service';
 import { HelperService } from '../core/helper-service';
 import { readHttpFailure } from '../core/http-failure';
-import { customersOf, field, firstPresent, isRecord, text, toAmount } from '../core/readers';
+import {
+  customersOf,
+  field,
+  firstPresent,
+  isRecord,
+  recordsIn,
+  text,
+  toAmount,
+} from '../core/readers';
 import { BarcodeScanner } from '../platform/barcode-scanner';
 import { NetworkStatus } from '../platform/network-status';
 import { DatePicker } from '../shell/date-picker';
@@ -341,10 +349,12 @@ export class ShopPaymentPage implements OnInit {
     this.customerSearch.set(value);
     this.searchError.set('');
     this.isSearching.set(false);
-    const cached =
+    // The cache is kept as the backend sent it; only its records can be listed.
+    const cached = recordsIn<CustomerRecord>(
       value.trim() !== ''
         ? this.offline.searchCachedCustomers(value)
-        : this.offline.getCachedCustomers();
+        : this.offline.getCachedCustomers(),
+    );
     if (cached.length > 0) {
       this.customerResults.set(cached);
       this.showCustomerList.set(true);
