@@ -406,9 +406,9 @@ describe('area route', () => {
 });
 
 describe('packing', () => {
-  async function heldInvoices(): Promise<HeldInvoice[]> {
+  async function heldInvoices(client: ClientApp = superadmin): Promise<HeldInvoice[]> {
     return recordsIn(
-      listUnder(await superadmin.payments.getHeldInvoices(dept), 'invoices'),
+      listUnder(await client.payments.getHeldInvoices(dept), 'invoices'),
     ) as HeldInvoice[];
   }
 
@@ -427,41 +427,46 @@ describe('packing', () => {
     }
   });
 
-  it('packs an invoice line by line, undoes a line, and completes it when nothing is pending', async () => {
-    const invoice = (await heldInvoices())[0];
-    const slip = async () => superadmin.payments.getPackingSlip(invoice.id!);
-    const first = await slip();
-    expect(text(firstPresent(first.invoice, 'invoice_no', 'number', 'invoice_number'))).toBe(
-      invoice.invoice_no,
-    );
-    expect(typeof first.customer?.name).toBe('string');
-    const items = recordsIn(listUnder(first, 'items')) as PackingSlipItem[];
-    expect(items.length).toBeGreaterThan(0);
-    for (const item of items) {
-      expect(text(firstPresent(item, 'product_name', 'name')) || text(item.product?.name)).not.toBe(
-        '',
+  // Both kinds of administrator pack: the app's menu offers the packing list to both.
+  it.each(['superadmin', 'cadmin'] as const)(
+    'lets %s pack an invoice line by line, undo a line, and complete it when nothing is pending',
+    async (role) => {
+      const client = { superadmin, cadmin }[role];
+      const invoice = (await heldInvoices(client))[0];
+      const slip = async () => client.payments.getPackingSlip(invoice.id!);
+      const first = await slip();
+      expect(text(firstPresent(first.invoice, 'invoice_no', 'number', 'invoice_number'))).toBe(
+        invoice.invoice_no,
       );
-      expect(typeof item.quantity).toBe('number');
-      expect(['pending', 'packed', 'unavailable']).toContain(itemStatus(item));
-    }
+      expect(typeof first.customer?.name).toBe('string');
+      const items = recordsIn(listUnder(first, 'items')) as PackingSlipItem[];
+      expect(items.length).toBeGreaterThan(0);
+      for (const item of items) {
+        expect(
+          text(firstPresent(item, 'product_name', 'name')) || text(item.product?.name),
+        ).not.toBe('');
+        expect(typeof item.quantity).toBe('number');
+        expect(['pending', 'packed', 'unavailable']).toContain(itemStatus(item));
+      }
 
-    const [head, ...rest] = items;
-    await superadmin.payments.updatePackingItem(invoice.id!, head.id!, 'packed', head.quantity);
-    let now = recordsIn(listUnder(await slip(), 'items')) as PackingSlipItem[];
-    expect(now.find((i) => i.id === head.id)).toMatchObject({ packed_qty: head.quantity });
-    expect(itemStatus(now.find((i) => i.id === head.id)!)).toBe('packed');
+      const [head, ...rest] = items;
+      await client.payments.updatePackingItem(invoice.id!, head.id!, 'packed', head.quantity);
+      let now = recordsIn(listUnder(await slip(), 'items')) as PackingSlipItem[];
+      expect(now.find((i) => i.id === head.id)).toMatchObject({ packed_qty: head.quantity });
+      expect(itemStatus(now.find((i) => i.id === head.id)!)).toBe('packed');
 
-    await superadmin.payments.updatePackingItem(invoice.id!, head.id!, 'pending', head.quantity);
-    now = recordsIn(listUnder(await slip(), 'items')) as PackingSlipItem[];
-    expect(itemStatus(now.find((i) => i.id === head.id)!)).toBe('pending');
+      await client.payments.updatePackingItem(invoice.id!, head.id!, 'pending', head.quantity);
+      now = recordsIn(listUnder(await slip(), 'items')) as PackingSlipItem[];
+      expect(itemStatus(now.find((i) => i.id === head.id)!)).toBe('pending');
 
-    await superadmin.payments.updatePackingItem(invoice.id!, head.id!, 'unavailable', 0);
-    for (const item of rest) {
-      await superadmin.payments.updatePackingItem(invoice.id!, item.id!, 'packed', item.quantity);
-    }
-    await superadmin.payments.completePacking(invoice.id!);
-    expect((await heldInvoices()).map((i) => i.id)).not.toContain(invoice.id);
-  });
+      await client.payments.updatePackingItem(invoice.id!, head.id!, 'unavailable', 0);
+      for (const item of rest) {
+        await client.payments.updatePackingItem(invoice.id!, item.id!, 'packed', item.quantity);
+      }
+      await client.payments.completePacking(invoice.id!);
+      expect((await heldInvoices(client)).map((i) => i.id)).not.toContain(invoice.id);
+    },
+  );
 });
 
 describe('dashboard, tasks and totals', () => {

@@ -138,6 +138,37 @@ describe('employees', () => {
     },
   );
 
+  // The employee list and an employee's details are open to both kinds of administrator.
+  it.each(['superadmin', 'cadmin'] as const)(
+    "lets %s list the employees and open another employee's profile, leave history and month",
+    async (role) => {
+      const client = { superadmin, cadmin }[role];
+      const employees = employeesOf(await client.employees.getEmployees(dept));
+      expect(employees.map((e) => String(e['id']))).toContain(String(collector.employeeId));
+      const other = collector.employeeId;
+      const profile = await client.employees.getEmployee(other);
+      expect(String(profile['id'])).toBe(String(other));
+      expect(employeeName(profile)).not.toBe('');
+      const history = await client.employees.leaveReport(other);
+      expect(Array.isArray(listUnder(history, 'leave_report'))).toBe(true);
+      const month = await client.attendance.monthlyAttendance(other);
+      expect(Object.values(month.total_monthly_report ?? {}).length).toBeGreaterThan(0);
+      const day = await client.attendance.getInfo(other, today);
+      expect(isRecord(day.attendencereport)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['list the employees', () => collector.employees.getEmployees(dept)],
+    ["open another employee's profile", () => collector.employees.getEmployee(cadmin.employeeId)],
+    [
+      "read another employee's leave history",
+      () => collector.employees.leaveReport(cadmin.employeeId),
+    ],
+  ])('refuses a collector to %s with 403', async (_case, call) => {
+    expect((await failureOf(call())).status).toBe(403);
+  });
+
   it('gives the leave history without a year', async () => {
     const answer = await collector.employees.leaveReport(collector.employeeId);
     const leaves = recordsIn(listUnder(answer, 'leave_report'));
@@ -354,6 +385,23 @@ describe('leave requests', () => {
     const after = (await leaveList()).leaves;
     expect(after.find((l) => l.id === approve.id)?.status).toMatch(/^approved$/i);
     expect(after.find((l) => l.id === reject.id)?.status).toMatch(/^rejected$/i);
+  });
+
+  it('lets a collection administrator list and decide the leave requests of the department', async () => {
+    const answer = await cadmin.attendance.getLeaveList(
+      daysBefore(today, 365),
+      daysBefore(today, -365),
+      dept,
+    );
+    const pending = (recordsIn(listUnder(answer, 'leaves')) as LeaveRequest[]).filter(
+      (l) => String(l.status).toLowerCase() === 'pending',
+    );
+    expect(pending.length).toBeGreaterThan(0);
+    const decided = await cadmin.attendance.submitApproveReject(pending[0].id!, 'Approved');
+    expect(isTrueLike(decided.success)).toBe(true);
+    expect((await leaveList()).leaves.find((l) => l.id === pending[0].id)?.status).toMatch(
+      /^approved$/i,
+    );
   });
 
   it('takes a reason for a leave request', async () => {

@@ -7,7 +7,6 @@ import { type DemoUser, startServer, type TestServer } from './helpers.ts';
 const ALL: DemoUser[] = ['superadmin', 'cadmin', 'collector'];
 const ADMINS: DemoUser[] = ['superadmin', 'cadmin'];
 const SUPER: DemoUser[] = ['superadmin'];
-const SELF_OR_SUPER: DemoUser[] = ['superadmin', 'collector'];
 
 describe('who may use which route', () => {
   let s: TestServer;
@@ -38,6 +37,14 @@ describe('who may use which route', () => {
       "SELECT l.id FROM leaves l JOIN users u ON u.id = l.user_id WHERE l.status = 'Pending' AND u.department_id = 1 LIMIT 1",
     );
     id['category'] = one('SELECT id FROM customer_categories WHERE department_id = 1 LIMIT 1');
+    id['sylhetInvoice'] = one(
+      "SELECT id FROM invoices WHERE status = 'held' AND department_id = 3 LIMIT 1",
+    );
+    // An employee who works only in Sylhet, outside the collection administrator's departments.
+    id['sylhetStaff'] = one(
+      'SELECT id FROM users WHERE department_id = 3 AND is_active = 1 AND id NOT IN (SELECT user_id FROM user_departments WHERE department_id != 3) LIMIT 1',
+    );
+    id['office'] = one('SELECT id FROM office_locations WHERE department_id = 1 LIMIT 1');
   });
   after(() => s.close());
 
@@ -99,31 +106,60 @@ describe('who may use which route', () => {
     ],
     ['GET', '/api/v1/customer_payments/customer_categories?department_id=2', null, ADMINS],
     ['GET', '/api/v1/customer_payments/approvals?department_id=3&status=pending', null, SUPER],
-    ['GET', '/api/v1/customer_payments/held_invoices?department_id=1', null, SUPER],
-    ['GET', '/api/v1/customer_payments/packing_slip?invoice_id={invoice}', null, SUPER],
+    ['GET', '/api/v1/customer_payments/held_invoices?department_id=1', null, ADMINS],
+    ['GET', '/api/v1/customer_payments/held_invoices?department_id=0', null, ADMINS],
+    ['GET', '/api/v1/customer_payments/held_invoices?department_id=3', null, SUPER],
+    ['GET', '/api/v1/customer_payments/packing_slip?invoice_id={invoice}', null, ADMINS],
+    ['GET', '/api/v1/customer_payments/packing_slip?invoice_id={sylhetInvoice}', null, SUPER],
     [
       'PUT',
       '/api/v1/customer_payments/packing_slip/update_item',
       () => ({ invoice_id: id['invoice'], item_id: id['item'], status: 'packed' }),
-      SUPER,
+      ADMINS,
     ],
-    ['GET', '/api/users/active_employees?department_id=1', null, SUPER],
-    ['GET', '/api/employees/9', null, SUPER],
-    ['GET', '/api/employees/3', null, SELF_OR_SUPER],
-    ['GET', '/api/employees/3/leave_report?year=2026', null, SELF_OR_SUPER],
+    [
+      'PUT',
+      '/api/v1/customer_payments/packing_slip/complete',
+      () => ({ invoice_id: id['invoice'] }),
+      ADMINS,
+    ],
+    ['GET', '/api/users/active_employees?department_id=1', null, ADMINS],
+    ['GET', '/api/users/active_employees?department_id=3', null, SUPER],
+    ['GET', '/api/employees/9', null, ADMINS],
+    ['GET', '/api/employees/9/attendance?date=2026-03-10', null, ADMINS],
+    ['GET', '/api/employees/9/monthly_attendance', null, ADMINS],
+    ['GET', '/api/employees/9/leave_report', null, ADMINS],
+    ['GET', '/api/employees/3', null, ALL],
+    ['GET', '/api/employees/3/attendance?date=2026-03-10', null, ALL],
+    ['GET', '/api/employees/3/monthly_attendance', null, ALL],
+    ['GET', '/api/employees/3/leave_report?year=2026', null, ALL],
+    ['GET', '/api/employees/{sylhetStaff}', null, SUPER],
+    ['GET', '/api/employees/{sylhetStaff}/leave_report', null, SUPER],
     [
       'GET',
       '/api/admin/leave_list?start_date=2026-03-01&end_date=2026-03-10&department_id=1',
       null,
+      ADMINS,
+    ],
+    [
+      'GET',
+      '/api/admin/leave_list?start_date=2026-03-01&end_date=2026-03-10&department_id=3',
+      null,
       SUPER,
     ],
-    ['GET', '/api/admin/approve_reject?leave_id={leave}&status=Approved', null, SUPER],
+    ['GET', '/api/admin/approve_reject?leave_id={leave}&status=Approved', null, ADMINS],
     [
       'POST',
       '/api/office_locations',
       () => ({
         office_location: { name: 'Depot', latitude: 23.8, longitude: 90.4, radius_meters: 100 },
       }),
+      SUPER,
+    ],
+    [
+      'PATCH',
+      '/api/office_locations/{office}',
+      () => ({ office_location: { radius_meters: 150 } }),
       SUPER,
     ],
     ['DELETE', '/api/office_locations/2', null, SUPER],
@@ -172,8 +208,11 @@ describe('who may use which route', () => {
     assert.ok(superAdmin.menus.includes('packing_list'));
     const admin = await menus('cadmin');
     assert.deepEqual([admin.is_super_admin, admin.is_collection_admin], [false, true]);
-    assert.ok(admin.menus.includes('approvals'));
-    assert.equal(admin.menus.includes('packing_list'), false);
+    // The app's menu offers the same entries to both kinds of administrator.
+    assert.deepEqual(admin.menus, superAdmin.menus);
+    for (const key of ['approvals', 'packing_list', 'employees']) {
+      assert.ok(admin.menus.includes(key), key);
+    }
     const collector = await menus('collector');
     assert.deepEqual([collector.is_super_admin, collector.is_collection_admin], [false, false]);
     assert.deepEqual(collector.menus, [
@@ -187,6 +226,19 @@ describe('who may use which route', () => {
       'check_update',
       'logout',
     ]);
+  });
+
+  it('lists a collection administrator the employees of their departments, and opens any of them', async () => {
+    const list = (
+      await s.call('cadmin', 'GET', '/api/users/active_employees?department_id=0')
+    ).json().data.employees as { id: number }[];
+    const ids = list.map((e) => e.id);
+    assert.ok(ids.includes(3) && ids.includes(9), ids.join());
+    assert.equal(ids.includes(id['sylhetStaff']!), false);
+    for (const e of list) {
+      const res = await s.call('cadmin', 'GET', `/api/employees/${e.id}`);
+      assert.equal(res.statusCode, 200, `employee ${e.id}: ${res.body}`);
+    }
   });
 
   it("shows a collector only their own payments in the history, and an administrator the department's", async () => {

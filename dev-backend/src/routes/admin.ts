@@ -152,7 +152,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const user = requireRole(request, SUPER);
+      const user = requireRole(request, ADMINS);
       const departments = departmentScope(user, request.query.department_id);
       const range = dateRange(
         businessDate(ctx.now()),
@@ -184,7 +184,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const user = requireRole(request, SUPER);
+      const user = requireRole(request, ADMINS);
       const leave = ctx.db.get<LeaveRow>(
         `${LEAVE_SELECT} WHERE l.id = ?`,
         Number(request.query.leave_id),

@@ -35,7 +35,7 @@ const ALL_MENUS = [
 /** Which menu keys each role may open. */
 export const MENUS: Record<Role, string[]> = {
   super_admin: ALL_MENUS,
-  collection_admin: ALL_MENUS.filter((k) => k !== 'packing_list' && k !== 'employees'),
+  collection_admin: [...ALL_MENUS],
   collector: [
     'dashboard',
     'collect_payment',

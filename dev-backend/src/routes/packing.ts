@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
+  ADMINS,
   type Ctx,
   departmentScope,
   fullName,
   HttpError,
   placeholders,
   requireRole,
-  SUPER,
 } from '../context.ts';
 import { DEPT, ID, ID_TEXT, object, query } from '../schemas.ts';
 import { toId } from '../collection.ts';
@@ -70,10 +70,10 @@ function itemJson(x: ItemRow): Record<string, unknown> {
   };
 }
 
-/** Held invoices and their packing, for super administrators. */
+/** Held invoices and their packing, for administrators of both kinds. */
 export function packingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const invoiceInReach = (request: FastifyRequest, id: number): InvoiceRow => {
-    const user = requireRole(request, SUPER);
+    const user = requireRole(request, ADMINS);
     const invoice = ctx.db.get<InvoiceRow>(`${INVOICE_SELECT} WHERE i.id = ?`, id);
     if (!invoice) {
       throw new HttpError(404, `Invoice ${id} not found`);
@@ -95,7 +95,7 @@ export function packingRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/v1/customer_payments/held_invoices',
     { schema: { querystring: query({ department_id: DEPT }) } },
     async (request) => {
-      const user = requireRole(request, SUPER);
+      const user = requireRole(request, ADMINS);
       const departments = departmentScope(user, request.query.department_id);
       const rows = ctx.db.all<InvoiceRow>(
         `${INVOICE_SELECT} WHERE i.status = 'held' AND i.department_id IN (${placeholders(departments)})

@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
+  ADMINS,
   type AuthUser,
   type Ctx,
   departmentScope,
   fullName,
   HttpError,
+  isAdmin,
   placeholders,
   requireRole,
   SUPER,
@@ -34,17 +36,37 @@ const PHOTO_TYPES: Record<string, { mime: string; magic: (b: Buffer) => boolean 
 export const MAX_PHOTO_BYTES = 3 * 1024 * 1024;
 const TIMESTAMP = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,6})?(Z|[+-]\\d{2}:\\d{2})$';
 
-/** The employee a request may look at: themselves, or anyone for a super administrator. */
+/**
+ * The employee a request may look at: themselves, or, for an administrator of either kind, any
+ * employee who works in one of the administrator's departments (403 otherwise).
+ */
 function employeeInReach(ctx: Ctx, request: FastifyRequest, id: number): UserRow {
   const user = userOf(request);
-  if (id !== user.id && user.role !== 'super_admin') {
+  if (id !== user.id && !isAdmin(user)) {
     throw new HttpError(403, 'You may only see your own records');
   }
   const employee = findUser(ctx, id);
   if (!employee) {
     throw new HttpError(404, `Employee ${id} not found`);
   }
+  if (id !== user.id && !worksIn(ctx, employee, user.departments)) {
+    throw new HttpError(403, 'This employee works in a department you do not have access to');
+  }
   return employee;
+}
+
+/** Whether the employee's own department or one of their extra departments is among `departments`. */
+function worksIn(ctx: Ctx, employee: UserRow, departments: number[]): boolean {
+  if (departments.includes(employee.department_id)) {
+    return true;
+  }
+  return (
+    ctx.db.get(
+      `SELECT 1 FROM user_departments WHERE user_id = ? AND department_id IN (${placeholders(departments)})`,
+      employee.id,
+      ...departments,
+    ) !== undefined
+  );
 }
 
 function leaveRows(ctx: Ctx, userId: number, year: string | null) {
@@ -76,7 +98,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/users/active_employees',
     { schema: { querystring: query({ department_id: DEPT }) } },
     async (request) => {
-      const user = requireRole(request, SUPER);
+      const user = requireRole(request, ADMINS);
       const departments = departmentScope(user, request.query.department_id);
       const employees = ctx.db
         .all<UserRow>(
