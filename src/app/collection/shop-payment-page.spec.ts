@@ -837,6 +837,59 @@ describe('ShopPaymentPage', () => {
     });
   });
 
+  describe('a customer without a usable id', () => {
+    const nameless = (id: unknown) => {
+      const customer: Record<string, unknown> = { name: 'Loose Record Store', mobile: '0191' };
+      if (id !== 'missing') {
+        customer['id'] = id;
+      }
+      return customer as CustomerRecord;
+    };
+
+    it.each([
+      ['missing', true],
+      ['null', true],
+      ['empty text', true],
+      ['blank text', true],
+      ['missing', false],
+      ['empty text', false],
+    ])(
+      '(%s, online %j) is refused like no customer; nothing is posted or queued',
+      async (which, online) => {
+        const id = { missing: 'missing', null: null, 'empty text': '', 'blank text': '  ' }[which];
+        const opened = await openScreen({ online, cache: [nameless(id), ...CACHE] });
+        await opened.screen.search('loose');
+        await opened.screen.pickResult(0);
+        expect(opened.screen.textOf('.customer-name')).toBe('Loose Record Store');
+        await opened.screen.enterAmount('80');
+        await opened.screen.submit();
+        await vi.waitFor(() =>
+          expect(opened.toasts.shown()).toEqual([['Select customer and enter amount', 'warning']]),
+        );
+        await settle();
+        await opened.fixture.whenStable();
+        expect(opened.position.calls).toEqual([]);
+        expect(opened.backend.posts).toEqual([]);
+        expect(storedQueue(opened)).toEqual([]);
+        expect(opened.screen.textOf('.customer-name')).toBe('Loose Record Store');
+        expect(opened.screen.submitLabel()).toBe('Collect Payment');
+      },
+    );
+
+    it.each([
+      ['a number', 42, 42],
+      ['text', 'C-42', 'C-42'],
+    ])('with an id that is %s goes out', async (_case, id, sent) => {
+      const opened = await openScreen({ cache: [{ ...nameless(id) }, ...CACHE] });
+      await opened.screen.search('loose');
+      await opened.screen.pickResult(0);
+      opened.backend.detailCalls.splice(0).forEach((call) => call.resolve({}));
+      await opened.screen.enterAmount('80');
+      await submitAndSettle(opened);
+      expect(opened.backend.posts.map((body) => body.customer_id)).toEqual([sent]);
+    });
+  });
+
   describe('collecting online', () => {
     it('posts the cash payment with its position and a new local id, then resets', async () => {
       const opened = await openScreen();

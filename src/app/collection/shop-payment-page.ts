@@ -518,13 +518,14 @@ export class ShopPaymentPage implements OnInit {
   // Submit
 
   /**
-   * Every field of the payment as it stands now; null without a customer or an amount above 0.
+   * Every field of the payment as it stands now; null without a customer that has an id, or
+   * without an amount above 0.
    * A submit takes this once, at its start, and sends, names and queues exactly that.
    */
   private takeSnapshot(): PaymentSnapshot | null {
     const customer = this.selectedCustomer();
     const amount = this.amount();
-    if (customer === null || amount === null || !(amount > 0)) {
+    if (customer === null || !hasUsableId(customer) || amount === null || !(amount > 0)) {
       return null;
     }
     return {
@@ -689,6 +690,14 @@ export class ShopPaymentPage implements OnInit {
       void this.helper.presentToast('All payments synced!', 'success');
     }
   }
+}
+
+/** A customer the backend can be told about: its `id` is a finite number or non-blank text. */
+export function hasUsableId(customer: CustomerRecord): boolean {
+  const id: unknown = customer.id;
+  return (
+    (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
+  );
 }
 
 /** The amount typed: a number, or null when the field is empty or not a number. */
