@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { DatePickerModal, phoneToday } from './date-picker-modal';
+import { DatePickerModal, phoneToday, readableDate } from './date-picker-modal';
 
 describe('phoneToday', () => {
   it.each([
@@ -9,6 +9,25 @@ describe('phoneToday', () => {
     [new Date(999, 1, 9, 12), '0999-02-09'],
   ])('%s is %s', (now, text) => {
     expect(phoneToday(now)).toBe(text);
+  });
+});
+
+describe('readableDate', () => {
+  it.each([
+    ['2024-03-05', '2024-03-05'],
+    ['2024-03-05T08:00:00', '2024-03-05'],
+    ['2024-02-29', '2024-02-29'],
+    ['0999-02-09', '0999-02-09'],
+    ['05/03/2024', null],
+    ['2023-02-29', null],
+    ['2024-02-30', null],
+    ['2024-13-01', null],
+    ['2024-00-10', null],
+    ['2024-3-5', null],
+    ['2024-03-051', null],
+    ['', null],
+  ])('%j reads as %j', (value, date) => {
+    expect(readableDate(value)).toBe(date);
   });
 });
 
@@ -80,6 +99,17 @@ describe('DatePickerModal', () => {
       await tap('Done');
       expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith('2024-03-05', 'confirm');
     });
+
+    it.each(['05/03/2024', '2024-02-30', 'next week'])(
+      'closes with the date the wheels show, today, when it opened on %j and they were not turned',
+      async (value) => {
+        const { modal, datetime, tap } = await open(value);
+        expect(datetime.value).toBeNull();
+        const today = phoneToday();
+        await tap('Done');
+        expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith(today, 'confirm');
+      },
+    );
 
     it('closes with today when it opened empty and the wheels were not turned', async () => {
       const { modal, tap } = await open('');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +16,23 @@ export function phoneToday(now = new Date()): string {
 }
 
 /**
+ * The calendar date a text begins with, YYYY-MM-DD (a time part after it is dropped); null when
+ * its first ten characters are no real date of that form, such as "05/03/2024" or "2024-02-30".
+ */
+export function readableDate(value: string): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?![0-9])/.exec(value);
+  if (!match) {
+    return null;
+  }
+  const [year, month, day] = [match[1], match[2], match[3]].map(Number);
+  const date = new Date(2000, month - 1, day);
+  date.setFullYear(year);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
+    ? match[0]
+    : null;
+}
+
+/**
  * The sheet of the date picker field: a wheel date picker with "Cancel" and "Done".
  * "Done" closes it with the date as YYYY-MM-DD (role "confirm"); "Cancel" with nothing.
  */
@@ -29,12 +46,14 @@ export function phoneToday(now = new Date()): string {
 export class DatePickerModal {
   private readonly sheet = inject(IonModalToken);
 
-  /** The date the sheet opens on, or "" for today; set by the opener. */
+  /** The date the sheet opens on, or "" for today (as is anything not a date); set by the opener. */
   @Input() set value(value: string | null | undefined) {
     this.start.set(value ?? '');
   }
 
-  protected readonly start = signal('');
+  private readonly start = signal('');
+  /** The date the wheels open on; null when the value is not a date they can show (today). */
+  protected readonly opening = computed(() => readableDate(this.start()));
   /** The date on the wheels once the user has turned them. */
   private readonly picked = signal<string | null>(null);
 
@@ -46,7 +65,7 @@ export class DatePickerModal {
   }
 
   protected async done(): Promise<void> {
-    const date = this.picked() ?? (this.start() || phoneToday());
+    const date = this.picked() ?? this.opening() ?? phoneToday();
     await this.sheet.dismiss(date.slice(0, 10), 'confirm');
   }
 
