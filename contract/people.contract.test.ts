@@ -432,20 +432,47 @@ describe('collection approval list', () => {
       expect(employeeName(payment['creator'])).not.toBe('');
     }
     const [first, second] = payments;
+    const ids = (list: { payments?: unknown }) =>
+      recordsIn(listUnder(list, 'payments')).map((p) => p['id']);
     const approved = await cadmin.attendance.collectionApproveReject(
       first['id'] as number,
       'Approved',
     );
     expect(isTrueLike(approved.success)).toBe(true);
     expect(Array.isArray(approved.payments)).toBe(true);
+    // The fresh list is the one the screen shows: the same range and department, less the decided entry.
+    expect(approved.payments).toEqual(payments.filter((p) => p['id'] !== first['id']));
+    expect(approved.count).toBe(payments.length - 1);
+    const reload = await cadmin.attendance.getCollectionPayment(monthAgo, today, dept);
+    expect(approved.payments).toEqual(reload.payments);
+    expect(approved.count).toBe(reload.count);
     const rejected = await cadmin.attendance.collectionApproveReject(
       second['id'] as number,
       'Rejected',
     );
     expect(isTrueLike(rejected.success)).toBe(true);
-    const left = recordsIn(listUnder(rejected, 'payments')).map((p) => p['id']);
+    const left = ids(rejected);
     expect(left).not.toContain(first['id']);
     expect(left).not.toContain(second['id']);
+    expect(left).toEqual(ids(reload).filter((id) => id !== second['id']));
+  });
+
+  it('answers a decision with the list of every department of the user when the list asked for department "0"', async () => {
+    const oneDepartment = await superadmin.attendance.getCollectionPayment(monthAgo, today, dept);
+    // The list the screen shows is the one asked for last.
+    const all = await superadmin.attendance.getCollectionPayment(monthAgo, today, '0');
+    const payments = recordsIn(listUnder(all, 'payments'));
+    expect(payments.length).toBeGreaterThan(recordsIn(listUnder(oneDepartment, 'payments')).length);
+    const decided = payments[0];
+    const answer = await superadmin.attendance.collectionApproveReject(
+      decided['id'] as number,
+      'Approved',
+    );
+    expect(isTrueLike(answer.success)).toBe(true);
+    const reload = await superadmin.attendance.getCollectionPayment(monthAgo, today, '0');
+    expect(answer.payments).toEqual(payments.filter((p) => p['id'] !== decided['id']));
+    expect(answer.payments).toEqual(reload.payments);
+    expect(answer.count).toBe(reload.count);
   });
 
   it('refuses a collector with 403', async () => {

@@ -2,7 +2,7 @@
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startServer, type TestServer } from './helpers.ts';
+import { type DemoUser, startServer, type TestServer } from './helpers.ts';
 
 describe('packing a held invoice', () => {
   let s: TestServer;
@@ -261,6 +261,124 @@ describe('leave and collection decisions', () => {
       false,
     );
   });
+});
+
+describe('the list a collection decision answers with', () => {
+  type Listing = [DemoUser, string];
+  // [case, listings asked for before the decision (the decider's last one counts), who decides,
+  //  which pending collection is decided, the listing the answer must equal afterwards]
+  const cases: [string, Listing[], DemoUser, string, string][] = [
+    [
+      'department "0" over a range: every department of the user, every day of the range',
+      [['cadmin', 'start_date=2026-03-01&end_date=2026-03-10&department_id=0']],
+      'cadmin',
+      "department_id = 1 AND business_date = '2026-03-05'",
+      'start_date=2026-03-01&end_date=2026-03-10&department_id=0',
+    ],
+    [
+      'one department over a range: that department, every day of the range',
+      [['cadmin', 'start_date=2026-03-05&end_date=2026-03-10&department_id=2']],
+      'cadmin',
+      "department_id = 2 AND business_date = '2026-03-05'",
+      'start_date=2026-03-05&end_date=2026-03-10&department_id=2',
+    ],
+    [
+      'the latest of several listings',
+      [
+        ['cadmin', 'start_date=2026-03-10&end_date=2026-03-10&department_id=1'],
+        ['cadmin', 'start_date=2026-03-04&end_date=2026-03-06&department_id=0'],
+      ],
+      'cadmin',
+      "department_id = 1 AND business_date = '2026-03-05'",
+      'start_date=2026-03-04&end_date=2026-03-06&department_id=0',
+    ],
+    [
+      "no listing of the decider's own (another user's does not count): every department of the user, the decided day",
+      [['cadmin', 'start_date=2026-03-05&end_date=2026-03-05&department_id=2']],
+      'superadmin',
+      "department_id = 1 AND business_date = '2026-03-10'",
+      'start_date=2026-03-10&end_date=2026-03-10&department_id=0',
+    ],
+  ];
+
+  for (const [name, listings, decider, pick, expected] of cases) {
+    it(name, async () => {
+      const s = await startServer();
+      try {
+        // Pending collections on an earlier day too, so that the dates asked for matter.
+        const customer = (dept: number) =>
+          s.app.db.get<{ id: number }>(
+            'SELECT id FROM customers WHERE department_id = ? LIMIT 1',
+            dept,
+          )!.id;
+        for (const dept of [1, 2, 3]) {
+          for (const amount of [700, 1200]) {
+            s.app.db.run(
+              "INSERT INTO collections (department_id, customer_id, creator_id, amount, note, status, business_date) VALUES (?, ?, 1, ?, '', 'Pending', '2026-03-05')",
+              dept,
+              customer(dept),
+              amount,
+            );
+          }
+        }
+        const list = async (user: DemoUser, q: string) => {
+          const res = await s.call(user, 'GET', `/api/v1/customer_payment_collections?${q}`);
+          assert.equal(res.statusCode, 200, res.body);
+          return res.json() as {
+            count: number;
+            payments: { id: number; date: string; customer: { id: number } }[];
+          };
+        };
+        let before: Awaited<ReturnType<typeof list>> | null = null;
+        for (const [user, q] of listings) {
+          const answer = await list(user, q);
+          if (user === decider) {
+            before = answer;
+          }
+        }
+        const row = s.app.db.get<{ id: number; department_id: number; business_date: string }>(
+          `SELECT id, department_id, business_date FROM collections WHERE status = 'Pending' AND ${pick} ORDER BY id LIMIT 1`,
+        )!;
+        const decided = await s.call(
+          decider,
+          'GET',
+          `/api/v1/customer_payment_collections/collection_approve?payment_id=${row.id}&status=Approved`,
+        );
+        assert.equal(decided.statusCode, 200, decided.body);
+        const fresh = decided.json() as Awaited<ReturnType<typeof list>> & { success: boolean };
+        assert.equal(fresh.success, true);
+        if (before) {
+          assert.ok(before.payments.some((p) => p.id === row.id));
+          assert.deepEqual(
+            fresh.payments,
+            before.payments.filter((p) => p.id !== row.id),
+          );
+          assert.equal(fresh.count, before.count - 1);
+        }
+        const reload = await list(decider, expected);
+        assert.deepEqual(fresh.payments, reload.payments);
+        assert.equal(fresh.count, reload.count);
+        assert.equal(
+          fresh.payments.some((p) => p.id === row.id),
+          false,
+        );
+        // The answer reaches beyond the decided entry's own department and day.
+        const departmentOf = (customerId: number) =>
+          s.app.db.get<{ department_id: number }>(
+            'SELECT department_id FROM customers WHERE id = ?',
+            customerId,
+          )!.department_id;
+        assert.ok(
+          fresh.payments.some(
+            (p) =>
+              p.date !== row.business_date || departmentOf(p.customer.id) !== row.department_id,
+          ),
+        );
+      } finally {
+        await s.close();
+      }
+    });
+  }
 });
 
 describe('tasks', () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   ADMINS,
+  type AuthUser,
   type Ctx,
   departmentScope,
   fullName,
@@ -245,6 +246,28 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   };
 
+  // The collection listing each user last asked for, so that the answer to a decision is the
+  // list the screen shows: the same departments and dates, without the decided entry.
+  const lastListing = new Map<number, { from: string; to: string; department_id: string }>();
+
+  /** The pending list a decision answers with, worked out before anything is written. */
+  const listingAfterDecision = (
+    user: AuthUser,
+    row: CollectionRow,
+  ): { departments: number[]; from: string; to: string } => {
+    const last = lastListing.get(user.id);
+    if (!last) {
+      return { departments: user.departments, from: row.business_date, to: row.business_date };
+    }
+    let departments = user.departments;
+    try {
+      departments = departmentScope(user, last.department_id);
+    } catch {
+      // The department listed then is out of the user's reach now: all of theirs instead.
+    }
+    return { departments, from: last.from, to: last.to };
+  };
+
   app.get<{ Querystring: { start_date?: string; end_date?: string; department_id?: string } }>(
     '/api/v1/customer_payment_collections',
     { schema: { querystring: query({ start_date: DATE, end_date: DATE, department_id: DEPT }) } },
@@ -256,6 +279,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
         request.query.start_date,
         request.query.end_date,
       );
+      lastListing.set(user.id, { ...range, department_id: request.query.department_id ?? '' });
       return { success: true, ...range, ...pendingCollections(departments, range.from, range.to) };
     },
   );
@@ -279,6 +303,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (row.status !== 'Pending') {
         return { success: false, note: `This collection is already ${row.status.toLowerCase()}` };
       }
+      const listing = listingAfterDecision(user, row);
       ctx.db.run(
         "UPDATE collections SET status = ?, decided_by = ? WHERE id = ? AND status = 'Pending'",
         request.query.status,
@@ -288,7 +313,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       return {
         success: true,
         message: `Collection ${request.query.status.toLowerCase()}`,
-        ...pendingCollections([row.department_id], row.business_date, row.business_date),
+        ...pendingCollections(listing.departments, listing.from, listing.to),
       };
     },
   );
