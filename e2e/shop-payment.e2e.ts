@@ -143,8 +143,13 @@ test.describe('collecting online', () => {
     const [, , , customer] = await customers(BACKEND, token);
     await openAsCollector(page);
     let lost = false;
+    const posted: { local_id?: string; note?: string }[] = [];
     await context.route('**/api/v1/customer_payments', async (route) => {
-      if (route.request().method() !== 'POST' || lost) {
+      if (route.request().method() !== 'POST') {
+        return route.continue();
+      }
+      posted.push(route.request().postDataJSON() as { local_id?: string; note?: string });
+      if (lost) {
         return route.continue();
       }
       lost = true;
@@ -157,7 +162,13 @@ test.describe('collecting online', () => {
     await expect(toast(page, 'Payment failed — saved offline')).toBeVisible();
     await page.getByRole('button', { name: /pending payments, sync now/ }).click();
     await expect(toast(page, 'All payments synced!')).toBeVisible();
-    expect(await paymentsNoted(BACKEND, token, note)).toHaveLength(1);
+    const rows = await paymentsNoted(BACKEND, token, note);
+    expect(rows).toHaveLength(1);
+    // Posted once by the screen and once more from the queue, both times as the same payment.
+    expect(posted.map((body) => body.note)).toEqual([note, note]);
+    expect(posted[0].local_id).toMatch(UUID_V4);
+    expect(posted[1].local_id).toBe(posted[0].local_id);
+    expect(rows[0].local_id).toBe(posted[0].local_id);
   });
 });
 
