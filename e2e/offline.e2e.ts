@@ -56,6 +56,43 @@ async function queueOffline(page: Page, people: ApiCustomer[], prefix: string): 
   return notes;
 }
 
+interface PostedPayment {
+  local_id?: string;
+  note?: string;
+}
+
+/**
+ * Records the body of every payment POST the page sends, then lets the request go on to the
+ * handlers registered before this one (or to the backend).
+ */
+async function recordPosts(context: BrowserContext): Promise<PostedPayment[]> {
+  const posted: PostedPayment[] = [];
+  await context.route('**/api/v1/customer_payments', (route) => {
+    if (route.request().method() === 'POST') {
+      posted.push(route.request().postDataJSON() as PostedPayment);
+    }
+    return route.fallback();
+  });
+  return posted;
+}
+
+/** The offline queue as the page has stored it. */
+async function storedQueue(page: Page): Promise<{ local_id: string; note: string }[]> {
+  const stored = await page.evaluate(() =>
+    localStorage.getItem('CapacitorStorage.pending_payments'),
+  );
+  return JSON.parse(stored ?? '[]') as { local_id: string; note: string }[];
+}
+
+/** How often each id was posted, in the order first posted. */
+function postsPerId(posted: PostedPayment[]): [string | undefined, number][] {
+  const counts = new Map<string | undefined, number>();
+  for (const body of posted) {
+    counts.set(body.local_id, (counts.get(body.local_id) ?? 0) + 1);
+  }
+  return [...counts];
+}
+
 const prefixFor = (label: string) =>
   `e2e ${label} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
@@ -76,7 +113,10 @@ test.describe('the offline queue', () => {
     await expect(page.locator('.net')).toHaveText('Offline');
     await expect(pendingBadge(page)).toHaveText('3');
     expect(await paymentsNoted(BACKEND, token, prefix)).toHaveLength(0);
+    const queued = await storedQueue(page);
+    expect(queued.map((p) => p.note)).toEqual(notes);
 
+    const posted = await recordPosts(context);
     await context.setOffline(false);
     await expect(page.locator('.net')).toHaveText('Online');
     await expect.poll(async () => (await paymentsNoted(BACKEND, token, prefix)).length).toBe(3);
@@ -85,6 +125,11 @@ test.describe('the offline queue', () => {
     await expect(toast(page, 'All payments synced!')).toBeVisible();
     const rows = await paymentsNoted(BACKEND, token, prefix);
     expect(rows.map((r) => r.note)).toEqual(notes);
+    // Each payment went out once, under the id it was queued with; none is left to go again.
+    expect(postsPerId(posted)).toEqual(queued.map((p) => [p.local_id, 1]));
+    expect(posted.map((body) => body.note)).toEqual(notes);
+    expect(rows.map((r) => r.local_id)).toEqual(queued.map((p) => p.local_id));
+    expect(await storedQueue(page)).toEqual([]);
     expect(rows.map((r) => r.customer_id)).toEqual(people.map((c) => c.id));
     expect(rows.map((r) => r.amount)).toEqual([101, 102, 103]);
     // Queued offline, the address could not be looked up: the customer's name goes instead.
@@ -118,9 +163,16 @@ test.describe('the offline queue', () => {
       return route.continue();
     };
     await context.route('**/api/v1/customer_payments', refuseFirst);
+    const queued = await storedQueue(page);
+    expect(queued.map((p) => p.note)).toEqual(notes);
+    const posted = await recordPosts(context);
     await context.setOffline(false);
     await expect.poll(() => refusals).toBe(1);
     await expect(page.getByText('3 payment(s) pending sync - Tap to sync')).toBeVisible();
+    // The banner is not recounted after a run the queue starts itself; the stored queue shows
+    // that the refused payment is still at its head with the others behind it, none tried.
+    expect(await storedQueue(page)).toEqual(queued);
+    expect(postsPerId(posted)).toEqual([[queued[0].local_id, 1]]);
 
     // Asking again changes nothing while the refusal lasts, and says nothing.
     await page.getByText('3 payment(s) pending sync - Tap to sync').click();
@@ -128,13 +180,21 @@ test.describe('the offline queue', () => {
     await expect(pendingBadge(page)).toHaveText('3');
     await expect(toast(page, 'All payments synced!')).toHaveCount(0);
     expect(await paymentsNoted(BACKEND, token, prefix)).toHaveLength(0);
+    expect(await storedQueue(page)).toEqual(queued);
+    expect(postsPerId(posted)).toEqual([[queued[0].local_id, 2]]);
 
     await context.unroute('**/api/v1/customer_payments', refuseFirst);
+    const refusedPosts = posted.length;
     await pendingBadge(page).click();
     await expect(toast(page, 'All payments synced!')).toBeVisible();
     await expect(pendingBadge(page)).toHaveCount(0);
     const rows = await paymentsNoted(BACKEND, token, prefix);
     expect(rows.map((r) => r.note)).toEqual(notes);
+    // The final sync sent each payment once, oldest first; nothing accepted goes again.
+    const accepted = posted.slice(refusedPosts);
+    expect(postsPerId(accepted)).toEqual(queued.map((p) => [p.local_id, 1]));
+    expect(rows.map((r) => r.local_id)).toEqual(queued.map((p) => p.local_id));
+    expect(await storedQueue(page)).toEqual([]);
   });
 
   test('a backend killed mid-sync and started again loses no payment and stores none twice', async ({
