@@ -212,6 +212,18 @@ describe('payments', () => {
     expect((await history()).filter((p) => p.note === note)).toHaveLength(1);
   });
 
+  it('stores a payment with the same local id sent by two users only once', async () => {
+    const customer = (await allCustomers())[2];
+    const note = uniqueNote();
+    const body = cashPayment(customer, 650, { note, local_id: crypto.randomUUID() });
+    await collector.payments.submitPayment(body);
+    await cadmin.payments.submitPayment({ ...body, amount: 999 });
+    // The administrator's history shows every payment of the department.
+    const stored = (await history(cadmin)).filter((p) => p.note === note);
+    expect(stored).toHaveLength(1);
+    expect(toAmount(stored[0].amount)).toBe(650);
+  });
+
   it('records a cheque payment with its cheque fields', async () => {
     const customer = (await allCustomers())[2];
     const payment = await submitAndFind(

@@ -204,7 +204,7 @@ CREATE TABLE IF NOT EXISTS payments (
   created_at TEXT NOT NULL,
   business_date TEXT NOT NULL
 );
-CREATE UNIQUE INDEX IF NOT EXISTS payments_local_id ON payments(collector_id, local_id) WHERE local_id IS NOT NULL;
+CREATE UNIQUE INDEX IF NOT EXISTS payments_local_id ON payments(local_id) WHERE local_id IS NOT NULL;
 CREATE INDEX IF NOT EXISTS payments_customer ON payments(customer_id, business_date);
 CREATE INDEX IF NOT EXISTS payments_date ON payments(business_date, department_id);
 CREATE INDEX IF NOT EXISTS payments_collector ON payments(collector_id, business_date);
@@ -416,7 +416,7 @@ CREATE TABLE IF NOT EXISTS employee_locations (
 `;
 
 /** Raised whenever the schema changes, so that an old database file is not misread. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 /** Opens the database at `path` (a file, or ":memory:") and creates the schema. */
 export function openDatabase(path: string): Db {

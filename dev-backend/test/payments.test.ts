@@ -63,12 +63,45 @@ describe('recording a payment', () => {
     assert.equal(s.count('payments'), rows);
   });
 
-  it("keeps one collector's local ids apart from another's", async () => {
+  it('stores one payment for a local id posted by two users, answering the second with the first', async () => {
     const body = { ...valid(), local_id: '7c9e6679-7425-40de-944b-e07fc1f90ae7' };
+    const rows = s.count('payments');
     const mine = await s.call('collector', 'POST', '/api/v1/customer_payments', body);
-    const theirs = await s.call('cadmin', 'POST', '/api/v1/customer_payments', body);
-    assert.equal(theirs.statusCode, 201);
-    assert.notEqual(theirs.json().payment.id, mine.json().payment.id);
+    assert.equal(mine.statusCode, 201);
+    const theirs = await s.call('cadmin', 'POST', '/api/v1/customer_payments', {
+      ...body,
+      amount: 250,
+    });
+    assert.equal(theirs.statusCode, 200);
+    assert.deepEqual(Object.keys(theirs.json()).sort(), Object.keys(mine.json()).sort());
+    assert.equal(theirs.json().duplicate, true);
+    assert.deepEqual(theirs.json().payment, mine.json().payment);
+    assert.equal(s.count('payments'), rows + 1);
+    assert.equal(
+      s.app.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM payments WHERE local_id = ?',
+        body.local_id,
+      )!.n,
+      1,
+    );
+  });
+
+  it('lets the database itself hold a local id once, whoever collected', () => {
+    const first = s.app.db.get<{ local_id: string; collector_id: number }>(
+      'SELECT local_id, collector_id FROM payments WHERE local_id IS NOT NULL LIMIT 1',
+    )!;
+    const other = first.collector_id === 3 ? 5 : 3;
+    assert.throws(
+      () =>
+        s.app.db.run(
+          `INSERT INTO payments (local_id, department_id, customer_id, collector_id, amount, method, status, source, created_at, business_date)
+           VALUES (?, 1, ?, ?, 10, 'cash', 'pending', 'mobile_app', '2026-03-10T06:00:00.000Z', '2026-03-10')`,
+          first.local_id,
+          customer.id,
+          other,
+        ),
+      /UNIQUE/,
+    );
   });
 
   const bad: [string, (b: Record<string, unknown>) => unknown, number][] = [

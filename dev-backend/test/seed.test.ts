@@ -121,6 +121,14 @@ describe('a database file', () => {
       raw.exec('CREATE TABLE customers (id INTEGER PRIMARY KEY, name TEXT)');
       raw.close();
       await assert.rejects(buildServer({ dbPath: old }), /schema version 0/);
+
+      // A version-1 file, whose payments held a local id once per collector only.
+      const previous = join(dir, 'previous.sqlite');
+      const prev = new DatabaseSync(previous);
+      prev.exec('CREATE TABLE customers (id INTEGER PRIMARY KEY, name TEXT)');
+      prev.exec('PRAGMA user_version = 1');
+      prev.close();
+      await assert.rejects(buildServer({ dbPath: previous }), /schema version 1,/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

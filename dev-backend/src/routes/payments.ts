@@ -122,13 +122,14 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = userOf(request);
       const body = request.body;
       if (body.local_id) {
+        // A local id names one payment wherever it comes from: a phone's queue may send it again,
+        // also after a different user has signed in on that phone.
         const seen = ctx.db.get<{ id: number }>(
-          'SELECT id FROM payments WHERE collector_id = ? AND local_id = ?',
-          user.id,
+          'SELECT id FROM payments WHERE local_id = ?',
           body.local_id,
         );
         if (seen) {
-          // A repeat of a payment already recorded (the phone's queue sent it again): answer with the first.
+          // A repeat of a payment already recorded: answer with the first and store nothing.
           return {
             success: true,
             duplicate: true,
