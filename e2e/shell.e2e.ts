@@ -115,9 +115,7 @@ test.describe('the side menu of each role', () => {
     const titles = async (user: DemoUser) =>
       expectedTitles(await api(user, 'GET', '/api/v1/customer_payments/my_menus'));
     expect(await titles('superadmin')).toEqual(EVERY_TITLE);
-    expect(await titles('cadmin')).toEqual(
-      EVERY_TITLE.filter((title) => title !== 'Packing List' && title !== 'Employee'),
-    );
+    expect(await titles('cadmin')).toEqual(EVERY_TITLE);
     expect(await titles('collector')).toEqual([
       'Dashboard',
       'Collect Payment',
