@@ -82,6 +82,25 @@ describe('ScannerModal', () => {
     expect(decoderStops).toBe(1);
   });
 
+  it('closes once the sheet has opened when a code is read while it is still opening', async () => {
+    let notYetPresented = 2;
+    TestBed.overrideProvider(ModalController, {
+      useValue: {
+        dismiss: async (data: ScanResult) => {
+          if (notYetPresented-- > 0) {
+            throw new Error('overlay does not exist');
+          }
+          dismissed.push(data);
+          return true;
+        },
+      },
+    });
+    await open();
+    readText!('1042');
+    await vi.waitFor(() => expect(dismissed).toEqual([{ cancelled: false, text: '1042' }]));
+    expect(camera.track.stopped).toBe(true);
+  });
+
   it('closes with a code read before the decoder has finished starting, then stops it', async () => {
     const eager: QrFrameDecoder = async (_stream, _video, onText) => {
       onText('77');

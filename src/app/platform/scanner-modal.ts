@@ -27,6 +27,10 @@ export type QrFrameDecoder = (
   onText: (text: string) => void,
 ) => Promise<{ stop(): void }>;
 
+/** How often, and how far apart, closing is tried while the sheet is still opening. */
+const DISMISS_ATTEMPTS = 50;
+const DISMISS_RETRY_MS = 100;
+
 /** ZXing's QR reader, trying a frame every 100 ms. */
 const zxingQrDecoder: QrFrameDecoder = async (stream, video, onText) => {
   const reader = new BrowserQRCodeReader(undefined, { delayBetweenScanAttempts: 100 });
@@ -121,7 +125,26 @@ export class ScannerModal implements OnInit, OnDestroy {
     }
     this.finished = true;
     this.stopCamera();
-    await this.modals.dismiss(result);
+    await this.closeWith(result);
+  }
+
+  /**
+   * Closes the scanner with its result. A code can be read before the sheet has finished
+   * opening, when there is no presented overlay to close yet; then it tries again shortly,
+   * so the result is never dropped and the scanner never stays open over a finished scan.
+   */
+  private async closeWith(result: ScanResult): Promise<void> {
+    for (let attempt = 0; attempt < DISMISS_ATTEMPTS; attempt++) {
+      try {
+        if ((await this.modals.dismiss(result)) !== false) {
+          return;
+        }
+      } catch {
+        // Not presented yet.
+      }
+      await new Promise((resolve) => setTimeout(resolve, DISMISS_RETRY_MS));
+    }
+    console.warn('QR scanner: the scanner could not be closed.');
   }
 
   private stopCamera(): void {
