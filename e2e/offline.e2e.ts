@@ -1,7 +1,15 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DEMO_USERS, toast } from './helpers-login';
+import {
+  DEMO_USERS,
+  openSignIn,
+  signInToHome,
+  signOut,
+  toast,
+  userNameField,
+} from './helpers-login';
 import { OwnBackend } from './lib-backend';
+import { misreportOnline, setNetwork } from './lib-network';
 import {
   BACKEND,
   DHAKA,
@@ -34,7 +42,7 @@ async function openOnline(page: Page, options: { server?: string } = {}): Promis
 }
 
 async function goOffline(page: Page, context: BrowserContext): Promise<void> {
-  await context.setOffline(true);
+  await setNetwork(context, false);
   await expect(page.locator('.net')).toHaveText('Offline');
   await expect(page.getByText('Offline Mode - Payments will sync when connected')).toBeVisible();
 }
@@ -117,7 +125,7 @@ test.describe('the offline queue', () => {
     expect(queued.map((p) => p.note)).toEqual(notes);
 
     const posted = await recordPosts(context);
-    await context.setOffline(false);
+    await setNetwork(context, true);
     await expect(page.locator('.net')).toHaveText('Online');
     await expect.poll(async () => (await paymentsNoted(BACKEND, token, prefix)).length).toBe(3);
     // A manual sync after the run finds nothing left to send.
@@ -166,7 +174,7 @@ test.describe('the offline queue', () => {
     const queued = await storedQueue(page);
     expect(queued.map((p) => p.note)).toEqual(notes);
     const posted = await recordPosts(context);
-    await context.setOffline(false);
+    await setNetwork(context, true);
     await expect.poll(() => refusals).toBe(1);
     await expect(page.getByText('3 payment(s) pending sync - Tap to sync')).toBeVisible();
     // The banner is not recounted after a run the queue starts itself; the stored queue shows
@@ -231,7 +239,7 @@ test.describe('the offline queue', () => {
         }
         return route.continue();
       });
-      await context.setOffline(false);
+      await setNetwork(context, true);
       await crash;
 
       await own.start();
@@ -263,14 +271,106 @@ test.describe('without a network', () => {
     const token = await apiToken(BACKEND, 'collector', DEMO_USERS.collector);
     const [customer] = await customers(BACKEND, token);
     await openOnline(page);
-    await context.setOffline(true);
+    await setNetwork(context, false);
 
     const fresh = await context.newPage();
+    await setNetwork(context, false, [fresh]);
     await fresh.goto('/shop-payment');
     await expect(fresh.locator('ion-title', { hasText: 'Collect Payment' })).toBeVisible();
     await expect(fresh.locator('.net')).toHaveText('Offline');
     await expect(fresh.getByText('Offline Mode - Payments will sync when connected')).toBeVisible();
     await pickCustomer(fresh, customer.name);
     await expect(fresh.locator('.customer-card')).toContainText(customer.name);
+  });
+});
+
+test.describe('with the service worker in charge', () => {
+  /** Waits until the app's service worker controls the page, as it does for a returning user. */
+  async function underWorker(page: Page): Promise<void> {
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+      await page.reload();
+    }
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(
+      true,
+    );
+  }
+
+  /** Collects the backend answers the page got from its service worker's own 504. */
+  function workerTimeouts(page: Page): string[] {
+    const seen: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 504) {
+        seen.push(response.url());
+      }
+    });
+    return seen;
+  }
+
+  test('a sign-in with no network says so, then tries the remembered credentials', async ({
+    page,
+    context,
+  }) => {
+    await openSignIn(page);
+    await signInToHome(page, 'collector', true);
+    await underWorker(page);
+    // Signing out keeps the remembered credentials but not the session, so the offline
+    // attempt ends in its "connect and try again" outcome.
+    await signOut(page);
+    await expect(userNameField(page)).toHaveValue('collector');
+    const timeouts = workerTimeouts(page);
+    await setNetwork(context, false);
+
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(toast(page, 'No internet connection')).toBeVisible();
+    await expect(
+      toast(page, 'No internet connection. Please connect and try again.'),
+    ).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-toast').filter({ hasText: 'Error 504' })).toHaveCount(0);
+    expect(timeouts).toEqual([]);
+  });
+
+  test('a page that reads itself online with the network gone saves the payment offline; it goes once when the network is back', async ({
+    page,
+    context,
+  }) => {
+    const token = await apiToken(BACKEND, 'collector', DEMO_USERS.collector);
+    const [customer] = (await customers(BACKEND, token)).slice(6, 7);
+    await openOnline(page);
+    await underWorker(page);
+    const timeouts = workerTimeouts(page);
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/api/v1/customer_payments')) {
+        failed.push(request.url());
+      }
+    });
+
+    await setNetwork(context, false);
+    await page.reload();
+    await expect(page.locator('ion-title', { hasText: 'Collect Payment' })).toBeVisible();
+    await misreportOnline(page);
+    await expect(page.locator('.net')).toHaveText('Online');
+
+    const prefix = prefixFor('misread');
+    await pickCustomer(page, customer.name);
+    await collect(page, '250', `${prefix} #1`);
+    await expect(toast(page, 'Payment failed — saved offline')).toBeVisible();
+    await expect(pendingBadge(page)).toHaveText('1');
+    // The post failed as "no connection", not as an answer made up by the worker.
+    expect(failed.length).toBeGreaterThan(0);
+    expect(timeouts).toEqual([]);
+    const queued = await storedQueue(page);
+    expect(queued.map((p) => p.note)).toEqual([`${prefix} #1`]);
+
+    const posted = await recordPosts(context);
+    await setNetwork(context, true);
+    await page.getByText('1 payment(s) pending sync - Tap to sync').click();
+    await expect(toast(page, 'All payments synced!')).toBeVisible();
+    const rows = await paymentsNoted(BACKEND, token, prefix);
+    expect(rows.map((r) => r.local_id)).toEqual(queued.map((p) => p.local_id));
+    expect(postsPerId(posted)).toEqual([[queued[0].local_id, 1]]);
+    expect(await storedQueue(page)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DEMO_USERS } from './helpers-login';
+import { setNetwork } from './lib-network';
 import {
   BACKEND,
   DHAKA,
@@ -101,7 +102,7 @@ test('offline, with the banner and the pending badge', async ({ page, context },
     BACKEND,
     await apiToken(BACKEND, 'collector', DEMO_USERS.collector),
   );
-  await context.setOffline(true);
+  await setNetwork(context, false);
   await expect(page.getByText('Offline Mode - Payments will sync when connected')).toBeVisible();
   await pickCustomer(page, customer.name);
   await page.locator('ion-input.amount-input input').fill('900');
@@ -113,5 +114,5 @@ test('offline, with the banner and the pending badge', async ({ page, context },
   const header = await page.locator('ion-header').boundingBox();
   expect(badge!.y + badge!.height).toBeLessThanOrEqual(header!.y + header!.height);
   await snap(page, testInfo, '4-offline');
-  await context.setOffline(false);
+  await setNetwork(context, true);
 });

@@ -26,7 +26,7 @@ export const appConfig: ApplicationConfig = {
     providePlatform(),
     // The session must be read from the secure store before the first screen decides anything.
     provideAppInitializer(() => inject(BaseService).load()),
-    provideServiceWorker('ngsw-worker.js', {
+    provideServiceWorker('app-worker.js', {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:5000',
     }),
