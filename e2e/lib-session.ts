@@ -77,7 +77,16 @@ async function apiGet<T>(base: string, token: string, path: string): Promise<T> 
   return (await answer.json()) as T;
 }
 
-/** Today's payments of the signed-in collector whose note starts with `prefix`, oldest first. */
+/** The business day (a fixed UTC+6) `offset` days from now, as YYYY-MM-DD. */
+function businessDay(offset: number): string {
+  return new Date(Date.now() + 6 * 3_600_000 + offset * 86_400_000).toISOString().slice(0, 10);
+}
+
+/**
+ * The recent payments of the signed-in collector whose note starts with `prefix`, oldest
+ * first. The range spans the days around today, so a payment made just before the business
+ * day turns is still found just after it.
+ */
 export async function paymentsNoted(
   base: string,
   token: string,
@@ -86,7 +95,7 @@ export async function paymentsNoted(
   const answer = await apiGet<{ payments: ApiPayment[] }>(
     base,
     token,
-    '/api/v1/customer_payments/payment_history',
+    `/api/v1/customer_payments/payment_history?date=${businessDay(-1)}&to_date=${businessDay(1)}`,
   );
   return answer.payments.filter((p) => p.note.startsWith(prefix)).sort((a, b) => a.id - b.id);
 }
