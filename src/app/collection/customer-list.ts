@@ -7,7 +7,7 @@ import {
   output,
 } from '@angular/core';
 import { CustomerRecord } from '../api/records';
-import { firstPresent, text, toAmount } from '../core/readers';
+import { customerMobile, firstPresent, text, toAmount } from '../core/readers';
 
 /** Height of one result row in CSS pixels; every row has it, so no row is ever measured. */
 export const CUSTOMER_ROW_HEIGHT = 64;
@@ -41,11 +41,6 @@ export function rowWindow(
   const start = Math.max(0, first - overscan);
   const end = Math.min(count, first + visibleRows + 1 + overscan);
   return { start, end };
-}
-
-/** The phone shown for a customer: `mobile`, else `phone`; "" when neither is set. */
-export function customerPhone(customer: CustomerRecord | null | undefined): string {
-  return text(customer?.mobile) || text(customer?.phone);
 }
 
 /**
@@ -216,7 +211,7 @@ export class CustomerList {
       rows.push({
         index,
         name: text(customer.name),
-        phone: customerPhone(customer),
+        phone: customerMobile(customer),
         due: resultDue(customer),
         customer,
       });

@@ -52,6 +52,7 @@ import { BaseService } from '../core/base-service';
 import { HelperService } from '../core/helper-service';
 import { readHttpFailure } from '../core/http-failure';
 import {
+  customerMobile,
   customersOf,
   field,
   firstPresent,
@@ -65,7 +66,7 @@ import { NetworkStatus } from '../platform/network-status';
 import { DatePicker } from '../shell/date-picker';
 import { bankList } from './bank-list';
 import { ChequeCapture } from './cheque-capture';
-import { CustomerList, customerPhone } from './customer-list';
+import { CustomerList } from './customer-list';
 import { OfflineSyncService } from './offline-sync-service';
 import { NewPendingPayment, newLocalId } from './pending-payment';
 import { PositionCapture } from './position-capture';
@@ -236,7 +237,7 @@ export class ShopPaymentPage implements OnInit {
     return bank !== '' && !bankList.includes(bank) ? bank : '';
   });
 
-  protected readonly selectedPhone = computed(() => customerPhone(this.selectedCustomer()));
+  protected readonly selectedPhone = computed(() => customerMobile(this.selectedCustomer()));
 
   protected readonly selectedDue = computed(() => {
     const due = this.selectedCustomer()?.due_amount;

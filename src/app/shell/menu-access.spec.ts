@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { Role } from '../core/readers';
 import {
-  MenuRole,
   SIGNED_IN_MENU,
   SIGNED_OUT_MENU,
   accessKeys,
   entriesForRole,
   menuForAccess,
-  menuRole,
   watchesApprovals,
 } from './menu-access';
 
@@ -67,41 +66,12 @@ describe('the menu tables', () => {
     ]);
   });
 
-  it.each<[MenuRole, string[]]>([
+  it.each<[Role, string[]]>([
     ['super_admin', EVERY_TITLE],
     ['admin', EVERY_TITLE],
     ['employee', EMPLOYEE_TITLES],
   ])('the %s role sees its entries before any access list narrows them', (role, expected) => {
     expect(titles(entriesForRole(role))).toEqual(expected);
-  });
-});
-
-describe('menuRole', () => {
-  it.each<[string, unknown, MenuRole]>([
-    ['is_super_admin true', { is_super_admin: true }, 'super_admin'],
-    [
-      'is_super_admin true beats is_collection_admin',
-      { is_super_admin: true, is_collection_admin: true },
-      'super_admin',
-    ],
-    ['is_super_admin as the text "true"', { is_super_admin: 'true' }, 'employee'],
-    ['is_super_admin 1', { is_super_admin: 1 }, 'employee'],
-    [
-      'is_super_admin "true" with is_collection_admin 1',
-      { is_super_admin: 'true', is_collection_admin: 1 },
-      'admin',
-    ],
-    ['is_collection_admin true', { is_collection_admin: true }, 'admin'],
-    ['is_collection_admin 1', { is_collection_admin: 1 }, 'admin'],
-    ['is_collection_admin "yes"', { is_collection_admin: 'yes' }, 'admin'],
-    ['is_collection_admin false', { is_collection_admin: false }, 'employee'],
-    ['is_collection_admin 0', { is_collection_admin: 0 }, 'employee'],
-    ['is_collection_admin ""', { is_collection_admin: '' }, 'employee'],
-    ['no flags', {}, 'employee'],
-    ['null answer', null, 'employee'],
-    ['a list answer', [true], 'employee'],
-  ])('%s gives %s', (_case, access, role) => {
-    expect(menuRole(access)).toBe(role);
   });
 });
 
@@ -126,7 +96,7 @@ describe('accessKeys', () => {
 });
 
 describe('menuForAccess', () => {
-  it.each<[string, unknown, MenuRole, string[]]>([
+  it.each<[string, unknown, Role, string[]]>([
     [
       'a super admin limited to the dashboard and approve_payments',
       { is_super_admin: true, menus: ['dashboard', 'approve_payments'] },
@@ -194,7 +164,7 @@ describe('menuForAccess', () => {
 });
 
 describe('watchesApprovals', () => {
-  it.each<[MenuRole, boolean]>([
+  it.each<[Role, boolean]>([
     ['super_admin', true],
     ['admin', true],
     ['employee', false],
