@@ -7,6 +7,7 @@ import {
   output,
 } from '@angular/core';
 import { CustomerRecord } from '../api/records';
+import { takaAsGiven } from '../core/money';
 import { customerMobile, firstPresent, text, toAmount } from '../core/readers';
 
 /** Height of one result row in CSS pixels; every row has it, so no row is ever measured. */
@@ -51,7 +52,7 @@ export function resultDue(customer: CustomerRecord): string {
   if (toAmount(customer.due_balance) === 0 && toAmount(customer.due_amount) === 0) {
     return '';
   }
-  return `Due: ৳${String(firstPresent(customer, 'due_balance', 'due_amount'))}`;
+  return `Due: ${takaAsGiven(firstPresent(customer, 'due_balance', 'due_amount'))}`;
 }
 
 interface ShownRow {

@@ -24,7 +24,7 @@ import { DatePickerSheet } from '../shell/date-picker-sheet';
 import { bankList } from './bank-list';
 import { OfflineSyncService } from './offline-sync-service';
 import { PendingPayment } from './pending-payment';
-import { PaymentLocation, PositionCapture } from './position-capture';
+import { PaymentLocation, PositionCapture } from '../core/position-capture';
 import {
   CHEQUE_SHEET_DELAY_MS,
   SEARCH_DEBOUNCE_MS,

@@ -50,7 +50,8 @@ import { PaymentService } from '../api/payment-service';
 import { CustomerRecord, PaymentBody } from '../api/records';
 import { BaseService } from '../core/base-service';
 import { HelperService } from '../core/helper-service';
-import { readHttpFailure } from '../core/http-failure';
+import { FailureText, failureText, readHttpFailure } from '../core/http-failure';
+import { takaAsGiven } from '../core/money';
 import {
   customerMobile,
   customersOf,
@@ -69,7 +70,7 @@ import { ChequeCapture } from './cheque-capture';
 import { CustomerList } from './customer-list';
 import { OfflineSyncService } from './offline-sync-service';
 import { NewPendingPayment, newLocalId } from './pending-payment';
-import { PositionCapture } from './position-capture';
+import { PositionCapture } from '../core/position-capture';
 
 /** Wait after the last change of the search text before the search runs. */
 export const SEARCH_DEBOUNCE_MS = 100;
@@ -122,7 +123,7 @@ export function invoiceAmount(invoice: UnpaidInvoice): string {
   const value = [invoice.due_amount, invoice.balance, invoice.amount].find(
     (candidate) => toAmount(candidate) !== 0,
   );
-  return `৳${value === undefined ? '0' : text(value)}`;
+  return takaAsGiven(value ?? 0);
 }
 
 /**
@@ -143,18 +144,15 @@ export function withDetails(customer: SelectedCustomer, answer: unknown): Select
   };
 }
 
-/** The text a failed backend search shows. */
+/**
+ * The text a failed backend search shows. While the screen believes it is offline, every
+ * failure but a server error reads as no connection.
+ */
 export function searchErrorText(status: number | undefined, online: boolean): string {
-  if (status === 500) {
-    return 'Server error — please try again later';
+  if (!online && status !== 500) {
+    return FailureText.noConnection;
   }
-  if (online && status === 401) {
-    return 'Session expired — please login again';
-  }
-  if (online && status !== 0 && status !== undefined) {
-    return 'Failed to load customers';
-  }
-  return 'No internet connection';
+  return failureText(status, { otherwise: 'Failed to load customers', tellsNoConnection: true });
 }
 
 /**
@@ -241,7 +239,7 @@ export class ShopPaymentPage implements OnInit {
 
   protected readonly selectedDue = computed(() => {
     const due = this.selectedCustomer()?.due_amount;
-    return due === undefined || due === null ? null : `৳${text(due)}`;
+    return due === undefined || due === null ? null : takaAsGiven(due);
   });
 
   protected readonly invoiceRows = computed(() =>
@@ -560,7 +558,7 @@ export class ShopPaymentPage implements OnInit {
       if (!this.isOnline()) {
         if (await this.queueOffline(latitude, longitude, address, undefined, payment)) {
           void this.helper.presentToast(
-            `Payment of ৳${amount} queued for ${name} (offline)`,
+            `Payment of ${takaAsGiven(amount)} queued for ${name} (offline)`,
             'warning',
           );
         }
@@ -576,15 +574,18 @@ export class ShopPaymentPage implements OnInit {
       } catch (error) {
         const status = readHttpFailure(error).status;
         if (status === 500) {
-          void this.helper.presentToast('Server error — please try again', 'danger');
+          void this.helper.presentToast(FailureText.serverErrorNow, 'danger');
         } else if (status === 401) {
-          void this.helper.presentToast('Session expired — please login again', 'danger');
+          void this.helper.presentToast(FailureText.sessionExpired, 'danger');
         } else if (await this.queueOffline(latitude, longitude, address, localId, payment)) {
           void this.helper.presentToast('Payment failed — saved offline', 'warning');
         }
         return;
       }
-      void this.helper.presentToast(`Payment of ৳${amount} collected from ${name}`, 'success');
+      void this.helper.presentToast(
+        `Payment of ${takaAsGiven(amount)} collected from ${name}`,
+        'success',
+      );
       this.resetForm();
     } finally {
       this.isSubmitting.set(false);
@@ -682,7 +683,7 @@ export class ShopPaymentPage implements OnInit {
 
   protected async manualSync(): Promise<void> {
     if (!this.isOnline()) {
-      void this.helper.presentToast('No internet connection', 'warning');
+      void this.helper.presentToast(FailureText.noConnection, 'warning');
       return;
     }
     await this.offline.syncPendingPayments();
