@@ -20,8 +20,8 @@ import {
   PlatformFakes,
   providePlatformFakes,
 } from '../platform/provide-platform';
-import { DatePickerSheet } from '../shell/date-picker-sheet';
-import { bankList } from './bank-list';
+import { DatePickerSheet } from '../fields/date-picker-sheet';
+import { bankList } from '../fields/bank-list';
 import { OfflineSyncService } from './offline-sync-service';
 import { PendingPayment } from './pending-payment';
 import { PaymentLocation, PositionCapture } from '../core/position-capture';

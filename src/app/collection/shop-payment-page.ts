@@ -64,9 +64,9 @@ import {
 } from '../core/readers';
 import { BarcodeScanner } from '../platform/barcode-scanner';
 import { NetworkStatus } from '../platform/network-status';
-import { DatePicker } from '../shell/date-picker';
-import { bankList } from './bank-list';
-import { ChequeCapture } from './cheque-capture';
+import { DatePicker } from '../fields/date-picker';
+import { bankList } from '../fields/bank-list';
+import { ChequeCapture } from '../fields/cheque-capture';
 import { CustomerList } from './customer-list';
 import { OfflineSyncService } from './offline-sync-service';
 import { NewPendingPayment, newLocalId } from './pending-payment';
