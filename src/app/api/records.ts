@@ -11,7 +11,7 @@ export type RecordId = number | string;
 export type Amount = number | string;
 
 export interface CustomerRecord {
-  id?: number;
+  id?: RecordId;
   name?: string;
   /** Alternative: `phone`. */
   mobile?: string;

@@ -26,6 +26,7 @@ import {
   paymentImage,
   paymentMethod,
   pictureUrl,
+  recordId,
   recordsIn,
   Role,
   roleOf,
@@ -107,6 +108,25 @@ describe('list readers', () => {
   it('ignores inherited properties', () => {
     expect(listUnder(Object.create({ data: [1] }), 'data')).toEqual([]);
     expect(listOf({ toString: 'x' }, 'toString')).toEqual([]);
+  });
+});
+
+describe('recordId', () => {
+  it.each([
+    [42, 42],
+    [0, 0],
+    ['C-42', 'C-42'],
+    [' 7 ', ' 7 '],
+    ['', null],
+    ['  ', null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    [null, null],
+    [undefined, null],
+    [{ id: 1 }, null],
+    [true, null],
+  ])('%j gives %j', (value, id) => {
+    expect(recordId(value)).toBe(id);
   });
 });
 
@@ -426,6 +446,7 @@ describe('no input makes a reader throw', () => {
     ['chequeReading', chequeReading],
     ['versionInfo', versionInfo],
     ['text', text],
+    ['recordId', recordId],
     ['firstPresent', (v) => firstPresent(v, 'a', 'b')],
   ];
 

@@ -41,6 +41,17 @@ export function text(value: unknown): string {
   return '';
 }
 
+/**
+ * An id the backend can be told about: a finite number, or text that is not blank, as given;
+ * null for anything else (missing, null, "", "  ", NaN, a record).
+ */
+export function recordId(value: unknown): number | string | null {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? value : null;
+  }
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
 // Lists
 
 /**
