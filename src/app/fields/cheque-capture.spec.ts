@@ -6,12 +6,7 @@ import { ApiError } from '../api/api-client';
 import { ChequeReadingApi } from '../api/cheque-reading-api';
 import { RecordingToasts } from '../core/helper-service.testing';
 import { Camera, CameraError, FakeCamera } from '../platform/camera';
-import {
-  CHEQUE_PHOTO,
-  ChequeCapture,
-  ChequeCaptureOptions,
-  afterFirstComma,
-} from './cheque-capture';
+import { ChequeCapture, ChequeCaptureOptions, afterFirstComma } from './cheque-capture';
 
 describe('afterFirstComma', () => {
   it.each([
@@ -124,14 +119,17 @@ describe('ChequeCapture', () => {
       ]);
     });
 
-    it('"Take Photo" asks the camera for a 1600 × 900 JPEG at quality 90', async () => {
-      const { capture, sheets, camera } = setUp();
+    it('"Take Photo" shows the camera\'s 1600 × 900 JPEG at quality 90 and reads it', async () => {
+      const { capture, sheets, camera, fields, readings } = setUp();
       camera!.photos.push({ cancelled: false, base64: 'UEhPVE8=', format: 'jpeg' });
       await capture.chooseSource();
       sheets.sheets[0].buttons[0].handler!();
       await settle();
-      expect(camera!.photoRequests).toEqual([{ source: 'camera', ...CHEQUE_PHOTO }]);
-      expect(CHEQUE_PHOTO).toEqual({ quality: 90, width: 1600, height: 900 });
+      expect(camera!.photoRequests).toEqual([
+        { source: 'camera', quality: 90, width: 1600, height: 900 },
+      ]);
+      expect(fields.chequeImage()).toBe('data:image/jpeg;base64,UEhPVE8=');
+      expect(readings.sent).toEqual(['UEhPVE8=']);
     });
   });
 

@@ -7,7 +7,7 @@ import { Camera, PhotoRequest, PhotoSource } from '../platform/camera';
 import { preprocessChequeImage } from './cheque-image';
 
 /** What the camera is asked for: a JPEG scaled to fit 1600 × 900 at quality 90, upright. */
-export const CHEQUE_PHOTO: Readonly<Omit<PhotoRequest, 'source'>> = Object.freeze({
+const CHEQUE_PHOTO: Readonly<Omit<PhotoRequest, 'source'>> = Object.freeze({
   quality: 90,
   width: 1600,
   height: 900,

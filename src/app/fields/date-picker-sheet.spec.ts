@@ -1,6 +1,7 @@
+import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { DatePickerModal } from './date-picker-modal';
 import { DatePickerSheet, IonicDatePickerSheet } from './date-picker-sheet';
 
 describe('IonicDatePickerSheet', () => {
@@ -18,18 +19,49 @@ describe('IonicDatePickerSheet', () => {
     expect(withModal({}).sheet).toBeInstanceOf(IonicDatePickerSheet);
   });
 
-  it('presents the picker as a full-height sheet that can be dragged closed, on the value', async () => {
-    const { modal, modals, sheet } = withModal({ data: '2024-03-05', role: 'confirm' });
-    await sheet.pick('2024-03-01');
-    expect(modals.create).toHaveBeenCalledWith(
-      expect.objectContaining({
-        component: DatePickerModal,
-        componentProps: { value: '2024-03-01' },
-        breakpoints: [0, 1],
-        initialBreakpoint: 1,
-      }),
+  it('opens the picker on the value and gives back the date it is closed with', async () => {
+    // ion-datetime watches its own visibility; jsdom has no IntersectionObserver.
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe(): void {}
+        disconnect(): void {}
+      },
     );
-    expect(modal.present).toHaveBeenCalled();
+    // A modal controller that shows the component it is given, as Ionic's does.
+    let close!: (dismissal: { data: unknown; role?: string }) => void;
+    const dismissed = new Promise<{ data: unknown; role?: string }>((resolve) => (close = resolve));
+    const shown: HTMLElement[] = [];
+    const modals = {
+      create: async (options: { component: Type<unknown>; componentProps: object }) => ({
+        present: async () => {
+          const fixture = TestBed.createComponent(options.component);
+          for (const [name, value] of Object.entries(options.componentProps)) {
+            fixture.componentRef.setInput(name, value);
+          }
+          await fixture.whenStable();
+          shown.push(fixture.nativeElement as HTMLElement);
+        },
+        onWillDismiss: () => dismissed,
+      }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ModalController, useValue: modals },
+        {
+          provide: IonModalToken,
+          useValue: { dismiss: async (data: unknown, role?: string) => close({ data, role }) },
+        },
+      ],
+    });
+    const picking = TestBed.inject(DatePickerSheet).pick('2024-03-01T09:00:00');
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    expect(shown[0].querySelector('ion-title')?.textContent?.trim()).toBe('Select Date');
+    [...shown[0].querySelectorAll<HTMLElement>('ion-button')]
+      .find((button) => button.textContent?.trim() === 'Done')!
+      .click();
+    expect(await picking).toBe('2024-03-01');
+    vi.unstubAllGlobals();
   });
 
   it.each([

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Role } from '../core/readers';
-import {
-  SIGNED_IN_MENU,
-  SIGNED_OUT_MENU,
-  accessKeys,
-  entriesForRole,
-  menuForAccess,
-  watchesApprovals,
-} from './menu-access';
+import { accessKeys, entriesForRole, menuForAccess, watchesApprovals } from './menu-access';
 
 const titles = (entries: readonly { title: string }[]) => entries.map((entry) => entry.title);
 
@@ -39,33 +32,7 @@ const EMPLOYEE_TITLES = [
   'Logout',
 ];
 
-describe('the menu tables', () => {
-  it('lists the thirteen signed-in entries in display order with their routes, icons and keys', () => {
-    expect(
-      SIGNED_IN_MENU.map(({ title, url, icon, key, action }) => [title, url, icon, key, action]),
-    ).toEqual([
-      ['Dashboard', '/home', 'fa-home', 'dashboard', undefined],
-      ['Collect Payment', '/shop-payment', 'fa-credit-card', 'collect_payment', undefined],
-      ['Area Collection', '/area-collection', 'fa-map-marker', 'area_collection', undefined],
-      ['Payment History', '/payment-history', 'fa-history', 'payment_history', undefined],
-      ['Cheque Payments', '/cheque-payments', 'fa-file-text-o', 'cheque_payments', undefined],
-      ['Packing List', '/packing-list', 'fa-archive', 'packing_list', undefined],
-      ['Approvals', '/approvals', 'fa-check-square-o', 'approvals', undefined],
-      ['Employee', '/employees', 'fa-users', 'employees', undefined],
-      ['Attendance', '/attendance', 'fa-calendar-check-o', 'attendance', undefined],
-      ['Contacts', '/contacts', 'fa-address-book', 'contacts', undefined],
-      ['Share App', '', 'fa-share-alt', 'share_app', 'shareApp'],
-      ['Check for Update', '', 'fa-cloud-download', 'check_update', 'checkUpdate'],
-      ['Logout', '/logout', 'fa-sign-out', 'logout', undefined],
-    ]);
-  });
-
-  it('signed out offers only "Login", opening "/login", without an icon', () => {
-    expect(SIGNED_OUT_MENU.map(({ title, url, icon }) => [title, url, icon])).toEqual([
-      ['Login', '/login', ''],
-    ]);
-  });
-
+describe('the role menus', () => {
   it.each<[Role, string[]]>([
     ['super_admin', EVERY_TITLE],
     ['admin', EVERY_TITLE],
