@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { Geolocation, GeoPosition } from '../platform/geolocation';
+import { field } from './readers';
 
 /** The full form (Collect Payment) names the state and falls back to the whole display name. */
 export type AddressForm = 'full' | 'short';
@@ -135,9 +136,9 @@ export function plainDecimal(value: number): string {
  * state, joined by ", ". When none is there the full form takes the answer's display name.
  */
 export function addressText(answer: unknown, form: AddressForm): string {
-  const address = member(answer, 'address');
+  const address = field(answer, 'address');
   const first = (...keys: string[]) =>
-    keys.map((key) => nonEmpty(member(address, key))).find(Boolean) ?? '';
+    keys.map((key) => onlyText(field(address, key))).find(Boolean) ?? '';
   const place =
     form === 'full' ? first('city', 'town', 'village', 'county') : first('city', 'town', 'village');
   const parts = [
@@ -149,15 +150,10 @@ export function addressText(answer: unknown, form: AddressForm): string {
   if (line !== '' || form === 'short') {
     return line;
   }
-  return nonEmpty(member(answer, 'display_name'));
+  return onlyText(field(answer, 'display_name'));
 }
 
-function member(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
-}
-
-function nonEmpty(value: unknown): string {
+/** Address parts are taken only as text; a number or a record in their place counts as none. */
+function onlyText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }

@@ -12,17 +12,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
+import { toDisplay } from '../core/dates';
 import { DatePickerSheet } from './date-picker-sheet';
-
-/**
- * A YYYY-MM-DD date as day/month/year: "2024-03-05" (or "2024-03-05T10:20:00") gives
- * "05/03/2024". Anything whose first 10 characters do not split into exactly three parts
- * at "-" is given back whole.
- */
-export function toDisplay(value: string): string {
-  const parts = value.slice(0, 10).split('-');
-  return parts.length === 3 ? `${parts[2]}/${parts[1]}/${parts[0]}` : value;
-}
 
 /**
  * A form field holding one date as YYYY-MM-DD ("" for none), shown as day/month/year on a

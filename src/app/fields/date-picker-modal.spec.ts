@@ -1,35 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { DatePickerModal, phoneToday, readableDate } from './date-picker-modal';
-
-describe('phoneToday', () => {
-  it.each([
-    [new Date(2024, 0, 5, 0, 0), '2024-01-05'],
-    [new Date(2024, 11, 31, 23, 59), '2024-12-31'],
-    [new Date(999, 1, 9, 12), '0999-02-09'],
-  ])('%s is %s', (now, text) => {
-    expect(phoneToday(now)).toBe(text);
-  });
-});
-
-describe('readableDate', () => {
-  it.each([
-    ['2024-03-05', '2024-03-05'],
-    ['2024-03-05T08:00:00', '2024-03-05'],
-    ['2024-02-29', '2024-02-29'],
-    ['0999-02-09', '0999-02-09'],
-    ['05/03/2024', null],
-    ['2023-02-29', null],
-    ['2024-02-30', null],
-    ['2024-13-01', null],
-    ['2024-00-10', null],
-    ['2024-3-5', null],
-    ['2024-03-051', null],
-    ['', null],
-  ])('%j reads as %j', (value, date) => {
-    expect(readableDate(value)).toBe(date);
-  });
-});
+import { phoneToday } from '../core/dates';
+import { DatePickerModal } from './date-picker-modal';
 
 describe('DatePickerModal', () => {
   // ion-datetime watches its own visibility; jsdom has no IntersectionObserver.

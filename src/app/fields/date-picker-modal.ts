@@ -8,29 +8,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { DatetimeChangeEventDetail } from '@ionic/core/components';
-
-/** Today on the phone's calendar, YYYY-MM-DD: the day ion-datetime shows when it has no value. */
-export function phoneToday(now = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${String(now.getFullYear()).padStart(4, '0')}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
-/**
- * The calendar date a text begins with, YYYY-MM-DD (a time part after it is dropped); null when
- * its first ten characters are no real date of that form, such as "05/03/2024" or "2024-02-30".
- */
-export function readableDate(value: string): string | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?![0-9])/.exec(value);
-  if (!match) {
-    return null;
-  }
-  const [year, month, day] = [match[1], match[2], match[3]].map(Number);
-  const date = new Date(2000, month - 1, day);
-  date.setFullYear(year);
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
-    ? match[0]
-    : null;
-}
+import { phoneToday, readableDate } from '../core/dates';
 
 /**
  * The sheet of the date picker field: a wheel date picker with "Cancel" and "Done".

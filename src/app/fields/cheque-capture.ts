@@ -2,37 +2,18 @@ import { WritableSignal, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ChequeReadingApi } from '../api/cheque-reading-api';
 import { HelperService } from '../core/helper-service';
-import { field, text } from '../core/readers';
+import { chequeReading } from '../core/readers';
 import { Camera, PhotoRequest, PhotoSource } from '../platform/camera';
 import { preprocessChequeImage } from './cheque-image';
 
 /** What the camera is asked for: a JPEG scaled to fit 1600 × 900 at quality 90, upright. */
-export const CHEQUE_PHOTO: Readonly<Omit<PhotoRequest, 'source'>> = Object.freeze({
+const CHEQUE_PHOTO: Readonly<Omit<PhotoRequest, 'source'>> = Object.freeze({
   quality: 90,
   width: 1600,
   height: 900,
 });
 
 const JPEG_DATA_URL = 'data:image/jpeg;base64,';
-
-/** An optional sign, digits with at most one decimal point, an optional exponent. */
-const LEADING_DECIMAL = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
-
-/**
- * The number at the start of a text: after leading white space, the longest part that forms a
- * decimal number (sign, digits, one decimal point, exponent); the rest is ignored. Null when
- * the text does not begin with a number.
- *
- *     leadingDecimal(' 12500.50 Taka') === 12500.5
- */
-export function leadingDecimal(value: string): number | null {
-  const match = LEADING_DECIMAL.exec(value);
-  if (!match) {
-    return null;
-  }
-  const number = Number(match[1]);
-  return Number.isFinite(number) ? number : null;
-}
 
 /** The Base64 text of a data URL: everything after its first comma. */
 export function afterFirstComma(dataUrl: string): string {
@@ -42,42 +23,6 @@ export function afterFirstComma(dataUrl: string): string {
 /** Whether an amount field counts as empty for a cheque reading: no value, or 0. */
 export function isBlankAmount(amount: number | null): boolean {
   return amount === null || Number.isNaN(amount) || amount === 0;
-}
-
-/** The changes a cheque reading makes to the form; a field left out stays as it is. */
-export interface ChequeFill {
-  chequeNumber?: string;
-  chequeBankName?: string;
-  chequeValueDate?: string;
-  /** Null: the amount is left without a value. */
-  amount?: number | null;
-}
-
-/**
- * How a reading answer fills the form. Cheque number, bank and value date replace the fields
- * whenever the answer holds them (not empty), also over what the collector typed; the bank
- * name is taken as read, in the list or not. The amount is filled only while the form's amount
- * is empty or 0, with the number its text begins with.
- */
-export function chequeFill(answer: unknown, currentAmount: number | null): ChequeFill {
-  const fill: ChequeFill = {};
-  const chequeNumber = text(field(answer, 'cheque_number'));
-  const bankName = text(field(answer, 'bank_name'));
-  const valueDate = text(field(answer, 'value_date'));
-  const amount = text(field(answer, 'amount'));
-  if (chequeNumber !== '') {
-    fill.chequeNumber = chequeNumber;
-  }
-  if (bankName !== '') {
-    fill.chequeBankName = bankName;
-  }
-  if (valueDate !== '') {
-    fill.chequeValueDate = valueDate;
-  }
-  if (amount !== '' && isBlankAmount(currentAmount)) {
-    fill.amount = leadingDecimal(amount);
-  }
-  return fill;
 }
 
 /** The form fields a cheque capture shows and fills. */
@@ -195,7 +140,7 @@ export class ChequeCapture {
     await this.readCheque(afterFirstComma(shown));
   }
 
-  /** Asks the backend to read the picture shown, then fills the fields by `chequeFill`. */
+  /** Asks the backend to read the picture shown, then fills the fields from its reading. */
   async readCheque(base64: string): Promise<void> {
     const generation = this.generation;
     const { fields } = this;
@@ -215,18 +160,20 @@ export class ChequeCapture {
       return;
     }
     fields.chequeScanning.set(false);
-    const fill = chequeFill(answer, fields.amount());
-    if (fill.chequeNumber !== undefined) {
-      fields.chequeNumber.set(fill.chequeNumber);
+    // Number, bank and value date replace what the collector typed; the bank is taken as read,
+    // in the list or not. The amount is filled only while the form has none (or 0).
+    const reading = chequeReading(answer);
+    if (reading.cheque_number !== undefined) {
+      fields.chequeNumber.set(reading.cheque_number);
     }
-    if (fill.chequeBankName !== undefined) {
-      fields.chequeBankName.set(fill.chequeBankName);
+    if (reading.bank_name !== undefined) {
+      fields.chequeBankName.set(reading.bank_name);
     }
-    if (fill.chequeValueDate !== undefined) {
-      fields.chequeValueDate.set(fill.chequeValueDate);
+    if (reading.value_date !== undefined) {
+      fields.chequeValueDate.set(reading.value_date);
     }
-    if (fill.amount !== undefined) {
-      fields.amount.set(fill.amount);
+    if (reading.amount !== undefined && isBlankAmount(fields.amount())) {
+      fields.amount.set(reading.amount);
     }
     void this.helper.presentToast('Cheque scanned successfully', 'success');
   }

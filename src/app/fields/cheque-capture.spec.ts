@@ -6,100 +6,7 @@ import { ApiError } from '../api/api-client';
 import { ChequeReadingApi } from '../api/cheque-reading-api';
 import { RecordingToasts } from '../core/helper-service.testing';
 import { Camera, CameraError, FakeCamera } from '../platform/camera';
-import {
-  CHEQUE_PHOTO,
-  ChequeCapture,
-  ChequeCaptureOptions,
-  afterFirstComma,
-  chequeFill,
-  leadingDecimal,
-} from './cheque-capture';
-
-describe('leadingDecimal', () => {
-  it.each([
-    ['12500', 12500],
-    ['12500.50', 12500.5],
-    ['  42 Taka', 42],
-    ['+7.5x', 7.5],
-    ['-3', -3],
-    ['.5', 0.5],
-    ['5.', 5],
-    ['1.2.3', 1.2],
-    ['2e3 only', 2000],
-    ['2e', 2],
-    ['1E-2', 0.01],
-    ['5,000', 5],
-    ['৳5000', null],
-    ['Tk 100', null],
-    ['abc', null],
-    ['.', null],
-    ['-', null],
-    ['', null],
-    ['   ', null],
-  ])('%j gives %j', (text, expected) => {
-    expect(leadingDecimal(text)).toBe(expected);
-  });
-});
-
-describe('chequeFill', () => {
-  it.each([
-    {
-      case: 'fills the three fields and an empty amount',
-      answer: {
-        cheque_number: '004512',
-        bank_name: 'BRAC Bank',
-        value_date: '2025-01-31',
-        amount: '12500.00',
-      },
-      current: null,
-      fill: {
-        chequeNumber: '004512',
-        chequeBankName: 'BRAC Bank',
-        chequeValueDate: '2025-01-31',
-        amount: 12500,
-      },
-    },
-    {
-      case: 'fills an amount of 0 from a number',
-      answer: { amount: 900 },
-      current: 0,
-      fill: { amount: 900 },
-    },
-    {
-      case: 'keeps an amount the collector entered',
-      answer: { cheque_number: '7', amount: '500' },
-      current: 300,
-      fill: { chequeNumber: '7' },
-    },
-    {
-      case: 'leaves the amount without a value when its text is not a number',
-      answer: { amount: 'five hundred' },
-      current: 0,
-      fill: { amount: null },
-    },
-    {
-      case: 'takes a bank that is not in the list as read',
-      answer: { bank_name: 'Bank of Somewhere' },
-      current: null,
-      fill: { chequeBankName: 'Bank of Somewhere' },
-    },
-    {
-      case: 'passes over empty and missing fields',
-      answer: { cheque_number: '', bank_name: null, amount: '' },
-      current: null,
-      fill: {},
-    },
-    { case: 'changes nothing for an empty answer', answer: {}, current: null, fill: {} },
-    {
-      case: 'changes nothing for an answer that is not a record',
-      answer: 'ok',
-      current: null,
-      fill: {},
-    },
-  ])('$case', ({ answer, current, fill }) => {
-    expect(chequeFill(answer, current)).toEqual(fill);
-  });
-});
+import { ChequeCapture, ChequeCaptureOptions, afterFirstComma } from './cheque-capture';
 
 describe('afterFirstComma', () => {
   it.each([
@@ -212,14 +119,17 @@ describe('ChequeCapture', () => {
       ]);
     });
 
-    it('"Take Photo" asks the camera for a 1600 × 900 JPEG at quality 90', async () => {
-      const { capture, sheets, camera } = setUp();
+    it('"Take Photo" shows the camera\'s 1600 × 900 JPEG at quality 90 and reads it', async () => {
+      const { capture, sheets, camera, fields, readings } = setUp();
       camera!.photos.push({ cancelled: false, base64: 'UEhPVE8=', format: 'jpeg' });
       await capture.chooseSource();
       sheets.sheets[0].buttons[0].handler!();
       await settle();
-      expect(camera!.photoRequests).toEqual([{ source: 'camera', ...CHEQUE_PHOTO }]);
-      expect(CHEQUE_PHOTO).toEqual({ quality: 90, width: 1600, height: 900 });
+      expect(camera!.photoRequests).toEqual([
+        { source: 'camera', quality: 90, width: 1600, height: 900 },
+      ]);
+      expect(fields.chequeImage()).toBe('data:image/jpeg;base64,UEhPVE8=');
+      expect(readings.sent).toEqual(['UEhPVE8=']);
     });
   });
 
@@ -328,6 +238,21 @@ describe('ChequeCapture', () => {
       await readings.answer(0, {});
       expect(fields.amount()).toBe(150);
       expect(toasts.shown()).toEqual([['Cheque scanned successfully', 'success']]);
+    });
+
+    it.each([
+      ['fills an empty amount', null, { amount: '12500.50 Taka' }, 12500.5],
+      ['fills an amount of 0 from a number', 0, { amount: 900 }, 900],
+      ['keeps an amount the collector entered', 300, { cheque_number: '7', amount: '500' }, 300],
+      ['leaves the amount without a value when its text is no number', 0, { amount: 'five' }, null],
+      ['leaves the amount as it is when the answer has none', 0, { cheque_number: '7' }, 0],
+    ])('%s', async (_case, current, answer, amount) => {
+      const { capture, fields, readings } = setUp();
+      fields.amount.set(current);
+      void capture.showPicture('data:image/jpeg;base64,AAAA');
+      await settle();
+      await readings.answer(0, answer);
+      expect(fields.amount()).toBe(amount);
     });
 
     it('keeps the picture and the fields when the reading fails', async () => {

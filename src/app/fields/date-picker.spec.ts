@@ -3,25 +3,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { FormControl, FormGroup, FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { disabled, form, FormField } from '@angular/forms/signals';
-import { DatePicker, toDisplay } from './date-picker';
+import { DatePicker } from './date-picker';
 import { DatePickerSheet, FakeDatePickerSheet } from './date-picker-sheet';
-
-describe('toDisplay', () => {
-  it.each([
-    ['2024-03-05', '05/03/2024'],
-    ['2024-03-05T10:20:00', '05/03/2024'],
-    ['2024-03-05T10:20:00+06:00', '05/03/2024'],
-    ['2024-3-5', '5/3/2024'],
-    ['05/03/2024', '05/03/2024'],
-    ['2024-03', '2024-03'],
-    ['2024/03/05T10-20-00', '2024/03/05T10-20-00'],
-    ['2024-03-05-01', '05/03/2024'],
-    ['12-34-5678-90', '5678/34/12'],
-    ['', ''],
-  ])('%j shows as %j', (value, shown) => {
-    expect(toDisplay(value)).toBe(shown);
-  });
-});
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
