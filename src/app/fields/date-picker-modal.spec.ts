@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { phoneToday } from '../core/dates';
 import { DatePickerModal } from './date-picker-modal';
 
 describe('DatePickerModal', () => {
@@ -18,7 +17,16 @@ describe('DatePickerModal', () => {
       },
     );
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  /** Fixes the phone's clock (only the date: the sheet's own timers keep running). */
+  function phoneClockAt(at: Date): void {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at);
+  }
 
   async function open(value: string) {
     const modal = { dismiss: vi.fn(async () => true) };
@@ -75,21 +83,35 @@ describe('DatePickerModal', () => {
     it.each(['05/03/2024', '2024-02-30', 'next week'])(
       'closes with the date the wheels show, today, when it opened on %j and they were not turned',
       async (value) => {
+        phoneClockAt(new Date(2026, 11, 31, 23, 59, 0));
         const { modal, datetime, tap } = await open(value);
         expect(datetime.value).toBeNull();
-        const today = phoneToday();
         await tap('Done');
-        expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith(today, 'confirm');
+        expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith('2026-12-31', 'confirm');
       },
     );
 
     it('closes with today when it opened empty and the wheels were not turned', async () => {
+      phoneClockAt(new Date(2028, 1, 29, 0, 0, 30));
       const { modal, tap } = await open('');
-      const today = phoneToday();
       await tap('Done');
-      expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith(today, 'confirm');
+      expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith('2028-02-29', 'confirm');
     });
   });
+
+  it.each([
+    ['', '2006-01-01', '2036-12-31'],
+    ['2031-06-30', '2006-01-01', '2036-12-31'],
+    ['1998-05-01', '1998-01-01', '2036-12-31'],
+    ['2041-02-01', '2006-01-01', '2041-12-31'],
+  ])(
+    'offers the years from 20 back to 10 ahead, and the one it opens on (%j)',
+    async (value, min, max) => {
+      phoneClockAt(new Date(2026, 11, 24, 10, 0));
+      const { datetime } = await open(value);
+      expect([datetime.min, datetime.max]).toEqual([min, max]);
+    },
+  );
 
   it('"Cancel" closes with nothing, also after the wheels were turned', async () => {
     const { modal, turnWheels, tap } = await open('2024-03-05');
