@@ -206,6 +206,13 @@ const OFFICES = [
   { department: 3, name: 'Zindabazar Branch', lat: 24.8966, lon: 91.87, radius: 100 },
 ];
 
+/** Who decides a department's requests: its collection administrator, else the super administrator. */
+function approverOf(department: number): number {
+  return (
+    PEOPLE.find((p) => p.role === 'collection_admin' && p.departments.includes(department))?.id ?? 1
+  );
+}
+
 function mobile(rng: Random): string {
   return `01${rng.pick(['3', '4', '5', '6', '7', '8', '9'])}${rng.digits(8)}`;
 }
@@ -245,6 +252,10 @@ export function seed(db: Db, options: ServerOptions, nowMs: number): void {
     }
     return new Date(ms).toISOString();
   };
+
+  /** A decision some hours after `createdAt`, never later than now. */
+  const decidedAfter = (createdAt: string, hours: number): string =>
+    new Date(Math.min(Date.parse(createdAt) + hours * 3600_000, nowMs)).toISOString();
 
   db.tx(() => {
     const v = options.appVersion;
@@ -342,6 +353,7 @@ export function seed(db: Db, options: ServerOptions, nowMs: number): void {
       department: number;
       categoryIndex: number;
       area: (typeof AREAS)[number];
+      creditLimit: number;
     }
     const customers: SeededCustomer[] = [];
     const walking: Record<number, number> = {};
@@ -381,6 +393,7 @@ export function seed(db: Db, options: ServerOptions, nowMs: number): void {
       const surname = rng.pick(SURNAMES);
       const owner = `${rng.pick(rng.chance(0.85) ? MALE_NAMES : FEMALE_NAMES)} ${surname}`;
       const due = rng.chance(0.15) ? 0 : rng.taka(1000, 180000, 50);
+      const creditLimit = rng.pick([50000, 100000, 150000, 200000, 300000]);
       const id = db.run(
         insertCustomer,
         department,
@@ -393,9 +406,9 @@ export function seed(db: Db, options: ServerOptions, nowMs: number): void {
         `${surname} ${rng.pick(COMPANY_KINDS)}`,
         `Shop ${rng.int(1, 80)}, ${area.road}, ${area.name}, ${area.city}`,
         due,
-        rng.pick([50000, 100000, 150000, 200000, 300000]),
+        creditLimit,
       ).lastInsertRowid;
-      customers.push({ id, department, categoryIndex: index, area });
+      customers.push({ id, department, categoryIndex: index, area, creditLimit });
     }
 
     // Payments
@@ -457,9 +470,7 @@ export function seed(db: Db, options: ServerOptions, nowMs: number): void {
         status,
         requested ? 1 : 0,
         status === 'pending' ? null : approver,
-        status === 'pending'
-          ? null
-          : new Date(Date.parse(createdAt) + rng.int(2, 30) * 3600_000).toISOString(),
+        status === 'pending' ? null : decidedAfter(createdAt, rng.int(2, 30)),
         status === 'rejected' ? rng.pick(REJECT_REASONS) : null,
         rng.chance(0.3)
           ? rng.pick([
@@ -503,7 +514,8 @@ export function seed(db: Db, options: ServerOptions, nowMs: number): void {
           web,
         );
       }
-      if (rng.chance(0.22)) {
+      const paidOnPreviousRouteDay = rng.chance(0.22);
+      if (paidOnPreviousRouteDay) {
         addPayment(cust, previousRouteDay, routeCollector, false);
       }
       if (rng.chance(0.18)) {
@@ -518,7 +530,8 @@ export function seed(db: Db, options: ServerOptions, nowMs: number): void {
           today,
         );
       }
-      if (rng.chance(0.03)) {
+      // A customer who paid on a day was not skipped that day.
+      if (rng.chance(0.03) && !paidOnPreviousRouteDay) {
         db.run(
           insertSkip,
           cust.id,
@@ -533,6 +546,8 @@ export function seed(db: Db, options: ServerOptions, nowMs: number): void {
       const d = Number(dept);
       for (let j = 0; j < 4; j++) {
         const date = j === 0 ? today : rng.pick(history);
+        const createdAt = momentOn(date, 600, 1170);
+        const pending = date === today;
         db.run(
           insertPayment,
           null,
@@ -542,10 +557,10 @@ export function seed(db: Db, options: ServerOptions, nowMs: number): void {
           null,
           rng.taka(200, 3000),
           'cash',
-          date === today ? 'pending' : 'approved',
+          pending ? 'pending' : 'approved',
           0,
-          date === today ? null : 2,
-          null,
+          pending ? null : approverOf(d),
+          pending ? null : decidedAfter(createdAt, 2),
           null,
           'Counter sale',
           null,
@@ -556,20 +571,42 @@ export function seed(db: Db, options: ServerOptions, nowMs: number): void {
           null,
           '',
           'web',
-          momentOn(date, 600, 1170),
+          createdAt,
           date,
         );
       }
     }
 
-    // Credit-limit change requests
+    // Credit-limit change requests. Each department starts with a pending increase and a pending
+    // decrease; a decrease never asks for more than the limit has left after the pending ones.
     const limitCount = customers.length === 0 ? 0 : Math.max(8, Math.round(customers.length / 25));
-    for (let i = 0; i < limitCount; i++) {
-      const cust = rng.pick(customers);
+    const plannedDecreases = new Map<number, number>();
+    const firstRequests = DEPARTMENTS.flatMap((d) => {
+      const own = customers.filter((c) => c.department === d.id);
+      return own.length === 0
+        ? []
+        : [
+            { own, status: 'pending', increase: true },
+            { own, status: 'pending', increase: false },
+          ];
+    });
+    for (let i = 0; i < firstRequests.length + limitCount; i++) {
+      const first = firstRequests[i];
+      const cust = rng.pick(first?.own ?? customers);
       const s = rng.next();
-      const status = s < 0.6 ? 'pending' : s < 0.85 ? 'approved' : 'declined';
-      const increase = rng.chance(0.8);
-      const amount = rng.taka(10000, 100000, 5000);
+      const status = first?.status ?? (s < 0.6 ? 'pending' : s < 0.85 ? 'approved' : 'declined');
+      let increase = first?.increase ?? rng.chance(0.8);
+      let amount = rng.taka(10000, 100000, 5000);
+      if (!increase) {
+        const room = cust.creditLimit - (plannedDecreases.get(cust.id) ?? 0);
+        amount = Math.min(amount, Math.floor(room / 5000) * 5000);
+        if (amount < 5000) {
+          increase = true;
+          amount = 5000;
+        } else if (status === 'pending') {
+          plannedDecreases.set(cust.id, (plannedDecreases.get(cust.id) ?? 0) + amount);
+        }
+      }
       const date = addDays(today, -rng.int(0, 10));
       db.run(
         `INSERT INTO limit_requests (customer_id, requested_by, change_type, requested_amount, reason, status, approved_amount, decision_note, decided_by, created_at, business_date)
@@ -582,7 +619,7 @@ export function seed(db: Db, options: ServerOptions, nowMs: number): void {
         status,
         status === 'approved' ? amount : null,
         status === 'approved' ? 'Approved as asked' : null,
-        status === 'pending' ? null : 2,
+        status === 'pending' ? null : approverOf(cust.department),
         momentOn(date, 600, 1140),
         date,
       );
@@ -811,7 +848,7 @@ export function seed(db: Db, options: ServerOptions, nowMs: number): void {
             ? rng.pick(['Cash handed over at office', 'Collected at shop', 'Part of previous due'])
             : '',
           i < 8 ? 'Pending' : rng.chance(0.8) ? 'Approved' : 'Rejected',
-          i < 8 ? null : 2,
+          i < 8 ? null : approverOf(d.id),
           date,
         );
       }
@@ -922,7 +959,9 @@ export function seed(db: Db, options: ServerOptions, nowMs: number): void {
           rng.pick(LEAVE_REASONS),
           l.status,
           l.status === 'Pending' ? null : 1,
-          new Date(Date.parse(`${addDays(l.from, -rng.int(1, 7))}T05:00:00Z`)).toISOString(),
+          new Date(
+            Math.min(Date.parse(`${addDays(l.from, -rng.int(1, 7))}T05:00:00Z`), nowMs),
+          ).toISOString(),
         );
         if (l.status === 'Approved') {
           for (let k = 0; k < l.days; k++) {
