@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { openDatabase } from '../src/db.ts';
 import { seed } from '../src/seed.ts';
 import { clockFrom, defaultOptions } from '../src/config.ts';
-import { BANKS } from '../src/seed-data.ts';
+import { BANKS } from '../src/seed/data.ts';
 import { NOON } from './helpers.ts';
 import { buildServer } from '../src/server.ts';
 import { businessMoment } from '../src/dates.ts';
