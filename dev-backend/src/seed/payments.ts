@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import type { PaymentRow } from '../collection.ts';
+import type { PaymentRow } from '../payments.ts';
 import { addDays, daysBetween } from '../dates.ts';
 import { pastWorkingDays, type SeedContext, uuid } from './context.ts';
 import type { SeededCustomer, SeededCustomers } from './customers.ts';
