@@ -1,5 +1,5 @@
-import type { Ctx } from './context.ts';
-import { fullName } from './context.ts';
+import type { FastifyRequest } from 'fastify';
+import { type Ctx, fullName, HttpError, isAdmin, placeholders, userOf } from './context.ts';
 
 export interface UserRow {
   id: number;
@@ -76,4 +76,37 @@ export function employeeJson(user: UserRow): Record<string, unknown> {
     record['picture'] = { url: photoPath(user.photo_id) };
   }
   return record;
+}
+
+/**
+ * The employee a request may look at: themselves, or, for an administrator of either kind, any
+ * employee who works in one of the administrator's departments (403 otherwise).
+ */
+export function employeeInReach(ctx: Ctx, request: FastifyRequest, id: number): UserRow {
+  const user = userOf(request);
+  if (id !== user.id && !isAdmin(user)) {
+    throw new HttpError(403, 'You may only see your own records');
+  }
+  const employee = findUser(ctx, id);
+  if (!employee) {
+    throw new HttpError(404, `Employee ${id} not found`);
+  }
+  if (id !== user.id && !worksIn(ctx, employee, user.departments)) {
+    throw new HttpError(403, 'This employee works in a department you do not have access to');
+  }
+  return employee;
+}
+
+/** Whether the employee's own department or one of their extra departments is among `departments`. */
+function worksIn(ctx: Ctx, employee: UserRow, departments: number[]): boolean {
+  if (departments.includes(employee.department_id)) {
+    return true;
+  }
+  return (
+    ctx.db.get(
+      `SELECT 1 FROM user_departments WHERE user_id = ? AND department_id IN (${placeholders(departments)})`,
+      employee.id,
+      ...departments,
+    ) !== undefined
+  );
 }

@@ -9,7 +9,7 @@ import {
   money,
   placeholders,
 } from './context.ts';
-import { businessTime, isIsoDate } from './dates.ts';
+import { businessTime } from './dates.ts';
 
 /** Methods a payment may carry. Area Collection writes "bank deposit"; the web desk "bank_deposit". */
 export const METHODS = [
@@ -169,20 +169,6 @@ export function totals(
   };
 }
 
-/** A date range from query texts: `from` required or today; `to` empty means `from`. */
-export function dateRange(
-  today: string,
-  from: string | undefined,
-  to: string | undefined,
-): { from: string; to: string } {
-  const start = from && from !== '' ? from : today;
-  const end = to && to !== '' ? to : start;
-  if (!isIsoDate(start) || !isIsoDate(end)) {
-    throw new HttpError(400, 'Dates must be real dates in the form YYYY-MM-DD');
-  }
-  return { from: start, to: end };
-}
-
 /** Payments in a date range and departments, optionally of one collector, newest first. */
 export function paymentsIn(
   ctx: Ctx,
@@ -202,10 +188,6 @@ export function paymentsIn(
     params.push(status);
   }
   return ctx.db.all<PaymentRow>(`${sql} ORDER BY p.created_at DESC, p.id DESC`, ...params);
-}
-
-export function toId(value: string | number): number {
-  return typeof value === 'number' ? value : Number(value);
 }
 
 /** The same totals as `totals`, added up by SQLite for a date range and departments. */

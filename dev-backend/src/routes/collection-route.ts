@@ -5,13 +5,12 @@ import {
   departmentScope,
   HttpError,
   money,
-  placeholders,
+  toId,
   userOf,
 } from '../context.ts';
 import { businessDate } from '../dates.ts';
 import { DEPT, ID, ID_TEXT, object, query, TEXT } from '../schemas.ts';
-import { toId } from '../collection.ts';
-import { customerInReach } from './customers.ts';
+import { customerInReach } from '../customers.ts';
 
 interface RouteRow {
   id: number;
@@ -46,23 +45,8 @@ function categoryInReach(
   return category;
 }
 
-/** Customer categories, the day's collection route of a category, and skips. */
-export function areaRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Querystring: { department_id?: string } }>(
-    '/api/v1/customer_payments/customer_categories',
-    { schema: { querystring: query({ department_id: DEPT }) } },
-    async (request) => {
-      const departments = departmentScope(userOf(request), request.query.department_id);
-      const categories = ctx.db.all(
-        `SELECT cc.id, cc.name, cc.department_id,
-                (SELECT COUNT(*) FROM customers c WHERE c.category_id = cc.id AND c.is_active = 1) AS customer_count
-           FROM customer_categories cc WHERE cc.department_id IN (${placeholders(departments)}) ORDER BY cc.department_id, cc.id`,
-        ...departments,
-      );
-      return { success: true, count: categories.length, categories };
-    },
-  );
-
+/** The day's collection route of a category, and skipping a customer on it. */
+export function collectionRouteRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: { department_id?: string; category_id: string } }>(
     '/api/v1/customer_payments/collection_route',
     {

@@ -58,7 +58,7 @@ function limitJson(r: LimitRow): Record<string, unknown> {
 }
 
 /** Customers' credit-limit change requests: the list, approval (changes the limit) and decline. */
-export function limitRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function limitRequestRoutes(app: FastifyInstance, ctx: Ctx): void {
   const pendingInReach = (request: Parameters<typeof requireRole>[0], id: number): LimitRow => {
     const user = requireRole(request, ADMINS);
     const row = ctx.db.get<LimitRow>(`${LIMIT_SELECT} WHERE r.id = ?`, id);
