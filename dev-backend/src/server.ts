@@ -18,6 +18,7 @@ import { peopleRoutes } from './routes/people.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { geocoderRoutes } from './routes/geocoder.ts';
+import { registerRequestLog } from './request-log.ts';
 
 /** Builds the development backend: database (seeded when empty), CORS, authentication, routes. */
 export async function buildServer(
@@ -31,9 +32,11 @@ export async function buildServer(
   }
 
   const app = Fastify({
+    // Fastify's own log keeps warnings and failures only; requests get one line each from
+    // the request log below.
     logger: options.logger
       ? {
-          level: options.quiet ? 'warn' : 'info',
+          level: 'warn',
           ...(options.logStream ? { stream: options.logStream } : {}),
           redact: {
             paths: [
@@ -66,6 +69,7 @@ export async function buildServer(
   app.addHook('onClose', async () => {
     db.close();
   });
+  registerRequestLog(app, options);
 
   const origins = new Set([...BUILT_IN_ORIGINS, ...options.corsOrigins]);
   await app.register(cors, {
