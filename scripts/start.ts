@@ -173,37 +173,16 @@ async function stop(code: number): Promise<never> {
   process.exit(code);
 }
 
-/** The parent of process `pid`, where /proc tells it (Linux). */
-function parentOf(pid: number): number | null {
-  try {
-    // Fields after the command name, which is in parentheses: state, then the parent's id.
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-    return Number.isInteger(parent) && parent > 1 ? parent : null;
-  } catch {
-    return null;
-  }
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-// npm runs this script through a shell, which may die of a signal without passing it on, and
-// npm itself may be killed outright: once this process has lost its parent, or npm above the
-// shell is gone, it stops the servers too.
+// Started by npm (`npm start`), this process stops the servers when npm is gone, even killed
+// outright; started on its own, it may outlive whatever started it (nohup, say).
 const parent = process.ppid;
-const grandparent = parentOf(parent);
-setInterval(() => {
-  if (!stopping && (process.ppid !== parent || (grandparent !== null && !alive(grandparent)))) {
-    void stop(1);
-  }
-}, 500);
+if (process.env['npm_lifecycle_event']) {
+  setInterval(() => {
+    if (!stopping && process.ppid !== parent) {
+      void stop(1);
+    }
+  }, 500);
+}
 
 for (const [signal, code] of [
   ['SIGINT', 130],
