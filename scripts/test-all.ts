@@ -1,9 +1,11 @@
-// `npm test`: lint, unit tests, the development backend's tests, then the end-to-end tests.
+// `npm test`: lint, unit tests (and the calendar rules in three time zones), the development
+// backend's tests, the contract tests, then the end-to-end tests.
 import { run } from './run.ts';
 
 const steps: [string, string, string[]][] = [
   ['lint', 'npm', ['run', 'lint']],
   ['unit tests', 'npm', ['run', 'test:unit']],
+  ['calendar rules in three time zones', 'npm', ['run', 'test:zones']],
   ['backend tests', 'npm', ['run', 'test:backend']],
   ['contract tests', 'npm', ['run', 'test:contract']],
   ['end-to-end tests', 'npm', ['run', 'test:e2e']],
