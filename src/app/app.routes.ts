@@ -32,7 +32,11 @@ export const routes: Routes = [
   },
   comingSoon('area-collection', 'Area Collection'),
   comingSoon('payment-history', 'Payment History'),
-  comingSoon('cheque-payments', 'Cheque Payments'),
+  {
+    path: 'cheque-payments',
+    canActivate: [authGuard],
+    loadComponent: () => import('./review/cheque-payments-page').then((m) => m.ChequePaymentsPage),
+  },
   comingSoon('packing-list', 'Packing List'),
   comingSoon('approvals', 'Approvals'),
   comingSoon('employees', 'Employees'),
