@@ -31,7 +31,12 @@ export const routes: Routes = [
     loadComponent: () => import('./collection/shop-payment-page').then((m) => m.ShopPaymentPage),
   },
   comingSoon('area-collection', 'Area Collection'),
-  comingSoon('payment-history', 'Payment History'),
+  {
+    path: 'payment-history',
+    canActivate: [authGuard],
+    // The offline queue comes with the collecting screens; this route file provides it.
+    loadChildren: () => import('./app.review-routes').then((m) => m.paymentHistoryRoutes),
+  },
   {
     path: 'cheque-payments',
     canActivate: [authGuard],
