@@ -43,7 +43,11 @@ export const routes: Routes = [
     loadComponent: () => import('./review/cheque-payments-page').then((m) => m.ChequePaymentsPage),
   },
   comingSoon('packing-list', 'Packing List'),
-  comingSoon('approvals', 'Approvals'),
+  {
+    path: 'approvals',
+    canActivate: [authGuard],
+    loadComponent: () => import('./review/approvals-page').then((m) => m.ApprovalsPage),
+  },
   comingSoon('employees', 'Employees'),
   comingSoon('employees/:id/details', 'Employee Details'),
   comingSoon('attendance', 'Attendance'),
