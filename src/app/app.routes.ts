@@ -42,6 +42,13 @@ export const routes: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./review/cheque-payments-page').then((m) => m.ChequePaymentsPage),
   },
+  {
+    // Reached by its address only: no menu entry or link opens it.
+    path: 'approve-customer-payments',
+    canActivate: [authGuard],
+    loadComponent: () =>
+      import('./review/approve-customer-payments-page').then((m) => m.ApproveCustomerPaymentsPage),
+  },
   comingSoon('packing-list', 'Packing List'),
   {
     path: 'approvals',
