@@ -5,7 +5,6 @@ import {
   OnInit,
   computed,
   inject,
-  linkedSignal,
   signal,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -45,29 +44,17 @@ import { LatestRequest } from '../core/latest-request';
 import { approvalsOf, limitRequestsOf, text } from '../core/readers';
 import { HelperService } from '../core/helper-service';
 import {
-  ApprovalEntry,
   Id,
   LimitRequestCard,
   PaymentApprovalCard,
-  approveAllIds,
   approvedAmount,
   initialLimitAmount,
-  limitEntry,
-  limitRequestCard,
-  narrow,
-  paymentApprovalCard,
-  paymentEntry,
-  withoutIds,
 } from './approvals-rules';
+import { ApprovalsView, LimitDecision, PaymentDecision } from './approvals-view';
 import { addMethodIcons } from './payment-method';
 import { REFRESH_CLOSE_MS, closeRefresher } from './refresher';
 
-/** Payment cards put in the page at first, and added each time the list nears its end. */
-export const APPROVALS_PAGE_SIZE = 40;
-
 export type ApprovalSection = 'all' | 'payments' | 'limits';
-type PaymentDecision = 'approving' | 'rejecting';
-type LimitDecision = 'approving' | 'declining';
 
 /** What a refused load says for a user whose role may not decide. */
 export const APPROVALS_FORBIDDEN = 'Approvals are open to administrators only';
@@ -109,10 +96,7 @@ export class ApprovalsPage implements OnInit {
   private refresherTimer: ReturnType<typeof setTimeout> | undefined;
 
   // View state
-  protected readonly allPaymentApprovals = signal<readonly ApprovalEntry[]>([]);
-  protected readonly allLimitRequests = signal<readonly ApprovalEntry[]>([]);
   protected readonly activeSection = signal<ApprovalSection>('all');
-  protected readonly searchQuery = signal('');
   protected readonly isLoading = signal(false);
   protected readonly loadError = signal('');
   protected readonly rejectingPayment = signal<PaymentApprovalCard | null>(null);
@@ -120,32 +104,22 @@ export class ApprovalsPage implements OnInit {
   protected readonly approvingLimit = signal<LimitRequestCard | null>(null);
   protected readonly approvedLimitAmount = signal('');
   protected readonly approveLimitNote = signal('');
-  /** The decisions on their way, by payment and by limit request. */
-  protected readonly paymentBusy = signal<ReadonlyMap<Id, PaymentDecision>>(new Map());
-  protected readonly limitBusy = signal<ReadonlyMap<Id, LimitDecision>>(new Map());
   protected readonly approvingAll = signal(false);
-  /** What this screen has decided: a reload read before a decision does not bring it back. */
-  private readonly decidedPayments = new Set<Id>();
-  private readonly decidedLimits = new Set<Id>();
 
-  // Derived once per change of what they read
-  protected readonly paymentApprovals = computed(() =>
-    narrow(this.allPaymentApprovals(), this.searchQuery()),
-  );
-  protected readonly limitRequests = computed(() =>
-    narrow(this.allLimitRequests(), this.searchQuery()),
-  );
-  protected readonly totalCount = computed(
-    () => this.allPaymentApprovals().length + this.allLimitRequests().length,
-  );
-  protected readonly shownCount = linkedSignal({
-    source: this.paymentApprovals,
-    computation: () => APPROVALS_PAGE_SIZE,
-  });
-  protected readonly paymentCards = computed(() =>
-    this.paymentApprovals().slice(0, this.shownCount()).map(paymentApprovalCard),
-  );
-  protected readonly limitCards = computed(() => this.limitRequests().map(limitRequestCard));
+  /** Both lists, the search and the decisions on their way, and what is drawn from them. */
+  private readonly view = new ApprovalsView();
+  protected readonly allPaymentApprovals = this.view.allPaymentApprovals;
+  protected readonly allLimitRequests = this.view.allLimitRequests;
+  protected readonly searchQuery = this.view.searchQuery;
+  protected readonly paymentBusy = this.view.paymentBusy;
+  protected readonly limitBusy = this.view.limitBusy;
+  protected readonly paymentApprovals = this.view.paymentApprovals;
+  protected readonly limitRequests = this.view.limitRequests;
+  protected readonly totalCount = this.view.totalCount;
+  protected readonly shownCount = this.view.shownCount;
+  protected readonly paymentCards = this.view.paymentCards;
+  protected readonly limitCards = this.view.limitCards;
+
   protected readonly showPayments = computed(() => this.activeSection() !== 'limits');
   protected readonly showLimits = computed(() => this.activeSection() !== 'payments');
   protected readonly allCaughtUp = computed(
@@ -204,12 +178,7 @@ export class ApprovalsPage implements OnInit {
         this.paymentService.getLimitRequests(department, 'pending'),
       ]);
       if (current()) {
-        this.allPaymentApprovals.set(
-          withoutIds(approvalsOf(payments).map(paymentEntry), this.decidedPayments),
-        );
-        this.allLimitRequests.set(
-          withoutIds(limitRequestsOf(limits).map(limitEntry), this.decidedLimits),
-        );
+        this.view.loaded(approvalsOf(payments), limitRequestsOf(limits));
       }
     } catch (error) {
       if (current()) {
@@ -237,7 +206,7 @@ export class ApprovalsPage implements OnInit {
   }
 
   protected showMore(event: Event): void {
-    this.shownCount.update((count) => count + APPROVALS_PAGE_SIZE);
+    this.view.showMore();
     void (event.target as { complete?: () => Promise<void> } | null)?.complete?.();
   }
 
@@ -263,19 +232,18 @@ export class ApprovalsPage implements OnInit {
 
   protected async approvePayment(card: PaymentApprovalCard): Promise<void> {
     const id = card.id;
-    if (id === null || this.paymentBusy().has(id)) {
+    if (id === null || !this.view.startPayment(id, 'approving')) {
       return;
     }
-    this.paymentBusy.update((busy) => withEntries(busy, [id], 'approving'));
     try {
       await this.paymentService.approvePayment(id);
-      this.settlePayments([id]);
+      this.view.paymentsSettled([id]);
       void this.helper.presentToast(`${card.amountAsGiven} approved`, 'success');
     } catch (error) {
       console.error('Approval failed:', readHttpFailure(error).status);
       void this.helper.presentToast('Failed to approve', 'danger');
     } finally {
-      this.paymentBusy.update((busy) => withoutEntries(busy, [id]));
+      this.view.paymentsEnded([id]);
     }
   }
 
@@ -283,21 +251,20 @@ export class ApprovalsPage implements OnInit {
     if (this.approvingAll()) {
       return;
     }
-    const ids = approveAllIds(this.paymentApprovals(), this.paymentBusy());
+    const ids = this.view.startApproveAll();
     if (ids.length === 0) {
       return;
     }
     this.approvingAll.set(true);
-    this.paymentBusy.update((busy) => withEntries(busy, ids, 'approving'));
     try {
       await this.paymentService.bulkApprove(ids);
-      this.settlePayments(ids);
+      this.view.paymentsSettled(ids);
       void this.helper.presentToast(`${ids.length} payments approved`, 'success');
     } catch (error) {
       console.error('Approving all failed:', readHttpFailure(error).status);
       void this.helper.presentToast('Failed to approve all', 'danger');
     } finally {
-      this.paymentBusy.update((busy) => withoutEntries(busy, ids));
+      this.view.paymentsEnded(ids);
       this.approvingAll.set(false);
     }
   }
@@ -325,10 +292,12 @@ export class ApprovalsPage implements OnInit {
       return;
     }
     const id = card.id;
-    this.paymentBusy.update((busy) => withEntries(busy, [id], 'rejecting'));
+    if (!this.view.startPayment(id, 'rejecting')) {
+      return;
+    }
     try {
       await this.paymentService.rejectPayment(id, this.rejectReason());
-      this.settlePayments([id]);
+      this.view.paymentsSettled([id]);
       if (this.rejectingPayment() === card) {
         this.closeReject();
       }
@@ -337,15 +306,8 @@ export class ApprovalsPage implements OnInit {
       console.error('Rejection failed:', readHttpFailure(error).status);
       void this.helper.presentToast('Failed to reject', 'danger');
     } finally {
-      this.paymentBusy.update((busy) => withoutEntries(busy, [id]));
+      this.view.paymentsEnded([id]);
     }
-  }
-
-  private settlePayments(ids: readonly Id[]): void {
-    for (const id of ids) {
-      this.decidedPayments.add(id);
-    }
-    this.allPaymentApprovals.update((all) => withoutIds(all, new Set(ids)));
   }
 
   // Limit requests
@@ -389,10 +351,12 @@ export class ApprovalsPage implements OnInit {
       return;
     }
     const id = card.id;
-    this.limitBusy.update((busy) => withEntries(busy, [id], 'approving'));
+    if (!this.view.startLimit(id, 'approving')) {
+      return;
+    }
     try {
       await this.paymentService.approveLimitRequest(id, amount, this.approveLimitNote());
-      this.settleLimit(id);
+      this.view.limitSettled(id);
       if (this.approvingLimit() === card) {
         this.closeApproveLimit();
       }
@@ -401,46 +365,24 @@ export class ApprovalsPage implements OnInit {
       console.error('Limit approval failed:', readHttpFailure(error).status);
       void this.helper.presentToast('Failed to approve limit', 'danger');
     } finally {
-      this.limitBusy.update((busy) => withoutEntries(busy, [id]));
+      this.view.limitEnded(id);
     }
   }
 
   protected async declineLimit(card: LimitRequestCard): Promise<void> {
     const id = card.id;
-    if (id === null || this.limitBusy().has(id)) {
+    if (id === null || !this.view.startLimit(id, 'declining')) {
       return;
     }
-    this.limitBusy.update((busy) => withEntries(busy, [id], 'declining'));
     try {
       await this.paymentService.rejectLimitRequest(id);
-      this.settleLimit(id);
+      this.view.limitSettled(id);
       void this.helper.presentToast(`Limit request for ${card.customer} declined`, 'warning');
     } catch (error) {
       console.error('Declining failed:', readHttpFailure(error).status);
       void this.helper.presentToast('Failed to decline', 'danger');
     } finally {
-      this.limitBusy.update((busy) => withoutEntries(busy, [id]));
+      this.view.limitEnded(id);
     }
   }
-
-  private settleLimit(id: Id): void {
-    this.decidedLimits.add(id);
-    this.allLimitRequests.update((all) => withoutIds(all, new Set([id])));
-  }
-}
-
-function withEntries<T>(map: ReadonlyMap<Id, T>, ids: readonly Id[], value: T): ReadonlyMap<Id, T> {
-  const next = new Map(map);
-  for (const id of ids) {
-    next.set(id, value);
-  }
-  return next;
-}
-
-function withoutEntries<T>(map: ReadonlyMap<Id, T>, ids: readonly Id[]): ReadonlyMap<Id, T> {
-  const next = new Map(map);
-  for (const id of ids) {
-    next.delete(id);
-  }
-  return next;
 }

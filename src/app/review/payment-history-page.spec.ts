@@ -9,7 +9,8 @@ import { FakeQueuedPayments, QueuedPayments } from '../core/queued-payments';
 import { StorageKeys } from '../core/storage-keys';
 import { DatePickerSheet, FakeDatePickerSheet } from '../fields/date-picker-sheet';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
-import { HISTORY_PAGE_SIZE, PaymentHistoryPage } from './payment-history-page';
+import { PaymentHistoryPage } from './payment-history-page';
+import { HISTORY_PAGE_SIZE } from './payment-history-view';
 import { HeldBackend, failed, screenOf, settle } from './review-testing';
 
 /** 12:00 on 6 January 2025 in Dhaka. */

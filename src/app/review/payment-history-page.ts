@@ -5,7 +5,6 @@ import {
   OnInit,
   computed,
   inject,
-  linkedSignal,
   signal,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -39,62 +38,17 @@ import { EmployeeService } from '../api/employee-service';
 import { PaymentService } from '../api/payment-service';
 import { BaseService } from '../core/base-service';
 import { DateRange, PresetId, periodLabel, selectPreset } from '../core/date-range';
-import { localDate, serverDate } from '../core/dates';
+import { localDate } from '../core/dates';
 import { HelperService } from '../core/helper-service';
 import { failureText, readHttpFailure } from '../core/http-failure';
 import { LatestRequest } from '../core/latest-request';
-import { taka, takaOfPaisa } from '../core/money';
-import { paymentStatus } from '../core/payment-status';
 import { QueuedPayments } from '../core/queued-payments';
-import {
-  employeeName,
-  employeeOf,
-  field,
-  paymentCustomerName,
-  paymentHistoryOf,
-  text,
-} from '../core/readers';
+import { employeeName, employeeOf, paymentHistoryOf } from '../core/readers';
 import { DateRangeField } from '../fields/date-range';
-import { addMethodIcons, methodTag } from './payment-method';
-import {
-  HistoryEntry,
-  MethodFilter,
-  collectorSummary,
-  filterEntries,
-  historyEntry,
-  isWalkingCustomer,
-  keptPayments,
-  methodTabs,
-  queuedCard,
-  requestableIds,
-  totalPaisa,
-} from './payment-history-rules';
+import { addMethodIcons } from './payment-method';
+import { MethodFilter, keptPayments } from './payment-history-rules';
+import { PaymentCard, PaymentHistoryView } from './payment-history-view';
 import { REFRESH_CLOSE_MS, closeRefresher } from './refresher';
-
-/** Payment cards put in the page at first, and added each time the list nears its end. */
-export const HISTORY_PAGE_SIZE = 40;
-
-type Id = number | string;
-
-/** Where a pending payment's approval stands, as its card shows it. */
-export type ApprovalState = 'request' | 'requesting' | 'requested';
-
-export interface PaymentCard {
-  key: string;
-  id: Id | null;
-  customer: string;
-  amount: string;
-  collector: string;
-  time: string;
-  isCheque: boolean;
-  chequeNumber: string;
-  bank: string;
-  clearance: string;
-  method: { icon: string; label: string };
-  status: ReturnType<typeof paymentStatus>;
-  source: string;
-  approval: ApprovalState | null;
-}
 
 /**
  * Payment History: the payments of a chosen period, totalled by method and by collector, with
@@ -139,22 +93,29 @@ export class PaymentHistoryPage implements OnInit {
   protected readonly toDate = signal(this.fromDate());
   protected readonly activePreset = signal<PresetId>('today');
   protected readonly isDateRange = signal(false);
-  protected readonly allPayments = signal<readonly Record<string, unknown>[]>([]);
-  protected readonly methodFilter = signal<MethodFilter>('all');
-  protected readonly employeeFilter = signal('');
-  protected readonly searchQuery = signal('');
-  protected readonly employeeName = signal('');
   protected readonly isLoading = signal(false);
   protected readonly loadError = signal('');
-  /** The range `allPayments` was loaded for; null while it holds no period's payments. */
+  /** The range the payments held were loaded for; null while they are no period's. */
   private readonly loadedRange = signal<string | null>(null);
-  /** Payments whose approval request is on its way. */
-  protected readonly requesting = signal<ReadonlySet<Id>>(new Set());
-  /** Payments this screen has had approval requested for; a reload cannot take that back. */
-  private readonly requested = signal<ReadonlySet<Id>>(new Set());
   protected readonly requestingAll = signal(false);
 
-  // Derived once per change of what they read
+  /** The loaded payments, the filters and everything drawn from them. */
+  private readonly view = new PaymentHistoryView(this.queue?.pending ?? signal([]));
+  protected readonly allPayments = this.view.allPayments;
+  protected readonly methodFilter = this.view.methodFilter;
+  protected readonly employeeFilter = this.view.employeeFilter;
+  protected readonly searchQuery = this.view.searchQuery;
+  protected readonly employeeName = this.view.employeeName;
+  protected readonly payments = this.view.payments;
+  protected readonly tabs = this.view.tabs;
+  protected readonly collectorSummary = this.view.collectorSummary;
+  protected readonly stats = this.view.stats;
+  protected readonly pendingApproval = this.view.pendingApproval;
+  protected readonly hasFilters = this.view.hasFilters;
+  protected readonly shownCount = this.view.shownCount;
+  protected readonly cards = this.view.cards;
+  protected readonly queued = this.view.queued;
+
   protected readonly range = computed<DateRange>(() => ({
     from: this.fromDate(),
     to: this.toDate(),
@@ -162,57 +123,6 @@ export class PaymentHistoryPage implements OnInit {
   protected readonly periodLabel = computed(() => periodLabel(this.range()));
   /** Whether the payments held are those of the period shown. */
   protected readonly isCurrent = computed(() => this.loadedRange() === rangeKey(this.range()));
-  private readonly entries = computed(() => {
-    const name = this.employeeName();
-    return this.allPayments().map((payment) => historyEntry(payment, name));
-  });
-  protected readonly payments = computed(() =>
-    filterEntries(this.entries(), {
-      method: this.methodFilter(),
-      employee: this.employeeFilter(),
-      search: this.searchQuery(),
-    }),
-  );
-  protected readonly tabs = computed(() =>
-    methodTabs(this.entries()).map((tab) => ({ ...tab, total: takaOfPaisa(tab.paisa) })),
-  );
-  protected readonly collectorSummary = computed(() =>
-    collectorSummary(this.entries()).map((entry) => ({
-      ...entry,
-      totalText: takaOfPaisa(entry.total),
-    })),
-  );
-  protected readonly stats = computed(() => ({
-    total: takaOfPaisa(totalPaisa(this.entries())),
-    count: this.entries().length,
-    collectors: this.collectorSummary().length,
-  }));
-  protected readonly pendingApproval = computed(() => {
-    const pending = this.payments().filter((entry) => entry.pending);
-    return { count: pending.length, total: takaOfPaisa(totalPaisa(pending)) };
-  });
-  protected readonly hasFilters = computed(
-    () =>
-      this.searchQuery().trim() !== '' ||
-      this.employeeFilter() !== '' ||
-      this.methodFilter() !== 'all',
-  );
-  /** How many payment cards are in the page; back to one page whenever the list changes. */
-  protected readonly shownCount = linkedSignal({
-    source: this.payments,
-    computation: () => HISTORY_PAGE_SIZE,
-  });
-  protected readonly cards = computed(() => {
-    const requesting = this.requesting();
-    const requested = this.requested();
-    const name = this.employeeName();
-    return this.payments()
-      .slice(0, this.shownCount())
-      .map((entry, index) => paymentCard(entry, index, name, requesting, requested));
-  });
-  protected readonly queued = computed(() =>
-    (this.queue?.pending() ?? []).filter((payment) => !isWalkingCustomer(payment)).map(queuedCard),
-  );
 
   constructor() {
     addIcons({
@@ -352,7 +262,7 @@ export class PaymentHistoryPage implements OnInit {
   }
 
   protected showMore(event: Event): void {
-    this.shownCount.update((count) => count + HISTORY_PAGE_SIZE);
+    this.view.showMore();
     void (event.target as { complete?: () => Promise<void> } | null)?.complete?.();
   }
 
@@ -360,19 +270,18 @@ export class PaymentHistoryPage implements OnInit {
 
   protected async requestApproval(card: PaymentCard): Promise<void> {
     const id = card.id;
-    if (id === null || this.requesting().has(id) || this.requested().has(id)) {
+    if (id === null || !this.view.startRequests([id])) {
       return;
     }
-    this.requesting.update((ids) => withIds(ids, [id]));
     try {
       await this.paymentService.requestApproval(id);
-      this.requested.update((ids) => withIds(ids, [id]));
+      this.view.requestsSent([id]);
       void this.helper.presentToast('Approval request sent to admin', 'success');
     } catch (error) {
       console.error('Approval request failed:', readHttpFailure(error).status);
       void this.helper.presentToast('Failed to send request', 'danger');
     } finally {
-      this.requesting.update((ids) => withoutIds(ids, [id]));
+      this.view.requestsEnded([id]);
     }
   }
 
@@ -380,22 +289,22 @@ export class PaymentHistoryPage implements OnInit {
     if (this.requestingAll()) {
       return;
     }
-    const ids = requestableIds(this.payments(), this.requested(), this.requesting());
+    const ids = this.view.requestableIds();
     if (ids.length === 0) {
       void this.helper.presentToast('All approvals already requested', 'warning');
       return;
     }
     this.requestingAll.set(true);
-    this.requesting.update((held) => withIds(held, ids));
+    this.view.startRequests(ids);
     try {
       await this.paymentService.requestBulkApproval(ids);
-      this.requested.update((held) => withIds(held, ids));
+      this.view.requestsSent(ids);
       void this.helper.presentToast(`Approval requested for ${ids.length} payments`, 'success');
     } catch (error) {
       console.error('Approval requests failed:', readHttpFailure(error).status);
       void this.helper.presentToast('Failed to send requests', 'danger');
     } finally {
-      this.requesting.update((held) => withoutIds(held, ids));
+      this.view.requestsEnded(ids);
       this.requestingAll.set(false);
     }
   }
@@ -403,59 +312,4 @@ export class PaymentHistoryPage implements OnInit {
 
 function rangeKey(range: DateRange): string {
   return `${range.from}|${range.to}`;
-}
-
-function withIds(ids: ReadonlySet<Id>, more: readonly Id[]): ReadonlySet<Id> {
-  const next = new Set(ids);
-  for (const id of more) {
-    next.add(id);
-  }
-  return next;
-}
-
-function withoutIds(ids: ReadonlySet<Id>, less: readonly Id[]): ReadonlySet<Id> {
-  const next = new Set(ids);
-  for (const id of less) {
-    next.delete(id);
-  }
-  return next;
-}
-
-export function paymentCard(
-  entry: HistoryEntry,
-  index: number,
-  employeeName: string,
-  requesting: ReadonlySet<Id>,
-  requested: ReadonlySet<Id>,
-): PaymentCard {
-  const payment = entry.payment;
-  const source = text(field(payment, 'source'));
-  const valueDate = text(field(payment, 'value_date'));
-  let approval: ApprovalState | null = null;
-  if (entry.pending) {
-    const id = entry.id;
-    if (entry.approvalRequested || (id !== null && requested.has(id))) {
-      approval = 'requested';
-    } else if (id !== null && requesting.has(id)) {
-      approval = 'requesting';
-    } else {
-      approval = 'request';
-    }
-  }
-  return {
-    key: `${entry.id ?? ''}#${index}`,
-    id: entry.id,
-    customer: paymentCustomerName(payment) || 'Unknown',
-    amount: taka(field(payment, 'amount')),
-    collector: text(field(payment, 'collected_by')) || employeeName || '—',
-    time: text(field(payment, 'time')),
-    isCheque: entry.method === 'cheque',
-    chequeNumber: text(field(payment, 'cheque_number')) || '—',
-    bank: text(field(payment, 'bank_name')) || '—',
-    clearance: valueDate ? `Clearance: ${serverDate(valueDate)}` : '',
-    method: methodTag(payment),
-    status: paymentStatus(field(payment, 'status')),
-    source: source === 'web' ? 'Web' : source === 'mobile_app' ? 'App' : '',
-    approval,
-  };
 }
