@@ -51,7 +51,7 @@ import {
   initialLimitAmount,
 } from './approvals-rules';
 import { ApprovalsView, LimitDecision, PaymentDecision } from './approvals-view';
-import { addMethodIcons } from './payment-method';
+import { addMethodIcons } from './method-icons';
 import { REFRESH_CLOSE_MS, closeRefresher } from './refresher';
 
 export type ApprovalSection = 'all' | 'payments' | 'limits';

@@ -45,7 +45,7 @@ import { LatestRequest } from '../core/latest-request';
 import { QueuedPayments } from '../core/queued-payments';
 import { employeeName, employeeOf, paymentHistoryOf } from '../core/readers';
 import { DateRangeField } from '../fields/date-range';
-import { addMethodIcons } from './payment-method';
+import { addMethodIcons } from './method-icons';
 import { MethodFilter, keptPayments } from './payment-history-rules';
 import { PaymentCard, PaymentHistoryView } from './payment-history-view';
 import { REFRESH_CLOSE_MS, closeRefresher } from './refresher';

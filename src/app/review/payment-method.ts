@@ -1,11 +1,3 @@
-import { addIcons } from 'ionicons';
-import {
-  businessOutline,
-  cardOutline,
-  cashOutline,
-  documentTextOutline,
-  phonePortraitOutline,
-} from 'ionicons/icons';
 import { paymentMethod } from '../core/readers';
 
 /**
@@ -28,17 +20,6 @@ export function methodIcon(method: string): string {
     default:
       return 'cash-outline';
   }
-}
-
-/** Registers the method icons; the screens that show method tags call it once. */
-export function addMethodIcons(): void {
-  addIcons({
-    businessOutline,
-    cardOutline,
-    cashOutline,
-    documentTextOutline,
-    phonePortraitOutline,
-  });
 }
 
 /** Each word with its first letter in capitals: "bank deposit" is "Bank Deposit". */
