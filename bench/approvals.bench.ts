@@ -65,7 +65,7 @@ function timeNaive(): number {
   }
   const again = all
     .map((p) => paymentEntry(p))
-    .filter((entry) => entry.searched.some((text) => text.includes(query)));
+    .filter((entry) => entry.searched.some((value: string) => value.includes(query)));
   const took = performance.now() - start;
   if (ids.length !== MATCHING - 1 || again.length !== MATCHING) {
     throw new Error(`naive prepared ${ids.length} ids`);
