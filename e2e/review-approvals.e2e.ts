@@ -142,8 +142,10 @@ test.describe('deciding', () => {
 
   test('a limit request is approved with an amount and another declined', async ({ page }) => {
     // The requests of the department the screen shows, as the backend answered the screen.
+    await signInAs(page, 'cadmin', DEMO_USERS.cadmin);
     const listed = page.waitForResponse((r) => r.url().includes('/limit_change_requests?'));
-    await openAs(page, 'cadmin', '/approvals');
+    await page.goto('/approvals');
+    await loaded(page);
     const pending = ((await (await listed).json()) as { requests: ListedLimitRequest[] }).requests;
     const once = (r: ListedLimitRequest) =>
       pending.filter((o) => o.customer_name.includes(r.customer_name)).length === 1;
