@@ -84,11 +84,16 @@ export async function paymentById(token: string, id: number): Promise<ListedPaym
 }
 
 /** The user's own collections of one day. */
-export async function myCollections(token: string, date: string): Promise<ListedPayment[]> {
+export async function myCollections(
+  token: string,
+  date: string,
+  department: string | null = null,
+): Promise<ListedPayment[]> {
   const answer = await call<{ payments: ListedPayment[] }>(
     token,
     'GET',
-    `/api/v1/customer_payments/my_collections?date=${date}&to_date=${date}`,
+    `/api/v1/customer_payments/my_collections?date=${date}&to_date=${date}` +
+      (department === null ? '' : `&department_id=${department}`),
   );
   return answer.payments;
 }

@@ -190,12 +190,16 @@ test.describe('by day', () => {
       }
     }
     expect(day).not.toBe('');
-    const cheques = (await myCollections(admin, day)).filter((p) => p.method === 'cheque');
     // 00:30 in Dhaka on the next day: still `day` in UTC.
     await page.clock.setFixedTime(new Date(`${day}T18:30:00Z`));
     const asked = page.waitForRequest((r) => r.url().includes('/my_collections'));
     await openAs(page, 'cadmin', '/cheque-payments');
-    expect(new URL((await asked).url()).searchParams.get('date')).toBe(day);
+    const query = new URL((await asked).url()).searchParams;
+    expect([query.get('date'), query.get('to_date')]).toEqual([day, day]);
+    const cheques = (await myCollections(admin, day, query.get('department_id'))).filter(
+      (p) => p.method === 'cheque',
+    );
+    expect(cheques.length).toBeGreaterThan(0);
 
     await expect(page.locator('.cheque-card')).toHaveCount(cheques.length);
     await expect(page.locator('.summary-count')).toHaveText(`${cheques.length} cheque payment(s)`);
