@@ -231,9 +231,9 @@ export function seedChequeReadings({ db, rng, today }: SeedContext): void {
 }
 
 /**
- * The administrators' own cheque collections, with pictures: two each, today and on the last
- * trading day, so that their cheque list has something to show on either side of midnight
- * UTC. Only customers already paid that day are used, so no route day changes: a customer
+ * The administrators' own cheque collections, with pictures: one in each of their departments,
+ * today and on the last trading day, so that their cheque list has something to show on
+ * either side of midnight UTC. Only customers already paid that day are used, so no route day changes: a customer
  * paid is never one skipped, and no customer still to visit is taken off the route.
  */
 export function seedAdminCheques({ db, rng, today, tradingDays, momentOn }: SeedContext): void {
@@ -242,22 +242,19 @@ export function seedAdminCheques({ db, rng, today, tradingDays, momentOn }: Seed
     for (const admin of PEOPLE.filter(
       (p) => p.role === 'super_admin' || p.role === 'collection_admin',
     )) {
-      const paid = db.all<{
-        customer_id: number;
-        department_id: number;
-        category_id: number | null;
-      }>(
-        `SELECT DISTINCT customer_id, department_id, category_id FROM payments
-          WHERE business_date = ? AND source = 'mobile_app' AND department_id IN (${admin.departments.map(() => '?').join(', ')})
-          ORDER BY customer_id`,
-        date,
-        ...admin.departments,
-      );
-      for (let i = 0; i < 2 && paid.length > 0; i++) {
-        const { customer_id, department_id, category_id } = paid.splice(
-          rng.int(0, paid.length - 1),
-          1,
-        )[0]!;
+      for (const department of admin.departments) {
+        const paid = db.all<{ customer_id: number; category_id: number | null }>(
+          `SELECT DISTINCT customer_id, category_id FROM payments
+            WHERE business_date = ? AND source = 'mobile_app' AND department_id = ?
+            ORDER BY customer_id`,
+          date,
+          department,
+        );
+        if (paid.length === 0) {
+          continue;
+        }
+        const { customer_id, category_id } = paid[rng.int(0, paid.length - 1)]!;
+        const department_id = department;
         insertPayment(db, {
           local_id: uuid(rng),
           department_id,
