@@ -124,11 +124,12 @@ export interface ListedCollection {
 export async function pendingCollections(
   token: string,
   date: string,
+  department: string,
 ): Promise<{ count: number; payments: ListedCollection[] }> {
   return call(
     token,
     'GET',
-    `/api/v1/customer_payment_collections?start_date=${date}&end_date=${date}&department_id=0`,
+    `/api/v1/customer_payment_collections?start_date=${date}&end_date=${date}&department_id=${department}`,
   );
 }
 

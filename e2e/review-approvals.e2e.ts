@@ -215,18 +215,22 @@ test.describe('by day', () => {
   }) => {
     const today = businessDay();
     await page.clock.setFixedTime(new Date(`${today}T12:00:00Z`));
-    const before = await pendingCollections(admin, today);
-    expect(before.count).toBeGreaterThan(1);
     await signInAs(page, 'cadmin', DEMO_USERS.cadmin);
+    const asked = page.waitForRequest((r) => r.url().includes('/customer_payment_collections?'));
     await page.goto('/approve-customer-payments');
+    const query = new URL((await asked).url()).searchParams;
+    expect([query.get('start_date'), query.get('end_date')]).toEqual([today, today]);
+    const department = query.get('department_id') ?? '';
+    // Asked exactly as the screen asked, so the backend's answer to a decision stays the same.
+    const before = await pendingCollections(admin, today, department);
+    expect(before.count).toBeGreaterThan(1);
     await expect(page.locator('.list-count')).toHaveText(String(before.count));
     const first = page.locator('.collection-card').first();
-    const name = (await first.locator('.card-title').textContent()) ?? '';
-    expect(name).toBe(before.payments[0].customer.name);
+    await expect(first.locator('.card-title')).toHaveText(before.payments[0].customer.name);
 
     await first.getByRole('button', { name: 'Approved' }).click();
     await expect(page.locator('.list-count')).toHaveText(String(before.count - 1));
-    const after = await pendingCollections(admin, today);
+    const after = await pendingCollections(admin, today, department);
     expect(after.count).toBe(before.count - 1);
     expect(after.payments.map((p) => p.id)).not.toContain(before.payments[0].id);
     await expect(page.locator('.collection-card')).toHaveCount(after.count);
