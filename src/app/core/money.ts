@@ -57,3 +57,8 @@ export function taka(amount: unknown): string {
 export function takaTotal(paisa: number): string {
   return TAKA + String(fromPaisa(paisa));
 }
+
+/** A sum in paisa in the money form. */
+export function takaOfPaisa(paisa: number): string {
+  return taka(fromPaisa(paisa));
+}
