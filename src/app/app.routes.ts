@@ -30,7 +30,12 @@ export const routes: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./collection/shop-payment-page').then((m) => m.ShopPaymentPage),
   },
-  comingSoon('area-collection', 'Area Collection'),
+  {
+    path: 'area-collection',
+    canActivate: [authGuard],
+    loadComponent: () =>
+      import('./collection/area-collection-page').then((m) => m.AreaCollectionPage),
+  },
   comingSoon('payment-history', 'Payment History'),
   comingSoon('cheque-payments', 'Cheque Payments'),
   comingSoon('packing-list', 'Packing List'),

@@ -35,3 +35,21 @@ export function toDisplay(value: string): string {
   const parts = value.slice(0, 10).split('-');
   return parts.length === 3 ? `${parts[2]}/${parts[1]}/${parts[0]}` : value;
 }
+
+/**
+ * A date from the backend as day/month/year with a two-digit day and month: a bare date
+ * ("2024-03-05") is that calendar day, with no offset; a date with a time ("2024-03-05T20:30:00Z")
+ * is the day it falls on in the phone's time zone. Text that is no date is given back as it is;
+ * a missing value gives "".
+ */
+export function dayDate(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') {
+    return '';
+  }
+  const bare = /^\d{4}-\d{2}-\d{2}$/.exec(value.trim());
+  if (bare) {
+    return toDisplay(bare[0]);
+  }
+  const instant = new Date(value);
+  return Number.isNaN(instant.getTime()) ? value : toDisplay(phoneToday(instant));
+}
