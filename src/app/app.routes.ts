@@ -43,7 +43,11 @@ export const routes: Routes = [
   comingSoon('employees', 'Employees'),
   comingSoon('employees/:id/details', 'Employee Details'),
   comingSoon('attendance', 'Attendance'),
-  comingSoon('contacts', 'Contacts'),
+  {
+    path: 'contacts',
+    canActivate: [authGuard],
+    loadComponent: () => import('./collection/contacts-page').then((m) => m.ContactsPage),
+  },
   comingSoon('expanse-list', 'Expenses'),
   { path: '**', redirectTo: 'home' },
 ];

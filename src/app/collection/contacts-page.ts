@@ -1,0 +1,308 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  isDevMode,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  alertCircle,
+  call,
+  callOutline,
+  peopleOutline,
+  refresh,
+  searchOutline,
+} from 'ionicons/icons';
+import { PaymentService } from '../api/payment-service';
+import { CustomerRecord } from '../api/records';
+import { BaseService } from '../core/base-service';
+import { describeForLog, failureText, readHttpFailure } from '../core/http-failure';
+import { takaAsGiven } from '../core/money';
+import { customerMobile, customersOf, text } from '../core/readers';
+import { Dialler } from '../platform/dialler';
+import {
+  ContactIndex,
+  contactDue,
+  contactsLogEntry,
+  getAvatarColor,
+  getInitial,
+  searchNeedle,
+} from './contacts';
+import { rowWindow } from './customer-list';
+
+/** Height of one contact card with the gap under it, in CSS pixels; every card has it. */
+export const CONTACT_ROW_HEIGHT = 92;
+/** Cards kept in the DOM above and below those in view. */
+const OVERSCAN = 6;
+/** Cards assumed in view until the screen has measured itself. */
+const FALLBACK_VISIBLE_ROWS = 12;
+/** How long the pull-to-refresh indicator stays before it is put away. */
+export const REFRESH_HOLD_MS = 1000;
+
+/** A contact card as the template draws it. */
+interface ContactCard {
+  index: number;
+  initial: string;
+  color: string;
+  name: string;
+  company: string;
+  phone: string;
+  due: string | null;
+}
+
+/**
+ * Contacts ("Customers"): the department's customers, loaded once and searched on the phone
+ * as the user types; the backend is asked only when nothing on the phone matches. One tap
+ * calls a customer. The list draws only the cards in view, so thousands scroll smoothly.
+ */
+@Component({
+  selector: 'app-contacts',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonBackButton,
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './contacts-page.html',
+  styleUrl: './contacts-page.scss',
+})
+export class ContactsPage implements OnInit {
+  private readonly payments = inject(PaymentService);
+  private readonly session = inject(BaseService);
+  private readonly dialler = inject(Dialler);
+
+  // View state
+  protected readonly allContacts = signal<CustomerRecord[]>([]);
+  protected readonly contacts = signal<CustomerRecord[]>([]);
+  protected readonly search = signal('');
+  protected readonly isLoading = signal(true);
+  protected readonly loadError = signal('');
+  protected readonly department_id = signal('0');
+  /** A backend search for the text in the field is under way. */
+  protected readonly searching = signal(false);
+  /** The backend search for the text in the field failed: nothing is known about it. */
+  protected readonly searchFailed = signal(false);
+  /** The field's text as typed. */
+  protected readonly fieldText = signal('');
+
+  protected readonly rowHeight = CONTACT_ROW_HEIGHT;
+  protected readonly trackHeight = computed(() => this.contacts().length * CONTACT_ROW_HEIGHT);
+
+  /** The contacts prepared for searching, once per load. */
+  private readonly index = computed(() => new ContactIndex(this.allContacts()));
+
+  private readonly scrollTop = signal(0);
+  private readonly visibleRows = signal(FALLBACK_VISIBLE_ROWS);
+
+  protected readonly cards = computed<ContactCard[]>(() => {
+    const list = this.contacts();
+    const { start, end } = rowWindow(
+      list.length,
+      this.scrollTop(),
+      CONTACT_ROW_HEIGHT,
+      this.visibleRows(),
+      OVERSCAN,
+    );
+    const cards: ContactCard[] = [];
+    for (let index = start; index < end; index++) {
+      const contact = list[index];
+      const due = contactDue(contact);
+      cards.push({
+        index,
+        initial: getInitial(contact.name),
+        color: getAvatarColor(contact.name),
+        name: text(contact.name),
+        company: text(contact.company),
+        phone: customerMobile(contact),
+        due: due === null ? null : takaAsGiven(due),
+      });
+    }
+    return cards;
+  });
+
+  private readonly list = viewChild<ElementRef<HTMLElement>>('list');
+  private readonly content = viewChild(IonContent);
+
+  private readonly departmentRead: Promise<void>;
+  private loadRequest = 0;
+  /** Counts the changes of the search text; a backend answer for an older one is dropped. */
+  private searchRequest = 0;
+  private readonly refreshTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({ alertCircle, call, callOutline, peopleOutline, refresh, searchOutline });
+    this.departmentRead = this.session
+      .getDepartmentId()
+      .then((id) => this.department_id.set(id))
+      .catch((error: unknown) => console.warn('Department could not be read:', error));
+    inject(DestroyRef).onDestroy(() => this.refreshTimers.forEach(clearTimeout));
+  }
+
+  ngOnInit(): void {
+    void this.loadContacts();
+  }
+
+  protected async loadContacts(): Promise<void> {
+    const request = ++this.loadRequest;
+    this.isLoading.set(true);
+    this.loadError.set('');
+    await this.departmentRead;
+    try {
+      const answer = await this.payments.getCustomers(this.department_id(), '', 1);
+      if (request !== this.loadRequest) {
+        return;
+      }
+      const list = customersOf(answer) as CustomerRecord[];
+      console.log('Contacts response:', contactsLogEntry(answer, list.length, isDevMode()));
+      this.allContacts.set(list);
+      this.showContacts(list);
+    } catch (error) {
+      if (request === this.loadRequest) {
+        console.warn('Contacts error:', describeForLog(error));
+        this.loadError.set(
+          failureText(readHttpFailure(error).status, { otherwise: 'Failed to load customers' }),
+        );
+      }
+    } finally {
+      if (request === this.loadRequest) {
+        this.isLoading.set(false);
+      }
+    }
+  }
+
+  protected onSearch(value: string | null | undefined): void {
+    this.fieldText.set(value ?? '');
+    const needle = searchNeedle(value);
+    const request = ++this.searchRequest;
+    this.search.set(needle);
+    this.searching.set(false);
+    this.searchFailed.set(false);
+    if (needle === '') {
+      this.showContacts(this.allContacts());
+      return;
+    }
+    const matches = this.index().search(needle);
+    if (matches.length > 0) {
+      this.showContacts(matches);
+      return;
+    }
+    void this.searchBackend(needle, request);
+  }
+
+  protected onSearchClear(): void {
+    this.searchRequest++;
+    this.fieldText.set('');
+    this.search.set('');
+    this.searching.set(false);
+    this.searchFailed.set(false);
+    this.showContacts(this.allContacts());
+  }
+
+  /** Searches the backend again for the text in the field. */
+  protected retrySearch(): void {
+    this.onSearch(this.fieldText());
+  }
+
+  protected doRefresh(event: Event): void {
+    void this.loadContacts();
+    const refresher = event.target as HTMLIonRefresherElement | null;
+    const timer = setTimeout(() => {
+      this.refreshTimers.delete(timer);
+      void refresher?.complete();
+    }, REFRESH_HOLD_MS);
+    this.refreshTimers.add(timer);
+  }
+
+  protected callNumber(number: string): void {
+    this.dialler.call(number);
+  }
+
+  protected async scrolled(scrollTop: number): Promise<void> {
+    const list = this.list()?.nativeElement;
+    const offset = list ? list.offsetTop : 0;
+    this.scrollTop.set(Math.max(0, scrollTop - offset));
+    if (this.visibleRows() === FALLBACK_VISIBLE_ROWS) {
+      await this.measure();
+    }
+  }
+
+  /** The nothing-matched line: with a search text, that text in double quotation marks. */
+  protected readonly emptyText = computed(() => {
+    const needle = this.search();
+    return needle === '' ? 'No customers found' : `No customers found for "${needle}"`;
+  });
+
+  /** The phone asks the backend for a text nothing on it matches: its answer is for that text only. */
+  private async searchBackend(needle: string, request: number): Promise<void> {
+    this.searching.set(true);
+    this.showContacts([]);
+    await this.departmentRead;
+    try {
+      const answer = await this.payments.getCustomers(this.department_id(), needle, 1);
+      if (request === this.searchRequest) {
+        this.showContacts(customersOf(answer) as CustomerRecord[]);
+      }
+    } catch (error) {
+      if (request === this.searchRequest) {
+        console.warn('Contacts search error:', describeForLog(error));
+        this.searchFailed.set(true);
+      }
+    } finally {
+      if (request === this.searchRequest) {
+        this.searching.set(false);
+      }
+    }
+  }
+
+  /** A new list shown from its top. */
+  private showContacts(list: CustomerRecord[]): void {
+    this.contacts.set(list);
+    if (this.scrollTop() !== 0) {
+      this.scrollTop.set(0);
+      void this.content()
+        ?.scrollToTop(0)
+        .catch(() => undefined);
+    }
+  }
+
+  private async measure(): Promise<void> {
+    try {
+      const element = await this.content()?.getScrollElement();
+      const height = element?.clientHeight ?? 0;
+      if (height > 0) {
+        this.visibleRows.set(Math.ceil(height / CONTACT_ROW_HEIGHT) + 1);
+      }
+    } catch {
+      // Unmeasured, the list keeps its generous guess.
+    }
+  }
+}
