@@ -38,7 +38,11 @@ export const routes: Routes = [
   },
   comingSoon('payment-history', 'Payment History'),
   comingSoon('cheque-payments', 'Cheque Payments'),
-  comingSoon('packing-list', 'Packing List'),
+  {
+    path: 'packing-list',
+    canActivate: [authGuard],
+    loadComponent: () => import('./packing/packing-list-page').then((m) => m.PackingListPage),
+  },
   comingSoon('approvals', 'Approvals'),
   comingSoon('employees', 'Employees'),
   comingSoon('employees/:id/details', 'Employee Details'),
