@@ -52,6 +52,10 @@ export const routes: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./collection/contacts-page').then((m) => m.ContactsPage),
   },
-  comingSoon('expanse-list', 'Expenses'),
+  {
+    path: 'expanse-list',
+    canActivate: [authGuard],
+    loadComponent: () => import('./dashboard/expense-list-page').then((m) => m.ExpenseListPage),
+  },
   { path: '**', redirectTo: 'home' },
 ];
