@@ -130,16 +130,16 @@ function screenOf(fixture: ComponentFixture<PackingListPage>) {
     has: (selector: string) => one(selector) !== null,
     title: () => words(one('ion-title')),
     invoices: () => all('.invoice').map(words),
-    item: (index: number) => words(all('.item')[index]),
-    itemClasses: () => all('.item').map((i) => i.className.replace('item card', '').trim()),
+    item: (index: number) => words(all('.line')[index]),
+    itemClasses: () => all('.line').map((i) => i.className.replace('line card', '').trim()),
     search: async (value: string) => {
       one('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
       await stable();
     },
     lineButton: (index: number, name: 'mark-packed' | 'mark-unavailable' | 'undo') =>
-      all('.item')[index].querySelector<HTMLElement>(`ion-button.${name}`),
+      all('.line')[index].querySelector<HTMLElement>(`ion-button.${name}`),
     pressLine: async (index: number, name: 'mark-packed' | 'mark-unavailable' | 'undo') => {
-      all('.item')[index].querySelector<HTMLElement>(`ion-button.${name}`)!.click();
+      all('.line')[index].querySelector<HTMLElement>(`ion-button.${name}`)!.click();
       await stable();
     },
     completeDisabled: () =>
@@ -243,7 +243,7 @@ describe('PackingListPage', () => {
       expect(opened.screen.item(0)).toBe(
         'Napa 500 P-100 Order 10 Stock 4 Pending Packed Not Available',
       );
-      expect(opened.screen.has('.item:first-child .low')).toBe(true);
+      expect(opened.screen.has('.line:first-child .low')).toBe(true);
       expect(opened.screen.item(2)).toBe('Ace Plus P-300 Order 1 Stock - Packed (1) Undo');
       expect(opened.screen.textOf('.prepared')).toBe('Prepared by: Sadia Islam');
       expect(opened.screen.has('ion-button.complete')).toBe(false);
