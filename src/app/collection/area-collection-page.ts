@@ -40,10 +40,10 @@ import {
 import { PaymentService } from '../api/payment-service';
 import { CustomerCategory, RouteCustomer } from '../api/records';
 import { BaseService } from '../core/base-service';
-import { dayDate } from '../core/dates';
+import { serverDate } from '../core/dates';
 import { HelperService } from '../core/helper-service';
 import { describeForLog, readHttpFailure } from '../core/http-failure';
-import { groupedWhole, takaAsGiven } from '../core/money';
+import { taka, takaAsGiven } from '../core/money';
 import { PositionCapture } from '../core/position-capture';
 import { categoriesOf, recordId, routeCustomersOf, text, toAmount } from '../core/readers';
 import { ChequeFields } from '../fields/cheque-fields';
@@ -112,13 +112,13 @@ interface RouteCard {
 
 /** "Last: ৳{amount} on {day}", or "" without a last payment date. */
 function lastPaymentText(c: RouteCustomer): string {
-  const date = dayDate(c.last_payment_date);
-  return date === '' ? '' : `Last: ৳${groupedWhole(c.last_amount)} on ${date}`;
+  const date = serverDate(c.last_payment_date);
+  return date === '' ? '' : `Last: ${taka(c.last_amount)} on ${date}`;
 }
 
-/** "৳{due}" in whole money when the due balance is above 0, else "". */
+/** "৳{due}" in the money form when the due balance is above 0, else "". */
 function dueText(c: RouteCustomer): string {
-  return toAmount(c.due_amount) > 0 ? `৳${groupedWhole(c.due_amount)}` : '';
+  return toAmount(c.due_amount) > 0 ? taka(c.due_amount) : '';
 }
 
 function customerKey(c: RouteCustomer, index: number): string {
@@ -196,7 +196,7 @@ export class AreaCollectionPage implements OnInit {
 
   /** Counted once per change of the route, over the whole route. */
   protected readonly progress = computed(() => routeProgress(this.customers()));
-  protected readonly todayTotal = computed(() => groupedWhole(this.progress().total));
+  protected readonly todayTotal = computed(() => taka(this.progress().total));
 
   protected readonly filteredCustomers = computed(() =>
     filterCustomers(this.customers(), this.searchQuery()),
@@ -217,8 +217,8 @@ export class AreaCollectionPage implements OnInit {
         mobile: text(customer.mobile),
         due: dueText(customer),
         last: customer.paid_today ? '' : lastPaymentText(customer),
-        alertText: `Paid ৳${groupedWhole(customer.last_amount)} last time — not paid today`,
-        todayAmount: `৳${groupedWhole(customer.today_amount)}`,
+        alertText: `Paid ${taka(customer.last_amount)} last time — not paid today`,
+        todayAmount: taka(customer.today_amount),
         skipReason: text(customer.skip_reason),
         busy: deciding.has(key),
       };
@@ -233,7 +233,7 @@ export class AreaCollectionPage implements OnInit {
     }
     const last =
       c.last_amount !== undefined && c.last_amount !== null
-        ? `Last: ৳${groupedWhole(c.last_amount)} on ${dayDate(c.last_payment_date)}`
+        ? `Last: ${taka(c.last_amount)} on ${serverDate(c.last_payment_date)}`
         : '';
     return {
       name: text(c.name),

@@ -1,4 +1,4 @@
-import { dayDate, phoneToday, readableDate, toDisplay } from './dates';
+import { phoneToday, readableDate, toDisplay } from './dates';
 
 describe('phoneToday', () => {
   it.each([
@@ -46,17 +46,3 @@ describe('toDisplay', () => {
   });
 });
 
-describe('dayDate', () => {
-  it.each([
-    ['2024-03-05', '05/03/2024'],
-    ['2024-12-31', '31/12/2024'],
-    // A local time late in the day stays on its day.
-    ['2024-03-05T23:30:00', '05/03/2024'],
-    ['yesterday', 'yesterday'],
-    ['', ''],
-    [undefined, ''],
-    [42, ''],
-  ])('%j shows as %j', (value, shown) => {
-    expect(dayDate(value)).toBe(shown);
-  });
-});

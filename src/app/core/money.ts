@@ -1,5 +1,11 @@
 import { text, toAmount } from './readers';
 
+/**
+ * Money as the screens show it. Amounts arrive as numbers or decimal text and are read
+ * leniently (anything unreadable counts as 0). Totals are added in whole paisa, so a sum never
+ * carries binary noise (1500 + 2500.5 is 4000.5, 0.1 + 0.2 is 0.3).
+ */
+
 /** The taka sign that every amount is shown with. */
 const TAKA = '৳';
 
@@ -12,34 +18,54 @@ export function takaAsGiven(amount: unknown): string {
   return TAKA + text(amount);
 }
 
-/** Whole numbers with a comma between groups of three digits; a half rounds away from zero. */
-const WHOLE = new Intl.NumberFormat('en-US', {
-  maximumFractionDigits: 0,
-  roundingMode: 'halfExpand',
-  signDisplay: 'negative',
-});
-/** Exactly two decimals, digits grouped in threes. */
-const CENTS = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  roundingMode: 'halfExpand',
-  signDisplay: 'negative',
-});
+/**
+ * An amount in whole paisa, rounded to the nearest (half away from zero, as the decimal text
+ * reads: "12.345" is 1235 although 12.345 × 100 is 1234.4999… in binary); unreadable amounts are 0.
+ */
+export function toPaisa(amount: unknown): number {
+  const scaled = Number((toAmount(amount) * 100).toPrecision(15));
+  const paisa = Math.sign(scaled) * Math.round(Math.abs(scaled));
+  return Number.isFinite(paisa) ? paisa + 0 : 0;
+}
+
+/** The sum of amounts in whole paisa, each read leniently. */
+export function sumPaisa(amounts: Iterable<unknown>): number {
+  let total = 0;
+  for (const amount of amounts) {
+    total += toPaisa(amount);
+  }
+  return total;
+}
+
+/** Paisa back to taka, as exact as a decimal with two places can be: 400050 is 4000.5. */
+export function fromPaisa(paisa: number): number {
+  return paisa / 100 + 0;
+}
 
 /**
- * An amount rounded to a whole number, grouped in threes: 1234.5 gives "1,235", "-2.5" gives
- * "-3". Read leniently (text that is no number counts as 0); a missing value (undefined, null
- * or "") gives "".
+ * The money form: "৳", then the amount rounded to whole taka with commas between groups of
+ * three digits ("৳12,345"; half a taka rounds away from zero; a negative amount "৳-1,200").
  */
-export function groupedWhole(amount: unknown): string {
-  return isMissing(amount) ? '' : WHOLE.format(toAmount(amount));
+export function taka(amount: unknown): string {
+  const paisa = toPaisa(amount);
+  const whole = Math.round(Math.abs(paisa) / 100);
+  const digits = String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return TAKA + (paisa < 0 && whole !== 0 ? '-' : '') + digits;
 }
 
-/** An amount with exactly two decimals, grouped in threes: 12345.5 gives "12,345.50". */
-export function groupedCents(amount: unknown): string {
-  return isMissing(amount) ? '' : CENTS.format(toAmount(amount));
+/** A sum shown unformatted, as the cheque summary does: "৳" and the exact total, "৳4000.5". */
+export function takaTotal(paisa: number): string {
+  return TAKA + String(fromPaisa(paisa));
 }
 
-function isMissing(amount: unknown): boolean {
-  return amount === undefined || amount === null || amount === '';
+/**
+ * An amount with exactly two decimals and commas between groups of three digits: "৳12,345.50"
+ * (half a paisa rounds away from zero; a negative amount "৳-0.50").
+ */
+export function takaCents(amount: unknown): string {
+  const paisa = toPaisa(amount);
+  const whole = Math.floor(Math.abs(paisa) / 100);
+  const cents = String(Math.abs(paisa) % 100).padStart(2, '0');
+  const digits = String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${TAKA}${paisa < 0 ? '-' : ''}${digits}.${cents}`;
 }

@@ -20,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { alertCircle, refresh } from 'ionicons/icons';
 import { ExpenseLine, ReportService } from '../api/report-service';
-import { dayDate, toDisplay } from '../core/dates';
+import { displayDate, serverDate } from '../core/dates';
 import { describeForLog } from '../core/http-failure';
 import { field, recordsIn, text } from '../core/readers';
 
@@ -70,14 +70,14 @@ export class ExpenseListPage {
   protected readonly failed = signal(false);
 
   protected readonly heading = computed(() => ({
-    from: toDisplay(this.from() ?? ''),
-    to: toDisplay(this.to() ?? ''),
+    from: displayDate(this.from() ?? ''),
+    to: displayDate(this.to() ?? ''),
   }));
 
   protected readonly rows = computed(() =>
     this.expenses().map((expense, index) => ({
       key: index,
-      date: dayDate(expense.date),
+      date: serverDate(expense.date),
       head: text(field(expense.debit_head, 'name')),
       description: text(expense.description),
       amount: text(expense.amount),

@@ -36,7 +36,7 @@ import { HeldInvoice } from '../api/records';
 import { BaseService } from '../core/base-service';
 import { HelperService, ToastColor } from '../core/helper-service';
 import { describeForLog, failureText, readHttpFailure } from '../core/http-failure';
-import { groupedCents, groupedWhole } from '../core/money';
+import { taka, takaCents } from '../core/money';
 import { recordId, text } from '../core/readers';
 import { telUrl } from '../platform/dialler';
 import {
@@ -112,13 +112,13 @@ export class PackingListPage implements OnInit {
   );
   protected readonly totals = computed(() => {
     const { quantity, amount } = invoiceTotals(this.invoices());
-    return { quantity, amount: groupedWhole(amount) };
+    return { quantity, amount: taka(amount) };
   });
   protected readonly invoiceCards = computed(() =>
     this.invoices().map((invoice, index) => ({
       key: text(recordId(invoice.id)) || `#${index}`,
       invoice,
-      amount: groupedCents(invoiceAmount(invoice.amount)),
+      amount: takaCents(invoiceAmount(invoice.amount)),
     })),
   );
 
