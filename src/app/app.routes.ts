@@ -23,7 +23,7 @@ export const routes: Routes = [
   {
     path: 'home',
     canActivate: [authGuard],
-    loadComponent: () => import('./shell/home-page').then((m) => m.HomePage),
+    loadChildren: () => import('./dashboard/home.routes').then((m) => m.HomePageModule),
   },
   {
     path: 'shop-payment',

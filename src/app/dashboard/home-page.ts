@@ -1,0 +1,479 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  alertCircle,
+  businessOutline,
+  calendarOutline,
+  cardOutline,
+  cartOutline,
+  cashOutline,
+  checkmarkCircle,
+  chevronDown,
+  chevronForward,
+  clipboardOutline,
+  ellipseOutline,
+  fileTrayOutline,
+  notificationsOutline,
+  peopleOutline,
+  refresh,
+  timeOutline,
+  warning,
+} from 'ionicons/icons';
+import { PaymentService } from '../api/payment-service';
+import { ReportService } from '../api/report-service';
+import { TaskRecord } from '../api/records';
+import { AuthService } from '../core/auth-service';
+import { BaseService } from '../core/base-service';
+import {
+  DateRange,
+  PresetId,
+  collectionEmptyLabel,
+  collectionTitle,
+  filterLabel,
+  selectPreset,
+} from '../core/date-range';
+import { localDate } from '../core/dates';
+import { HelperService } from '../core/helper-service';
+import { describeForLog } from '../core/http-failure';
+import { taka } from '../core/money';
+import { field, isExactlyTrue, isTrueLike } from '../core/readers';
+import { StorageKeys } from '../core/storage-keys';
+import { DateRangeField } from '../fields/date-range';
+import { AppInfo } from '../platform/app-info';
+import {
+  Department,
+  NO_SALES,
+  SalesSummary,
+  breakdown,
+  cardTotal,
+  collectorRows,
+  departmentName,
+  departmentsOf,
+  openTasks,
+  ownCollection,
+  overviewTiles,
+  pendingApprovals,
+  summarySections,
+  taskNotice,
+} from './home-figures';
+
+/** How long the pull-to-refresh indicator stays before it is put away. */
+export const REFRESH_HOLD_MS = 1000;
+
+/** The chips the Dashboard offers; a picked date makes the period "custom". */
+const DASHBOARD_PRESETS: readonly PresetId[] = ['today', 'yesterday', 'week', 'month'];
+
+/** A figure loaded for one period, kept with the period it belongs to. */
+interface ForPeriod<T> {
+  period: string;
+  value: T;
+}
+
+/**
+ * The Dashboard, the home screen: the user's own collection for the chosen period, the open
+ * tasks and two shortcuts; for collection administrators the payments waiting for approval;
+ * for super administrators every employee's collection and the business overview. Its header
+ * switches the department the whole app works in.
+ */
+@Component({
+  selector: 'app-home',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    RouterLink,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    DateRangeField,
+  ],
+  templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
+})
+export class HomePage implements OnInit {
+  private readonly payments = inject(PaymentService);
+  private readonly reports = inject(ReportService);
+  private readonly auth = inject(AuthService);
+  private readonly session = inject(BaseService);
+  private readonly helper = inject(HelperService);
+  private readonly appInfo = inject(AppInfo);
+
+  // View state
+  protected readonly department_id = signal('0');
+  protected readonly departments = signal<Department[]>([]);
+  protected readonly showDeptPicker = signal(false);
+  protected readonly from = signal(localDate());
+  protected readonly to = signal(localDate());
+  protected readonly activePreset = signal<PresetId>('today');
+  protected readonly sales_summary = signal<SalesSummary>(NO_SALES);
+  protected readonly isLoadingCollections = signal(false);
+  /** The own-collection figures of the period could not be loaded. */
+  protected readonly collectionsFailed = signal(false);
+  protected readonly notices = signal<TaskRecord[]>([]);
+  protected readonly isAdmin = signal(false);
+  protected readonly isSuperAdmin = signal(false);
+  protected readonly pendingApprovalCount = signal(0);
+  protected readonly pendingApprovalTotal = signal(0);
+  private readonly allEmployees = signal<ForPeriod<ReturnType<typeof collectorRows>> | null>(null);
+  protected readonly allEmployeesLoading = signal(false);
+  private readonly overview = signal<ForPeriod<unknown> | null>(null);
+  protected readonly isOverviewLoading = signal(false);
+  private readonly summary = signal<ForPeriod<unknown> | null>(null);
+  protected readonly appVersion = signal('');
+
+  protected readonly presets = DASHBOARD_PRESETS;
+  private readonly range = computed<DateRange>(() => ({ from: this.from(), to: this.to() }));
+  /** The period as one key: figures of another period are never shown under this one. */
+  private readonly period = computed(() => `${this.from()}|${this.to()}`);
+
+  protected readonly deptName = computed(() =>
+    departmentName(this.departments(), this.department_id()),
+  );
+  protected readonly filterLabel = computed(() => filterLabel(this.activePreset(), this.range()));
+  protected readonly collectionTitle = computed(() =>
+    collectionTitle(this.activePreset(), this.range()),
+  );
+  protected readonly collectionEmptyLabel = computed(() =>
+    collectionEmptyLabel(this.activePreset()),
+  );
+  protected readonly myTotal = computed(() => cardTotal(this.sales_summary().my_total));
+  protected readonly breakdown = computed(() => breakdown(this.sales_summary()));
+
+  /** This period's all-employee rows; null while none are known for it. */
+  protected readonly allEmployeesCollections = computed(() => this.ofPeriod(this.allEmployees()));
+  protected readonly allEmployeesTotal = computed(() =>
+    taka(this.allEmployeesCollections()?.total ?? 0),
+  );
+  protected readonly bizOverview = computed(() => overviewTiles(this.ofPeriod(this.overview())));
+  protected readonly overviewFailed = signal(false);
+  protected readonly allEmployeesFailed = signal(false);
+  protected readonly dashSummary = computed(() =>
+    summarySections(this.ofPeriod(this.summary()), this.filterLabel()),
+  );
+
+  protected readonly approvalTotal = computed(() => taka(this.pendingApprovalTotal()));
+  protected readonly taskNotices = computed(() =>
+    this.notices().map((task, index) => ({ key: index, ...taskNotice(task) })),
+  );
+
+  private readonly departmentRead: Promise<void>;
+  /** Request counters, one per figure: only the answer to the latest request is applied. */
+  private readonly latest = {
+    collections: 0,
+    tasks: 0,
+    roles: 0,
+    approvals: 0,
+    allEmployees: 0,
+    overview: 0,
+    summary: 0,
+    departments: 0,
+  };
+  private readonly refreshTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({
+      alertCircle,
+      businessOutline,
+      calendarOutline,
+      cardOutline,
+      cartOutline,
+      cashOutline,
+      checkmarkCircle,
+      chevronDown,
+      chevronForward,
+      clipboardOutline,
+      ellipseOutline,
+      fileTrayOutline,
+      notificationsOutline,
+      peopleOutline,
+      refresh,
+      timeOutline,
+      warning,
+    });
+    this.departmentRead = this.session
+      .getDepartmentId()
+      .then((id) => this.department_id.set(id))
+      .catch((error: unknown) => console.warn('Department could not be read:', error));
+    void this.loadDepartments();
+    inject(DestroyRef).onDestroy(() => this.refreshTimers.forEach(clearTimeout));
+  }
+
+  ngOnInit(): void {
+    void this.readVersion();
+    void this.loadCollectionSummary();
+    void this.loadTasks();
+    void this.loadPendingApprovals();
+  }
+
+  // Period
+
+  protected choosePreset(preset: PresetId): void {
+    const range = selectPreset(preset, this.range());
+    this.from.set(range.from);
+    this.to.set(range.to);
+    this.activePreset.set(preset);
+    this.loadPeriod();
+  }
+
+  protected pickFrom(date: string): void {
+    this.from.set(date);
+    this.activePreset.set('custom');
+    this.loadPeriod();
+  }
+
+  protected pickTo(date: string): void {
+    this.to.set(date);
+    this.activePreset.set('custom');
+    this.loadPeriod();
+  }
+
+  /** What depends on the period: the own collection and the super administrator's sections. */
+  private loadPeriod(): void {
+    void this.loadCollectionSummary();
+    if (this.isSuperAdmin()) {
+      this.loadSuperAdminSections();
+    }
+  }
+
+  // Loads
+
+  protected async loadCollectionSummary(): Promise<void> {
+    const request = ++this.latest.collections;
+    const { from, to } = this.range();
+    this.isLoadingCollections.set(true);
+    this.collectionsFailed.set(false);
+    try {
+      await this.departmentRead;
+      const answer = await this.payments.getMyPayments(this.department_id(), from, to);
+      if (request === this.latest.collections) {
+        this.sales_summary.set(ownCollection(answer));
+      }
+    } catch (error) {
+      if (request === this.latest.collections) {
+        // Not "no collections": the figures are unknown, and say so.
+        console.warn('Own collection error:', describeForLog(error));
+        this.sales_summary.set(NO_SALES);
+        this.collectionsFailed.set(true);
+      }
+    } finally {
+      if (request === this.latest.collections) {
+        this.isLoadingCollections.set(false);
+      }
+    }
+  }
+
+  private async loadTasks(): Promise<void> {
+    const request = ++this.latest.tasks;
+    try {
+      await this.departmentRead;
+      const answer = await this.payments.getTasks(this.department_id());
+      if (request === this.latest.tasks) {
+        this.notices.set(openTasks(answer));
+      }
+    } catch (error) {
+      console.warn('Tasks error:', describeForLog(error));
+    }
+  }
+
+  /** The role check, then what the roles show: the approval notice, the overview. */
+  private async loadPendingApprovals(): Promise<void> {
+    const request = ++this.latest.roles;
+    let access: unknown;
+    try {
+      access = await this.payments.getMyMenus();
+    } catch (error) {
+      console.warn('Role check error:', describeForLog(error));
+      return;
+    }
+    if (request !== this.latest.roles) {
+      return;
+    }
+    this.isAdmin.set(isTrueLike(field(access, 'is_collection_admin')));
+    this.isSuperAdmin.set(isExactlyTrue(field(access, 'is_super_admin')));
+    if (this.isAdmin()) {
+      void this.loadApprovalNotice();
+    }
+    if (this.isSuperAdmin()) {
+      this.loadSuperAdminSections();
+    }
+  }
+
+  private async loadApprovalNotice(): Promise<void> {
+    const request = ++this.latest.approvals;
+    try {
+      await this.departmentRead;
+      const answer = await this.payments.getPendingApprovals(this.department_id(), 'pending');
+      if (request === this.latest.approvals) {
+        const { count, total } = pendingApprovals(answer);
+        this.pendingApprovalCount.set(count);
+        this.pendingApprovalTotal.set(total);
+      }
+    } catch (error) {
+      console.warn('Pending approvals error:', describeForLog(error));
+    }
+  }
+
+  private loadSuperAdminSections(): void {
+    void this.loadAllEmployeesCollections();
+    void this.loadBizOverview();
+    void this.loadDashboardSummary();
+  }
+
+  private async loadAllEmployeesCollections(): Promise<void> {
+    const request = ++this.latest.allEmployees;
+    const period = this.period();
+    const { from, to } = this.range();
+    this.allEmployeesLoading.set(true);
+    this.allEmployeesFailed.set(false);
+    try {
+      await this.departmentRead;
+      const answer = await this.payments.getAllCollections(this.department_id(), from, to);
+      if (request === this.latest.allEmployees) {
+        this.allEmployees.set({ period, value: collectorRows(answer) });
+      }
+    } catch (error) {
+      if (request === this.latest.allEmployees) {
+        console.warn('All collections error:', describeForLog(error));
+        this.allEmployeesFailed.set(this.ofPeriod(this.allEmployees()) === null);
+      }
+    } finally {
+      if (request === this.latest.allEmployees) {
+        this.allEmployeesLoading.set(false);
+      }
+    }
+  }
+
+  private async loadBizOverview(): Promise<void> {
+    const request = ++this.latest.overview;
+    const period = this.period();
+    const { from, to } = this.range();
+    this.isOverviewLoading.set(true);
+    this.overviewFailed.set(false);
+    try {
+      await this.departmentRead;
+      const answer = await this.reports.salesSummary({ dept_id: this.department_id(), from, to });
+      if (request === this.latest.overview) {
+        this.overview.set({ period, value: field(answer, 'summary') });
+      }
+    } catch (error) {
+      if (request === this.latest.overview) {
+        console.warn('Sales summary error:', describeForLog(error));
+        this.overviewFailed.set(this.ofPeriod(this.overview()) === null);
+      }
+    } finally {
+      if (request === this.latest.overview) {
+        this.isOverviewLoading.set(false);
+      }
+    }
+  }
+
+  private async loadDashboardSummary(): Promise<void> {
+    const request = ++this.latest.summary;
+    const period = this.period();
+    const { from, to } = this.range();
+    try {
+      await this.departmentRead;
+      const answer = await this.payments.getDashboardSummary(this.department_id(), from, to);
+      if (request === this.latest.summary && isTrueLike(field(answer, 'success'))) {
+        this.summary.set({ period, value: answer });
+      }
+    } catch (error) {
+      console.warn('Dashboard summary error:', describeForLog(error));
+    }
+  }
+
+  private async loadDepartments(): Promise<void> {
+    const request = ++this.latest.departments;
+    try {
+      const answer = await this.auth.getDepartments();
+      if (request === this.latest.departments) {
+        this.departments.set(departmentsOf(answer));
+      }
+    } catch (error) {
+      console.warn('Departments error:', describeForLog(error));
+    }
+  }
+
+  private async readVersion(): Promise<void> {
+    try {
+      this.appVersion.set((await this.appInfo.getVersion()) ?? '');
+    } catch {
+      this.appVersion.set('');
+    }
+  }
+
+  // Department switch
+
+  protected toggleDeptPicker(): void {
+    this.showDeptPicker.update((open) => !open);
+  }
+
+  protected closeDeptPicker(): void {
+    this.showDeptPicker.set(false);
+  }
+
+  /** Stores the department (as bare text) and starts the app afresh in it. */
+  protected async selectDepartment(department: Department): Promise<void> {
+    this.department_id.set(department.id);
+    this.showDeptPicker.set(false);
+    try {
+      await this.session.setText(StorageKeys.departmentId, department.id);
+    } catch (error) {
+      // Restarting now would come back in the old department as though nothing was asked.
+      console.warn('Department could not be stored:', describeForLog(error));
+      void this.helper.presentToast('The department could not be changed — try again', 'danger');
+      return;
+    }
+    this.appInfo.restart();
+  }
+
+  protected backdropTapped(event: Event): void {
+    if (event.target === event.currentTarget) {
+      this.closeDeptPicker();
+    }
+  }
+
+  // Refresh
+
+  protected doRefresh(event: Event): void {
+    void this.loadCollectionSummary();
+    void this.loadTasks();
+    void this.loadPendingApprovals();
+    const refresher = event.target as HTMLIonRefresherElement | null;
+    const timer = setTimeout(() => {
+      this.refreshTimers.delete(timer);
+      void refresher?.complete();
+    }, REFRESH_HOLD_MS);
+    this.refreshTimers.add(timer);
+  }
+
+  private ofPeriod<T>(entry: ForPeriod<T> | null): T | null {
+    return entry !== null && entry.period === this.period() ? entry.value : null;
+  }
+}
