@@ -24,50 +24,20 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import {
-  alertCircle,
-  call,
-  callOutline,
-  peopleOutline,
-  refresh,
-  searchOutline,
-} from 'ionicons/icons';
+import { alertCircle, peopleOutline, refresh, searchOutline } from 'ionicons/icons';
 import { PaymentService } from '../api/payment-service';
 import { CustomerRecord } from '../api/records';
 import { BaseService } from '../core/base-service';
 import { describeForLog, failureText, readHttpFailure } from '../core/http-failure';
-import { takaAsGiven } from '../core/money';
-import { customerMobile, customersOf, text } from '../core/readers';
+import { customersOf } from '../core/readers';
 import { Dialler } from '../platform/dialler';
-import {
-  ContactIndex,
-  contactDue,
-  contactsLogEntry,
-  getAvatarColor,
-  getInitial,
-  searchNeedle,
-} from './contacts';
-import { rowWindow } from './customer-list';
+import { CONTACT_ROW_HEIGHT, ContactList } from './contact-list';
+import { ContactIndex, contactsLogEntry, searchNeedle } from './contacts';
 
-/** Height of one contact card with the gap under it, in CSS pixels; every card has it. */
-export const CONTACT_ROW_HEIGHT = 92;
-/** Cards kept in the DOM above and below those in view. */
-const OVERSCAN = 6;
 /** Cards assumed in view until the screen has measured itself. */
 const FALLBACK_VISIBLE_ROWS = 12;
 /** How long the pull-to-refresh indicator stays before it is put away. */
 export const REFRESH_HOLD_MS = 1000;
-
-/** A contact card as the template draws it. */
-interface ContactCard {
-  index: number;
-  initial: string;
-  color: string;
-  name: string;
-  company: string;
-  phone: string;
-  due: string | null;
-}
 
 /**
  * Contacts ("Customers"): the department's customers, loaded once and searched on the phone
@@ -91,6 +61,7 @@ interface ContactCard {
     IonSpinner,
     IonTitle,
     IonToolbar,
+    ContactList,
   ],
   templateUrl: './contacts-page.html',
   styleUrl: './contacts-page.scss',
@@ -114,42 +85,13 @@ export class ContactsPage implements OnInit {
   /** The field's text as typed. */
   protected readonly fieldText = signal('');
 
-  protected readonly rowHeight = CONTACT_ROW_HEIGHT;
-  protected readonly trackHeight = computed(() => this.contacts().length * CONTACT_ROW_HEIGHT);
-
   /** The contacts prepared for searching, once per load. */
   private readonly index = computed(() => new ContactIndex(this.allContacts()));
 
-  private readonly scrollTop = signal(0);
-  private readonly visibleRows = signal(FALLBACK_VISIBLE_ROWS);
+  protected readonly scrollTop = signal(0);
+  protected readonly visibleRows = signal(FALLBACK_VISIBLE_ROWS);
 
-  protected readonly cards = computed<ContactCard[]>(() => {
-    const list = this.contacts();
-    const { start, end } = rowWindow(
-      list.length,
-      this.scrollTop(),
-      CONTACT_ROW_HEIGHT,
-      this.visibleRows(),
-      OVERSCAN,
-    );
-    const cards: ContactCard[] = [];
-    for (let index = start; index < end; index++) {
-      const contact = list[index];
-      const due = contactDue(contact);
-      cards.push({
-        index,
-        initial: getInitial(contact.name),
-        color: getAvatarColor(contact.name),
-        name: text(contact.name),
-        company: text(contact.company),
-        phone: customerMobile(contact),
-        due: due === null ? null : takaAsGiven(due),
-      });
-    }
-    return cards;
-  });
-
-  private readonly list = viewChild<ElementRef<HTMLElement>>('list');
+  private readonly list = viewChild('list', { read: ElementRef<HTMLElement> });
   private readonly content = viewChild(IonContent);
 
   private readonly departmentRead: Promise<void>;
@@ -159,7 +101,7 @@ export class ContactsPage implements OnInit {
   private readonly refreshTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    addIcons({ alertCircle, call, callOutline, peopleOutline, refresh, searchOutline });
+    addIcons({ alertCircle, peopleOutline, refresh, searchOutline });
     this.departmentRead = this.session
       .getDepartmentId()
       .then((id) => this.department_id.set(id))
