@@ -7,6 +7,7 @@ import { ChequeReadingApi } from '../api/cheque-reading-api';
 import { PaymentService } from '../api/payment-service';
 import { PaymentBody, RouteCustomer } from '../api/records';
 import { RecordingToasts } from '../core/helper-service.testing';
+import { HeldRequest, readScreen, settle, words } from '../core/screen.testing';
 import { PaymentLocation, PositionCapture } from '../core/position-capture';
 import { StorageKeys } from '../core/storage-keys';
 import { DatePickerSheet } from '../fields/date-picker-sheet';
@@ -16,15 +17,12 @@ import {
   PlatformFakes,
   providePlatformFakes,
 } from '../platform/provide-platform';
-import { AMOUNT_FOCUS_DELAY_MS, AreaCollectionPage, REFRESH_HOLD_MS } from './area-collection-page';
+import { REFRESH_HOLD_MS } from '../fields/refresher-hold';
+import { AMOUNT_FOCUS_DELAY_MS, AreaCollectionPage } from './area-collection-page';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-interface Held {
-  args: unknown[];
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
-}
+type Held = HeldRequest;
 
 function refused(status: number, statusText = ''): ApiError {
   return new ApiError({ status, statusText, url: 'http://localhost:3000/api/v1/x' });
@@ -104,8 +102,6 @@ const ROUTE: RouteCustomer[] = [
   { id: 4, name: 'Shifa Store', mobile: '01811000004' },
 ];
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 async function openScreen() {
   const fakes: PlatformFakes = createPlatformFakes();
   fakes.keyValueStore.values.set(StorageKeys.departmentId, '"3"');
@@ -136,45 +132,16 @@ async function openScreen() {
 type Opened = Awaited<ReturnType<typeof openScreen>>;
 
 function screenOf(fixture: ComponentFixture<AreaCollectionPage>) {
-  const root = () => fixture.nativeElement as HTMLElement;
-  const one = (selector: string) => root().querySelector<HTMLElement>(selector);
-  const all = (selector: string) => [...root().querySelectorAll<HTMLElement>(selector)];
-  const squash = (value: string | null | undefined) => value?.replace(/\s+/g, ' ').trim() ?? '';
-  /** The text of an element as a reader sees it: its text pieces, one space apart. */
-  const words = (element: Element | null | undefined) => {
-    if (!element) {
-      return '';
-    }
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    const pieces: string[] = [];
-    while (walker.nextNode()) {
-      pieces.push(walker.currentNode.textContent ?? '');
-    }
-    return squash(pieces.join(' '));
-  };
-  const stable = async () => {
-    await settle();
-    await fixture.whenStable();
-  };
-  const tap = async (selector: string, index = 0) => {
-    all(selector)[index].click();
-    await stable();
-  };
-  const fire = async (selector: string, event: string, detail: unknown) => {
-    one(selector)!.dispatchEvent(new CustomEvent(event, { detail }));
-    await stable();
-  };
+  const screen = readScreen(fixture);
+  const { all, tap, fire, one } = screen;
+  const disabled = (selector: string) =>
+    (one(selector) as unknown as { disabled: boolean }).disabled;
   return {
-    text: () => words(root()),
-    textOf: (selector: string) => words(one(selector)),
-    has: (selector: string) => one(selector) !== null,
-    title: () => squash(one('ion-title')?.textContent),
-    tap,
-    fire,
-    stable,
-    categories: () => all('.category').map(words),
-    cards: () => all('.customer .customer-name').map((n) => squash(n.textContent)),
-    badges: () => all('.customer .serial').map((n) => squash(n.textContent)),
+    ...screen,
+    title: () => screen.textOf('ion-title'),
+    categories: () => screen.texts('.category'),
+    cards: () => screen.texts('.customer .customer-name'),
+    badges: () => screen.texts('.customer .serial'),
     cardText: (index: number) => words(all('.customer')[index]),
     search: (value: string) => fire('ion-searchbar', 'ionInput', { value }),
     pay: (index: number) => tap('.customer ion-button.pay', index),
@@ -183,15 +150,15 @@ function screenOf(fixture: ComponentFixture<AreaCollectionPage>) {
     chooseMethod: (label: string) =>
       tap(`.method:nth-child(${['Cash', 'bKash', 'Cheque', 'Bank'].indexOf(label) + 1})`),
     collect: () => tap('ion-button.collect'),
-    collectLabel: () => words(one('ion-button.collect')),
-    collectDisabled: () => (one('ion-button.collect') as unknown as { disabled: boolean }).disabled,
+    collectLabel: () => screen.textOf('ion-button.collect'),
+    collectDisabled: () => disabled('ion-button.collect'),
     chooseReason: (reason: string) =>
       tap(
-        `.reason:nth-child(${all('.reason').findIndex((r) => squash(r.textContent) === reason) + 1})`,
+        '.reason',
+        all('.reason').findIndex((r) => words(r) === reason),
       ),
     skipSubmit: () => tap('ion-button.skip-submit'),
-    skipDisabled: () =>
-      (one('ion-button.skip-submit') as unknown as { disabled: boolean }).disabled,
+    skipDisabled: () => disabled('ion-button.skip-submit'),
   };
 }
 

@@ -40,6 +40,7 @@ import {
 import { PaymentService } from '../api/payment-service';
 import { CustomerCategory, RouteCustomer } from '../api/records';
 import { BaseService } from '../core/base-service';
+import { readDepartment } from '../core/department';
 import { serverDate } from '../core/dates';
 import { HelperService } from '../core/helper-service';
 import { describeForLog, readHttpFailure } from '../core/http-failure';
@@ -48,6 +49,7 @@ import { PositionCapture } from '../core/position-capture';
 import { categoriesOf, recordId, routeCustomersOf, text, toAmount } from '../core/readers';
 import { ChequeFields } from '../fields/cheque-fields';
 import { MoneyField } from '../fields/money-field';
+import { RefresherHold } from '../fields/refresher-hold';
 import { Dialler } from '../platform/dialler';
 import {
   filterCustomers,
@@ -65,8 +67,6 @@ import { newLocalId } from './pending-payment';
 
 /** Wait after the pay form opens before the amount field takes the focus. */
 export const AMOUNT_FOCUS_DELAY_MS = 300;
-/** How long the pull-to-refresh indicator stays before it is put away. */
-export const REFRESH_HOLD_MS = 1000;
 
 export type QuickPayMethod = 'cash' | 'bkash' | 'cheque' | 'bank deposit';
 
@@ -257,7 +257,7 @@ export class AreaCollectionPage implements OnInit {
   private categoriesRequest = 0;
   private routeRequest = 0;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly refreshTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly refresher = new RefresherHold();
 
   constructor() {
     addIcons({
@@ -275,14 +275,8 @@ export class AreaCollectionPage implements OnInit {
       refresh,
       warning,
     });
-    this.departmentRead = this.session
-      .getDepartmentId()
-      .then((id) => this.department_id.set(id))
-      .catch((error: unknown) => console.warn('Department could not be read:', error));
-    inject(DestroyRef).onDestroy(() => {
-      clearTimeout(this.focusTimer);
-      this.refreshTimers.forEach(clearTimeout);
-    });
+    this.departmentRead = readDepartment(this.session, this.department_id);
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.focusTimer));
   }
 
   ngOnInit(): void {
@@ -368,12 +362,7 @@ export class AreaCollectionPage implements OnInit {
     } else {
       void this.loadCategories();
     }
-    const refresher = event.target as HTMLIonRefresherElement | null;
-    const timer = setTimeout(() => {
-      this.refreshTimers.delete(timer);
-      void refresher?.complete();
-    }, REFRESH_HOLD_MS);
-    this.refreshTimers.add(timer);
+    this.refresher.hold(event);
   }
 
   // Quick pay

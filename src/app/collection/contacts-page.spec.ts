@@ -4,19 +4,17 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiError } from '../api/api-client';
 import { PaymentService } from '../api/payment-service';
 import { CustomerRecord } from '../api/records';
+import { HeldRequest, readScreen, settle, words } from '../core/screen.testing';
 import { StorageKeys } from '../core/storage-keys';
 import {
   createPlatformFakes,
   PlatformFakes,
   providePlatformFakes,
 } from '../platform/provide-platform';
-import { ContactsPage, REFRESH_HOLD_MS } from './contacts-page';
+import { REFRESH_HOLD_MS } from '../fields/refresher-hold';
+import { ContactsPage } from './contacts-page';
 
-interface Held {
-  args: unknown[];
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
-}
+type Held = HeldRequest;
 
 function refused(status: number): ApiError {
   return new ApiError({
@@ -50,8 +48,6 @@ const DIRECTORY: CustomerRecord[] = [
   { id: 3, name: '', company: 'Nameless Co' },
 ];
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 async function openScreen() {
   const fakes: PlatformFakes = createPlatformFakes();
   fakes.keyValueStore.values.set(StorageKeys.departmentId, '"3"');
@@ -73,47 +69,18 @@ async function openScreen() {
 type Opened = Awaited<ReturnType<typeof openScreen>>;
 
 function screenOf(fixture: ComponentFixture<ContactsPage>) {
-  const root = () => fixture.nativeElement as HTMLElement;
-  const one = (selector: string) => root().querySelector<HTMLElement>(selector);
-  const all = (selector: string) => [...root().querySelectorAll<HTMLElement>(selector)];
-  const words = (element: Element | null | undefined) => {
-    if (!element) {
-      return '';
-    }
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    const pieces: string[] = [];
-    while (walker.nextNode()) {
-      pieces.push(walker.currentNode.textContent ?? '');
-    }
-    return pieces.join(' ').replace(/\s+/g, ' ').trim();
-  };
-  const stable = async () => {
-    await settle();
-    await fixture.whenStable();
-  };
+  const screen = readScreen(fixture);
+  const { all, fire } = screen;
   return {
-    stable,
-    text: () => words(root()),
-    textOf: (selector: string) => words(one(selector)),
-    has: (selector: string) => one(selector) !== null,
-    names: () => all('.contact .name').map(words),
+    ...screen,
+    names: () => screen.texts('.contact .name'),
     card: (index: number) => words(all('.contact')[index]),
     avatar: (index: number) => {
       const avatar = all('.contact .avatar')[index];
       return [avatar.textContent?.trim(), avatar.style.background];
     },
-    type: async (value: string) => {
-      one('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-      await stable();
-    },
-    clear: async () => {
-      one('ion-searchbar')!.dispatchEvent(new CustomEvent('ionClear'));
-      await stable();
-    },
-    tap: async (selector: string, index = 0) => {
-      all(selector)[index].click();
-      await stable();
-    },
+    type: (value: string) => fire('ion-searchbar', 'ionInput', { value }),
+    clear: () => fire('ion-searchbar', 'ionClear'),
   };
 }
 

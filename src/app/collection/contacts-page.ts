@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   OnInit,
   computed,
@@ -28,16 +27,16 @@ import { alertCircle, peopleOutline, refresh, searchOutline } from 'ionicons/ico
 import { PaymentService } from '../api/payment-service';
 import { CustomerRecord } from '../api/records';
 import { BaseService } from '../core/base-service';
+import { readDepartment } from '../core/department';
 import { describeForLog, failureText, readHttpFailure } from '../core/http-failure';
 import { customersOf } from '../core/readers';
+import { RefresherHold } from '../fields/refresher-hold';
 import { Dialler } from '../platform/dialler';
 import { CONTACT_ROW_HEIGHT, ContactList } from './contact-list';
 import { ContactIndex, contactsLogEntry, searchNeedle } from './contacts';
 
 /** Cards assumed in view until the screen has measured itself. */
 const FALLBACK_VISIBLE_ROWS = 12;
-/** How long the pull-to-refresh indicator stays before it is put away. */
-export const REFRESH_HOLD_MS = 1000;
 
 /**
  * Contacts ("Customers"): the department's customers, loaded once and searched on the phone
@@ -98,15 +97,11 @@ export class ContactsPage implements OnInit {
   private loadRequest = 0;
   /** Counts the changes of the search text; a backend answer for an older one is dropped. */
   private searchRequest = 0;
-  private readonly refreshTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly refresher = new RefresherHold();
 
   constructor() {
     addIcons({ alertCircle, peopleOutline, refresh, searchOutline });
-    this.departmentRead = this.session
-      .getDepartmentId()
-      .then((id) => this.department_id.set(id))
-      .catch((error: unknown) => console.warn('Department could not be read:', error));
-    inject(DestroyRef).onDestroy(() => this.refreshTimers.forEach(clearTimeout));
+    this.departmentRead = readDepartment(this.session, this.department_id);
   }
 
   ngOnInit(): void {
@@ -176,12 +171,7 @@ export class ContactsPage implements OnInit {
 
   protected doRefresh(event: Event): void {
     void this.loadContacts();
-    const refresher = event.target as HTMLIonRefresherElement | null;
-    const timer = setTimeout(() => {
-      this.refreshTimers.delete(timer);
-      void refresher?.complete();
-    }, REFRESH_HOLD_MS);
-    this.refreshTimers.add(timer);
+    this.refresher.hold(event);
   }
 
   protected callNumber(number: string): void {

@@ -3,13 +3,10 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiError } from '../api/api-client';
 import { ReportService } from '../api/report-service';
+import { HeldRequest, readScreen, settle } from '../core/screen.testing';
 import { ExpenseListPage } from './expense-list-page';
 
-interface Held {
-  args: unknown[];
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
-}
+type Held = HeldRequest;
 
 class FakeReports {
   readonly calls: Held[] = [];
@@ -32,8 +29,6 @@ const ANSWER = {
   count: 2,
 };
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 async function openScreen(query: Record<string, string>) {
   const reports = new FakeReports();
   TestBed.configureTestingModule({
@@ -53,26 +48,8 @@ async function openScreen(query: Record<string, string>) {
 }
 
 function screenOf(fixture: ComponentFixture<ExpenseListPage>) {
-  const root = () => fixture.nativeElement as HTMLElement;
-  const words = (element: Element | null | undefined) => {
-    if (!element) {
-      return '';
-    }
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    const pieces: string[] = [];
-    while (walker.nextNode()) {
-      pieces.push(walker.currentNode.textContent ?? '');
-    }
-    return pieces.join(' ').replace(/\s+/g, ' ').trim();
-  };
-  return {
-    stable: async () => {
-      await settle();
-      await fixture.whenStable();
-    },
-    textOf: (selector: string) => words(root().querySelector(selector)),
-    rows: () => [...root().querySelectorAll('.row')].map(words),
-  };
+  const screen = readScreen(fixture);
+  return { ...screen, rows: () => screen.texts('.row') };
 }
 
 beforeEach(() => {

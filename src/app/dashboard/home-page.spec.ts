@@ -7,6 +7,7 @@ import { PaymentService } from '../api/payment-service';
 import { ReportService } from '../api/report-service';
 import { AuthService } from '../core/auth-service';
 import { RecordingToasts } from '../core/helper-service.testing';
+import { HeldRequests, readScreen, settle } from '../core/screen.testing';
 import { StorageKeys } from '../core/storage-keys';
 import { DatePickerSheet, FakeDatePickerSheet } from '../fields/date-picker-sheet';
 import {
@@ -16,37 +17,10 @@ import {
 } from '../platform/provide-platform';
 import { HomePage } from './home-page';
 
-interface Held {
-  args: unknown[];
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
-}
-
 const refused = (status = 0) => new ApiError({ status, statusText: '', url: 'http://localhost/x' });
 
 /** Every request the Dashboard makes, held until the test answers it. */
-class FakeBackend {
-  readonly calls = new Map<string, Held[]>();
-
-  private hold(name: string, args: unknown[]): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      const list = this.calls.get(name) ?? [];
-      list.push({ args, resolve, reject });
-      this.calls.set(name, list);
-    });
-  }
-  /** The requests of one kind made so far. */
-  of(name: string): Held[] {
-    return this.calls.get(name) ?? [];
-  }
-  last(name: string): Held {
-    const list = this.of(name);
-    if (list.length === 0) {
-      throw new Error(`no ${name} request`);
-    }
-    return list[list.length - 1];
-  }
-
+class FakeBackend extends HeldRequests {
   readonly payments = {
     getMyPayments: (...args: unknown[]) => this.hold('myPayments', args),
     getTasks: (...args: unknown[]) => this.hold('tasks', args),
@@ -58,8 +32,6 @@ class FakeBackend {
   readonly reports = { salesSummary: (...args: unknown[]) => this.hold('sales', args) };
   readonly auth = { getDepartments: (...args: unknown[]) => this.hold('departments', args) };
 }
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function openScreen(now = new Date('2025-01-06T06:00:00Z')) {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -89,34 +61,7 @@ async function openScreen(now = new Date('2025-01-06T06:00:00Z')) {
 type Opened = Awaited<ReturnType<typeof openScreen>>;
 
 function screenOf(fixture: ComponentFixture<HomePage>) {
-  const root = () => fixture.nativeElement as HTMLElement;
-  const one = (selector: string) => root().querySelector<HTMLElement>(selector);
-  const all = (selector: string) => [...root().querySelectorAll<HTMLElement>(selector)];
-  const words = (element: Element | null | undefined) => {
-    if (!element) {
-      return '';
-    }
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    const pieces: string[] = [];
-    while (walker.nextNode()) {
-      pieces.push(walker.currentNode.textContent ?? '');
-    }
-    return pieces.join(' ').replace(/\s+/g, ' ').trim();
-  };
-  const stable = async () => {
-    await settle();
-    await fixture.whenStable();
-  };
-  return {
-    stable,
-    textOf: (selector: string) => words(one(selector)),
-    has: (selector: string) => one(selector) !== null,
-    texts: (selector: string) => all(selector).map(words),
-    tap: async (selector: string, index = 0) => {
-      all(selector)[index].click();
-      await stable();
-    },
-  };
+  return readScreen(fixture);
 }
 
 /** Answers the opening requests: the user is signed in with the given access. */

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   OnInit,
   computed,
   inject,
@@ -44,6 +43,7 @@ import { ReportService } from '../api/report-service';
 import { TaskRecord } from '../api/records';
 import { AuthService } from '../core/auth-service';
 import { BaseService } from '../core/base-service';
+import { readDepartment } from '../core/department';
 import {
   DateRange,
   PresetId,
@@ -59,6 +59,7 @@ import { taka } from '../core/money';
 import { field, isExactlyTrue, isTrueLike } from '../core/readers';
 import { StorageKeys } from '../core/storage-keys';
 import { DateRangeField } from '../fields/date-range';
+import { RefresherHold } from '../fields/refresher-hold';
 import { AppInfo } from '../platform/app-info';
 import {
   Department,
@@ -77,8 +78,6 @@ import {
   taskNotice,
 } from './home-figures';
 
-/** How long the pull-to-refresh indicator stays before it is put away. */
-export const REFRESH_HOLD_MS = 1000;
 
 /** The chips the Dashboard offers; a picked date makes the period "custom". */
 const DASHBOARD_PRESETS: readonly PresetId[] = ['today', 'yesterday', 'week', 'month'];
@@ -194,7 +193,7 @@ export class HomePage implements OnInit {
     summary: 0,
     departments: 0,
   };
-  private readonly refreshTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly refresher = new RefresherHold();
 
   constructor() {
     addIcons({
@@ -216,12 +215,8 @@ export class HomePage implements OnInit {
       timeOutline,
       warning,
     });
-    this.departmentRead = this.session
-      .getDepartmentId()
-      .then((id) => this.department_id.set(id))
-      .catch((error: unknown) => console.warn('Department could not be read:', error));
+    this.departmentRead = readDepartment(this.session, this.department_id);
     void this.loadDepartments();
-    inject(DestroyRef).onDestroy(() => this.refreshTimers.forEach(clearTimeout));
   }
 
   ngOnInit(): void {
@@ -465,12 +460,7 @@ export class HomePage implements OnInit {
     void this.loadCollectionSummary();
     void this.loadTasks();
     void this.loadPendingApprovals();
-    const refresher = event.target as HTMLIonRefresherElement | null;
-    const timer = setTimeout(() => {
-      this.refreshTimers.delete(timer);
-      void refresher?.complete();
-    }, REFRESH_HOLD_MS);
-    this.refreshTimers.add(timer);
+    this.refresher.hold(event);
   }
 
   private ofPeriod<T>(entry: ForPeriod<T> | null): T | null {

@@ -4,15 +4,12 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiError } from '../api/api-client';
 import { PaymentService } from '../api/payment-service';
 import { RecordingToasts } from '../core/helper-service.testing';
+import { HeldRequest, readScreen, settle, words } from '../core/screen.testing';
 import { StorageKeys } from '../core/storage-keys';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { PackingListPage } from './packing-list-page';
 
-interface Held {
-  args: unknown[];
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
-}
+type Held = HeldRequest;
 
 function refused(status: number): ApiError {
   return new ApiError({ status, statusText: 'x', url: 'http://localhost:3000/api/v1/x' });
@@ -76,8 +73,6 @@ const SLIP = {
   prepared_by: 'Sadia Islam',
 };
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 async function openScreen() {
   const fakes = createPlatformFakes();
   fakes.keyValueStore.values.set(StorageKeys.departmentId, '"2"');
@@ -100,46 +95,21 @@ async function openScreen() {
 type Opened = Awaited<ReturnType<typeof openScreen>>;
 
 function screenOf(fixture: ComponentFixture<PackingListPage>) {
-  const root = () => fixture.nativeElement as HTMLElement;
-  const one = (selector: string) => root().querySelector<HTMLElement>(selector);
-  const all = (selector: string) => [...root().querySelectorAll<HTMLElement>(selector)];
-  const words = (element: Element | null | undefined) => {
-    if (!element) {
-      return '';
-    }
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    const pieces: string[] = [];
-    while (walker.nextNode()) {
-      pieces.push(walker.currentNode.textContent ?? '');
-    }
-    return pieces.join(' ').replace(/\s+/g, ' ').trim();
-  };
-  const stable = async () => {
-    await settle();
-    await fixture.whenStable();
-  };
-  const tap = async (selector: string, index = 0) => {
-    all(selector)[index].click();
-    await stable();
-  };
+  const screen = readScreen(fixture);
+  const { all, one, fire, stable } = screen;
+  type LineButton = 'mark-packed' | 'mark-unavailable' | 'undo';
+  const lineButton = (index: number, name: LineButton) =>
+    all('.line')[index].querySelector<HTMLElement>(`ion-button.${name}`);
   return {
-    stable,
-    tap,
-    text: () => words(root()),
-    textOf: (selector: string) => words(one(selector)),
-    has: (selector: string) => one(selector) !== null,
-    title: () => words(one('ion-title')),
-    invoices: () => all('.invoice').map(words),
+    ...screen,
+    title: () => screen.textOf('ion-title'),
+    invoices: () => screen.texts('.invoice'),
     item: (index: number) => words(all('.line')[index]),
     itemClasses: () => all('.line').map((i) => i.className.replace('line card', '').trim()),
-    search: async (value: string) => {
-      one('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-      await stable();
-    },
-    lineButton: (index: number, name: 'mark-packed' | 'mark-unavailable' | 'undo') =>
-      all('.line')[index].querySelector<HTMLElement>(`ion-button.${name}`),
-    pressLine: async (index: number, name: 'mark-packed' | 'mark-unavailable' | 'undo') => {
-      all('.line')[index].querySelector<HTMLElement>(`ion-button.${name}`)!.click();
+    search: (value: string) => fire('ion-searchbar', 'ionInput', { value }),
+    lineButton,
+    pressLine: async (index: number, name: LineButton) => {
+      lineButton(index, name)!.click();
       await stable();
     },
     completeDisabled: () =>

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   OnInit,
   computed,
   inject,
@@ -34,10 +33,12 @@ import {
 import { PackingLineStatus, PaymentService } from '../api/payment-service';
 import { HeldInvoice } from '../api/records';
 import { BaseService } from '../core/base-service';
+import { readDepartment } from '../core/department';
 import { HelperService, ToastColor } from '../core/helper-service';
 import { describeForLog, failureText, readHttpFailure } from '../core/http-failure';
 import { taka, takaCents } from '../core/money';
 import { recordId, text } from '../core/readers';
+import { RefresherHold } from '../fields/refresher-hold';
 import { telUrl } from '../platform/dialler';
 import {
   PackingLine,
@@ -51,8 +52,6 @@ import {
   slipRecord,
 } from './packing-slip';
 
-/** How long the pull-to-refresh indicator stays before it is put away. */
-export const REFRESH_HOLD_MS = 1000;
 
 /** One step of a line: what is sent, what the line becomes, and what is said. */
 interface LineStep {
@@ -152,7 +151,7 @@ export class PackingListPage implements OnInit {
   private listRequest = 0;
   /** Counts the slips opened and closed; an answer for an earlier one is not applied. */
   private slipGeneration = 0;
-  private readonly refreshTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly refresher = new RefresherHold();
 
   constructor() {
     addIcons({
@@ -166,11 +165,7 @@ export class PackingListPage implements OnInit {
       refresh,
       warning,
     });
-    this.departmentRead = this.session
-      .getDepartmentId()
-      .then((id) => this.department_id.set(id))
-      .catch((error: unknown) => console.warn('Department could not be read:', error));
-    inject(DestroyRef).onDestroy(() => this.refreshTimers.forEach(clearTimeout));
+    this.departmentRead = readDepartment(this.session, this.department_id);
   }
 
   ngOnInit(): void {
@@ -213,12 +208,7 @@ export class PackingListPage implements OnInit {
 
   protected doRefresh(event: Event): void {
     void this.loadInvoices();
-    const refresher = event.target as HTMLIonRefresherElement | null;
-    const timer = setTimeout(() => {
-      this.refreshTimers.delete(timer);
-      void refresher?.complete();
-    }, REFRESH_HOLD_MS);
-    this.refreshTimers.add(timer);
+    this.refresher.hold(event);
   }
 
   // The slip
