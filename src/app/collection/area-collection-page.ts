@@ -44,6 +44,7 @@ import { readDepartment } from '../core/department';
 import { serverDate } from '../core/dates';
 import { HelperService } from '../core/helper-service';
 import { describeForLog, readHttpFailure } from '../core/http-failure';
+import { LatestRequest } from '../core/latest-request';
 import { taka, takaAsGiven } from '../core/money';
 import { PositionCapture } from '../core/position-capture';
 import { categoriesOf, recordId, routeCustomersOf, text, toAmount } from '../core/readers';
@@ -254,8 +255,8 @@ export class AreaCollectionPage implements OnInit {
   private readonly amountField = viewChild(MoneyField);
 
   private readonly departmentRead: Promise<void>;
-  private categoriesRequest = 0;
-  private routeRequest = 0;
+  private readonly categoryLoads = new LatestRequest();
+  private readonly routeLoads = new LatestRequest();
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly refresher = new RefresherHold();
 
@@ -285,25 +286,21 @@ export class AreaCollectionPage implements OnInit {
 
   // Categories
 
-  protected async loadCategories(): Promise<void> {
-    const request = ++this.categoriesRequest;
-    this.categoriesLoading.set(true);
-    await this.departmentRead;
-    try {
-      const answer = await this.payments.getCustomerCategories(this.department_id());
-      if (request === this.categoriesRequest) {
-        this.categories.set(categoriesOf(answer) as CustomerCategory[]);
-      }
-    } catch (error) {
-      if (request === this.categoriesRequest) {
-        console.warn('Categories error:', describeForLog(error));
-        void this.helper.presentToast('Failed to load categories', 'danger');
-      }
-    } finally {
-      if (request === this.categoriesRequest) {
-        this.categoriesLoading.set(false);
-      }
-    }
+  protected loadCategories(): Promise<void> {
+    return this.categoryLoads.run(
+      async () => {
+        await this.departmentRead;
+        return this.payments.getCustomerCategories(this.department_id());
+      },
+      {
+        loading: this.categoriesLoading,
+        answered: (answer) => this.categories.set(categoriesOf(answer) as CustomerCategory[]),
+        failed: (error) => {
+          console.warn('Categories error:', describeForLog(error));
+          void this.helper.presentToast('Failed to load categories', 'danger');
+        },
+      },
+    );
   }
 
   protected selectCategory(category: CustomerCategory): void {
@@ -313,7 +310,7 @@ export class AreaCollectionPage implements OnInit {
 
   /** Back to the categories: the route is dropped, forms close; the search text stays. */
   protected backToCategories(): void {
-    this.routeRequest++;
+    this.routeLoads.drop();
     this.routeLoading.set(false);
     this.routeError.set('');
     this.selectedCategory.set(null);
@@ -325,31 +322,27 @@ export class AreaCollectionPage implements OnInit {
   // Route
 
   protected async loadRoute(): Promise<void> {
-    const category = this.selectedCategory();
-    const categoryId = recordId(category?.id);
-    if (category === null || categoryId === null) {
+    const categoryId = recordId(this.selectedCategory()?.id);
+    if (categoryId === null) {
       return;
     }
-    const request = ++this.routeRequest;
-    this.routeLoading.set(true);
     this.routeError.set('');
-    await this.departmentRead;
-    try {
-      const answer = await this.payments.getCollectionRoute(this.department_id(), categoryId);
-      if (request === this.routeRequest) {
-        this.customers.set(sortCustomers(routeCustomersOf(answer) as RouteCustomer[]));
-      }
-    } catch (error) {
-      if (request === this.routeRequest) {
-        const failure = readHttpFailure(error);
-        console.error('Collection route error:', failure.status, failure.statusText, failure.url);
-        this.routeError.set(routeErrorText(failure.status, failure.statusText));
-      }
-    } finally {
-      if (request === this.routeRequest) {
-        this.routeLoading.set(false);
-      }
-    }
+    await this.routeLoads.run(
+      async () => {
+        await this.departmentRead;
+        return this.payments.getCollectionRoute(this.department_id(), categoryId);
+      },
+      {
+        loading: this.routeLoading,
+        answered: (answer) =>
+          this.customers.set(sortCustomers(routeCustomersOf(answer) as RouteCustomer[])),
+        failed: (error) => {
+          const failure = readHttpFailure(error);
+          console.error('Collection route error:', failure.status, failure.statusText, failure.url);
+          this.routeError.set(routeErrorText(failure.status, failure.statusText));
+        },
+      },
+    );
   }
 
   protected searchChanged(value: string | null | undefined): void {

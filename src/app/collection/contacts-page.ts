@@ -29,6 +29,7 @@ import { CustomerRecord } from '../api/records';
 import { BaseService } from '../core/base-service';
 import { readDepartment } from '../core/department';
 import { describeForLog, failureText, readHttpFailure } from '../core/http-failure';
+import { LatestRequest } from '../core/latest-request';
 import { customersOf } from '../core/readers';
 import { RefresherHold } from '../fields/refresher-hold';
 import { Dialler } from '../platform/dialler';
@@ -94,9 +95,9 @@ export class ContactsPage implements OnInit {
   private readonly content = viewChild(IonContent);
 
   private readonly departmentRead: Promise<void>;
-  private loadRequest = 0;
-  /** Counts the changes of the search text; a backend answer for an older one is dropped. */
-  private searchRequest = 0;
+  private readonly loads = new LatestRequest();
+  /** The backend searches: an answer counts only for the text still in the field. */
+  private readonly searches = new LatestRequest();
   private readonly refresher = new RefresherHold();
 
   constructor() {
@@ -109,37 +110,35 @@ export class ContactsPage implements OnInit {
   }
 
   protected async loadContacts(): Promise<void> {
-    const request = ++this.loadRequest;
-    this.isLoading.set(true);
     this.loadError.set('');
-    await this.departmentRead;
-    try {
-      const answer = await this.payments.getCustomers(this.department_id(), '', 1);
-      if (request !== this.loadRequest) {
-        return;
-      }
-      const list = customersOf(answer) as CustomerRecord[];
-      console.log('Contacts response:', contactsLogEntry(answer, list.length, isDevMode()));
-      this.allContacts.set(list);
-      this.showContacts(list);
-    } catch (error) {
-      if (request === this.loadRequest) {
-        console.warn('Contacts error:', describeForLog(error));
-        this.loadError.set(
-          failureText(readHttpFailure(error).status, { otherwise: 'Failed to load customers' }),
-        );
-      }
-    } finally {
-      if (request === this.loadRequest) {
-        this.isLoading.set(false);
-      }
-    }
+    await this.loads.run(
+      async () => {
+        await this.departmentRead;
+        return this.payments.getCustomers(this.department_id(), '', 1);
+      },
+      {
+        loading: this.isLoading,
+        answered: (answer) => {
+          const list = customersOf(answer) as CustomerRecord[];
+          console.log('Contacts response:', contactsLogEntry(answer, list.length, isDevMode()));
+          this.allContacts.set(list);
+          this.showContacts(list);
+        },
+        failed: (error) => {
+          console.warn('Contacts error:', describeForLog(error));
+          this.loadError.set(
+            failureText(readHttpFailure(error).status, { otherwise: 'Failed to load customers' }),
+          );
+        },
+      },
+    );
   }
 
   protected onSearch(value: string | null | undefined): void {
     this.fieldText.set(value ?? '');
     const needle = searchNeedle(value);
-    const request = ++this.searchRequest;
+    // Whatever was asked of the backend before is for another text now.
+    this.searches.drop();
     this.search.set(needle);
     this.searching.set(false);
     this.searchFailed.set(false);
@@ -152,11 +151,11 @@ export class ContactsPage implements OnInit {
       this.showContacts(matches);
       return;
     }
-    void this.searchBackend(needle, request);
+    void this.searchBackend(needle);
   }
 
   protected onSearchClear(): void {
-    this.searchRequest++;
+    this.searches.drop();
     this.fieldText.set('');
     this.search.set('');
     this.searching.set(false);
@@ -194,25 +193,22 @@ export class ContactsPage implements OnInit {
   });
 
   /** The phone asks the backend for a text nothing on it matches: its answer is for that text only. */
-  private async searchBackend(needle: string, request: number): Promise<void> {
-    this.searching.set(true);
+  private async searchBackend(needle: string): Promise<void> {
     this.showContacts([]);
-    await this.departmentRead;
-    try {
-      const answer = await this.payments.getCustomers(this.department_id(), needle, 1);
-      if (request === this.searchRequest) {
-        this.showContacts(customersOf(answer) as CustomerRecord[]);
-      }
-    } catch (error) {
-      if (request === this.searchRequest) {
-        console.warn('Contacts search error:', describeForLog(error));
-        this.searchFailed.set(true);
-      }
-    } finally {
-      if (request === this.searchRequest) {
-        this.searching.set(false);
-      }
-    }
+    await this.searches.run(
+      async () => {
+        await this.departmentRead;
+        return this.payments.getCustomers(this.department_id(), needle, 1);
+      },
+      {
+        loading: this.searching,
+        answered: (answer) => this.showContacts(customersOf(answer) as CustomerRecord[]),
+        failed: (error) => {
+          console.warn('Contacts search error:', describeForLog(error));
+          this.searchFailed.set(true);
+        },
+      },
+    );
   }
 
   /** A new list shown from its top. */

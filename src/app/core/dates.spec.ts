@@ -45,4 +45,3 @@ describe('toDisplay', () => {
     expect(toDisplay(value)).toBe(shown);
   });
 });
-

@@ -22,6 +22,7 @@ import { alertCircle, refresh } from 'ionicons/icons';
 import { ExpenseLine, ReportService } from '../api/report-service';
 import { displayDate, serverDate } from '../core/dates';
 import { describeForLog } from '../core/http-failure';
+import { LatestRequest } from '../core/latest-request';
 import { field, recordsIn, text } from '../core/readers';
 
 /** One request: the department and the range it was made for. */
@@ -86,7 +87,7 @@ export class ExpenseListPage {
 
   /** The query the figures shown belong to; null before any answer. */
   private shownFor: ExpenseQuery | null = null;
-  private request = 0;
+  private readonly loads = new LatestRequest();
 
   constructor() {
     addIcons({ alertCircle, refresh });
@@ -108,37 +109,31 @@ export class ExpenseListPage {
     });
   }
 
-  private async load(query: ExpenseQuery): Promise<void> {
-    const request = ++this.request;
-    this.loading.set(true);
+  private load(query: ExpenseQuery): Promise<void> {
     this.failed.set(false);
-    try {
-      const answer = await this.reports.getExpanseList(query.department_id, query.from, query.to);
-      if (request !== this.request) {
-        return;
-      }
-      this.expenses.set(recordsIn<ExpenseLine>(listOfExpenses(answer)));
-      this.total_amount.set(text(field(answer, 'total')));
-      this.count.set(text(field(answer, 'count')));
-      this.shownFor = query;
-    } catch (error) {
-      if (request !== this.request) {
-        return;
-      }
-      console.warn('Expense list error:', describeForLog(error));
-      this.failed.set(true);
-      // Another range's figures are never left standing under this range's heading.
-      if (!sameQuery(this.shownFor, query)) {
-        this.expenses.set([]);
-        this.total_amount.set('');
-        this.count.set('');
-        this.shownFor = null;
-      }
-    } finally {
-      if (request === this.request) {
-        this.loading.set(false);
-      }
-    }
+    return this.loads.run(
+      () => this.reports.getExpanseList(query.department_id, query.from, query.to),
+      {
+        loading: this.loading,
+        answered: (answer) => {
+          this.expenses.set(recordsIn<ExpenseLine>(listOfExpenses(answer)));
+          this.total_amount.set(text(field(answer, 'total')));
+          this.count.set(text(field(answer, 'count')));
+          this.shownFor = query;
+        },
+        failed: (error) => {
+          console.warn('Expense list error:', describeForLog(error));
+          this.failed.set(true);
+          // Another range's figures are never left standing under this range's heading.
+          if (!sameQuery(this.shownFor, query)) {
+            this.expenses.set([]);
+            this.total_amount.set('');
+            this.count.set('');
+            this.shownFor = null;
+          }
+        },
+      },
+    );
   }
 }
 

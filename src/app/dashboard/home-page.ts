@@ -55,6 +55,7 @@ import {
 import { localDate } from '../core/dates';
 import { HelperService } from '../core/helper-service';
 import { describeForLog } from '../core/http-failure';
+import { LatestRequest } from '../core/latest-request';
 import { taka } from '../core/money';
 import { field, isExactlyTrue, isTrueLike } from '../core/readers';
 import { StorageKeys } from '../core/storage-keys';
@@ -77,7 +78,6 @@ import {
   summarySections,
   taskNotice,
 } from './home-figures';
-
 
 /** The chips the Dashboard offers; a picked date makes the period "custom". */
 const DASHBOARD_PRESETS: readonly PresetId[] = ['today', 'yesterday', 'week', 'month'];
@@ -182,16 +182,16 @@ export class HomePage implements OnInit {
   );
 
   private readonly departmentRead: Promise<void>;
-  /** Request counters, one per figure: only the answer to the latest request is applied. */
+  /** One per figure: only the answer to the latest request of each is applied. */
   private readonly latest = {
-    collections: 0,
-    tasks: 0,
-    roles: 0,
-    approvals: 0,
-    allEmployees: 0,
-    overview: 0,
-    summary: 0,
-    departments: 0,
+    collections: new LatestRequest(),
+    tasks: new LatestRequest(),
+    roles: new LatestRequest(),
+    approvals: new LatestRequest(),
+    allEmployees: new LatestRequest(),
+    overview: new LatestRequest(),
+    summary: new LatestRequest(),
+    departments: new LatestRequest(),
   };
   private readonly refresher = new RefresherHold();
 
@@ -258,80 +258,72 @@ export class HomePage implements OnInit {
 
   // Loads
 
-  protected async loadCollectionSummary(): Promise<void> {
-    const request = ++this.latest.collections;
+  protected loadCollectionSummary(): Promise<void> {
     const { from, to } = this.range();
-    this.isLoadingCollections.set(true);
     this.collectionsFailed.set(false);
-    try {
-      await this.departmentRead;
-      const answer = await this.payments.getMyPayments(this.department_id(), from, to);
-      if (request === this.latest.collections) {
-        this.sales_summary.set(ownCollection(answer));
-      }
-    } catch (error) {
-      if (request === this.latest.collections) {
-        // Not "no collections": the figures are unknown, and say so.
-        console.warn('Own collection error:', describeForLog(error));
-        this.sales_summary.set(NO_SALES);
-        this.collectionsFailed.set(true);
-      }
-    } finally {
-      if (request === this.latest.collections) {
-        this.isLoadingCollections.set(false);
-      }
-    }
+    return this.latest.collections.run(
+      async () => {
+        await this.departmentRead;
+        return this.payments.getMyPayments(this.department_id(), from, to);
+      },
+      {
+        loading: this.isLoadingCollections,
+        answered: (answer) => this.sales_summary.set(ownCollection(answer)),
+        failed: (error) => {
+          // Not "no collections": the figures are unknown, and say so.
+          console.warn('Own collection error:', describeForLog(error));
+          this.sales_summary.set(NO_SALES);
+          this.collectionsFailed.set(true);
+        },
+      },
+    );
   }
 
-  private async loadTasks(): Promise<void> {
-    const request = ++this.latest.tasks;
-    try {
-      await this.departmentRead;
-      const answer = await this.payments.getTasks(this.department_id());
-      if (request === this.latest.tasks) {
-        this.notices.set(openTasks(answer));
-      }
-    } catch (error) {
-      console.warn('Tasks error:', describeForLog(error));
-    }
+  private loadTasks(): Promise<void> {
+    return this.latest.tasks.run(
+      async () => {
+        await this.departmentRead;
+        return this.payments.getTasks(this.department_id());
+      },
+      {
+        answered: (answer) => this.notices.set(openTasks(answer)),
+        failed: (error) => console.warn('Tasks error:', describeForLog(error)),
+      },
+    );
   }
 
   /** The role check, then what the roles show: the approval notice, the overview. */
-  private async loadPendingApprovals(): Promise<void> {
-    const request = ++this.latest.roles;
-    let access: unknown;
-    try {
-      access = await this.payments.getMyMenus();
-    } catch (error) {
-      console.warn('Role check error:', describeForLog(error));
-      return;
-    }
-    if (request !== this.latest.roles) {
-      return;
-    }
-    this.isAdmin.set(isTrueLike(field(access, 'is_collection_admin')));
-    this.isSuperAdmin.set(isExactlyTrue(field(access, 'is_super_admin')));
-    if (this.isAdmin()) {
-      void this.loadApprovalNotice();
-    }
-    if (this.isSuperAdmin()) {
-      this.loadSuperAdminSections();
-    }
+  private loadPendingApprovals(): Promise<void> {
+    return this.latest.roles.run(() => this.payments.getMyMenus(), {
+      answered: (access) => {
+        this.isAdmin.set(isTrueLike(field(access, 'is_collection_admin')));
+        this.isSuperAdmin.set(isExactlyTrue(field(access, 'is_super_admin')));
+        if (this.isAdmin()) {
+          void this.loadApprovalNotice();
+        }
+        if (this.isSuperAdmin()) {
+          this.loadSuperAdminSections();
+        }
+      },
+      failed: (error) => console.warn('Role check error:', describeForLog(error)),
+    });
   }
 
-  private async loadApprovalNotice(): Promise<void> {
-    const request = ++this.latest.approvals;
-    try {
-      await this.departmentRead;
-      const answer = await this.payments.getPendingApprovals(this.department_id(), 'pending');
-      if (request === this.latest.approvals) {
-        const { count, total } = pendingApprovals(answer);
-        this.pendingApprovalCount.set(count);
-        this.pendingApprovalTotal.set(total);
-      }
-    } catch (error) {
-      console.warn('Pending approvals error:', describeForLog(error));
-    }
+  private loadApprovalNotice(): Promise<void> {
+    return this.latest.approvals.run(
+      async () => {
+        await this.departmentRead;
+        return this.payments.getPendingApprovals(this.department_id(), 'pending');
+      },
+      {
+        answered: (answer) => {
+          const { count, total } = pendingApprovals(answer);
+          this.pendingApprovalCount.set(count);
+          this.pendingApprovalTotal.set(total);
+        },
+        failed: (error) => console.warn('Pending approvals error:', describeForLog(error)),
+      },
+    );
   }
 
   private loadSuperAdminSections(): void {
@@ -340,79 +332,70 @@ export class HomePage implements OnInit {
     void this.loadDashboardSummary();
   }
 
-  private async loadAllEmployeesCollections(): Promise<void> {
-    const request = ++this.latest.allEmployees;
+  private loadAllEmployeesCollections(): Promise<void> {
     const period = this.period();
     const { from, to } = this.range();
-    this.allEmployeesLoading.set(true);
     this.allEmployeesFailed.set(false);
-    try {
-      await this.departmentRead;
-      const answer = await this.payments.getAllCollections(this.department_id(), from, to);
-      if (request === this.latest.allEmployees) {
-        this.allEmployees.set({ period, value: collectorRows(answer) });
-      }
-    } catch (error) {
-      if (request === this.latest.allEmployees) {
-        console.warn('All collections error:', describeForLog(error));
-        this.allEmployeesFailed.set(this.ofPeriod(this.allEmployees()) === null);
-      }
-    } finally {
-      if (request === this.latest.allEmployees) {
-        this.allEmployeesLoading.set(false);
-      }
-    }
+    return this.latest.allEmployees.run(
+      async () => {
+        await this.departmentRead;
+        return this.payments.getAllCollections(this.department_id(), from, to);
+      },
+      {
+        loading: this.allEmployeesLoading,
+        answered: (answer) => this.allEmployees.set({ period, value: collectorRows(answer) }),
+        failed: (error) => {
+          console.warn('All collections error:', describeForLog(error));
+          this.allEmployeesFailed.set(this.ofPeriod(this.allEmployees()) === null);
+        },
+      },
+    );
   }
 
-  private async loadBizOverview(): Promise<void> {
-    const request = ++this.latest.overview;
+  private loadBizOverview(): Promise<void> {
     const period = this.period();
     const { from, to } = this.range();
-    this.isOverviewLoading.set(true);
     this.overviewFailed.set(false);
-    try {
-      await this.departmentRead;
-      const answer = await this.reports.salesSummary({ dept_id: this.department_id(), from, to });
-      if (request === this.latest.overview) {
-        this.overview.set({ period, value: field(answer, 'summary') });
-      }
-    } catch (error) {
-      if (request === this.latest.overview) {
-        console.warn('Sales summary error:', describeForLog(error));
-        this.overviewFailed.set(this.ofPeriod(this.overview()) === null);
-      }
-    } finally {
-      if (request === this.latest.overview) {
-        this.isOverviewLoading.set(false);
-      }
-    }
+    return this.latest.overview.run(
+      async () => {
+        await this.departmentRead;
+        return this.reports.salesSummary({ dept_id: this.department_id(), from, to });
+      },
+      {
+        loading: this.isOverviewLoading,
+        answered: (answer) => this.overview.set({ period, value: field(answer, 'summary') }),
+        failed: (error) => {
+          console.warn('Sales summary error:', describeForLog(error));
+          this.overviewFailed.set(this.ofPeriod(this.overview()) === null);
+        },
+      },
+    );
   }
 
-  private async loadDashboardSummary(): Promise<void> {
-    const request = ++this.latest.summary;
+  private loadDashboardSummary(): Promise<void> {
     const period = this.period();
     const { from, to } = this.range();
-    try {
-      await this.departmentRead;
-      const answer = await this.payments.getDashboardSummary(this.department_id(), from, to);
-      if (request === this.latest.summary && isTrueLike(field(answer, 'success'))) {
-        this.summary.set({ period, value: answer });
-      }
-    } catch (error) {
-      console.warn('Dashboard summary error:', describeForLog(error));
-    }
+    return this.latest.summary.run(
+      async () => {
+        await this.departmentRead;
+        return this.payments.getDashboardSummary(this.department_id(), from, to);
+      },
+      {
+        answered: (answer) => {
+          if (isTrueLike(field(answer, 'success'))) {
+            this.summary.set({ period, value: answer });
+          }
+        },
+        failed: (error) => console.warn('Dashboard summary error:', describeForLog(error)),
+      },
+    );
   }
 
-  private async loadDepartments(): Promise<void> {
-    const request = ++this.latest.departments;
-    try {
-      const answer = await this.auth.getDepartments();
-      if (request === this.latest.departments) {
-        this.departments.set(departmentsOf(answer));
-      }
-    } catch (error) {
-      console.warn('Departments error:', describeForLog(error));
-    }
+  private loadDepartments(): Promise<void> {
+    return this.latest.departments.run(() => this.auth.getDepartments(), {
+      answered: (answer) => this.departments.set(departmentsOf(answer)),
+      failed: (error) => console.warn('Departments error:', describeForLog(error)),
+    });
   }
 
   private async readVersion(): Promise<void> {

@@ -36,6 +36,7 @@ import { BaseService } from '../core/base-service';
 import { readDepartment } from '../core/department';
 import { HelperService, ToastColor } from '../core/helper-service';
 import { describeForLog, failureText, readHttpFailure } from '../core/http-failure';
+import { LatestRequest } from '../core/latest-request';
 import { taka, takaCents } from '../core/money';
 import { recordId, text } from '../core/readers';
 import { RefresherHold } from '../fields/refresher-hold';
@@ -51,7 +52,6 @@ import {
   slipProgress,
   slipRecord,
 } from './packing-slip';
-
 
 /** One step of a line: what is sent, what the line becomes, and what is said. */
 interface LineStep {
@@ -148,7 +148,7 @@ export class PackingListPage implements OnInit {
   });
 
   private readonly departmentRead: Promise<void>;
-  private listRequest = 0;
+  private readonly listLoads = new LatestRequest();
   /** Counts the slips opened and closed; an answer for an earlier one is not applied. */
   private slipGeneration = 0;
   private readonly refresher = new RefresherHold();
@@ -175,27 +175,25 @@ export class PackingListPage implements OnInit {
   // The list
 
   protected async loadInvoices(): Promise<void> {
-    const request = ++this.listRequest;
-    this.isLoading.set(true);
     this.loadError.set('');
-    await this.departmentRead;
-    try {
-      const answer = await this.payments.getHeldInvoices(this.department_id());
-      if (request === this.listRequest) {
-        this.allInvoices.set(heldInvoicesOf(answer));
-      }
-    } catch (error) {
-      if (request === this.listRequest) {
-        console.warn('Held invoices error:', describeForLog(error));
-        this.loadError.set(
-          failureText(readHttpFailure(error).status, { otherwise: 'Failed to load packing list' }),
-        );
-      }
-    } finally {
-      if (request === this.listRequest) {
-        this.isLoading.set(false);
-      }
-    }
+    await this.listLoads.run(
+      async () => {
+        await this.departmentRead;
+        return this.payments.getHeldInvoices(this.department_id());
+      },
+      {
+        loading: this.isLoading,
+        answered: (answer) => this.allInvoices.set(heldInvoicesOf(answer)),
+        failed: (error) => {
+          console.warn('Held invoices error:', describeForLog(error));
+          this.loadError.set(
+            failureText(readHttpFailure(error).status, {
+              otherwise: 'Failed to load packing list',
+            }),
+          );
+        },
+      },
+    );
   }
 
   protected onSearchChange(value: string | null | undefined): void {
