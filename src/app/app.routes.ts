@@ -36,14 +36,34 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./collection/area-collection-page').then((m) => m.AreaCollectionPage),
   },
-  comingSoon('payment-history', 'Payment History'),
-  comingSoon('cheque-payments', 'Cheque Payments'),
+  {
+    path: 'payment-history',
+    canActivate: [authGuard],
+    // The offline queue comes with the collecting screens; this route file provides it.
+    loadChildren: () => import('./app.review-routes').then((m) => m.paymentHistoryRoutes),
+  },
+  {
+    path: 'cheque-payments',
+    canActivate: [authGuard],
+    loadComponent: () => import('./review/cheque-payments-page').then((m) => m.ChequePaymentsPage),
+  },
+  {
+    // Reached by its address only: no menu entry or link opens it.
+    path: 'approve-customer-payments',
+    canActivate: [authGuard],
+    loadComponent: () =>
+      import('./review/approve-customer-payments-page').then((m) => m.ApproveCustomerPaymentsPage),
+  },
   {
     path: 'packing-list',
     canActivate: [authGuard],
     loadComponent: () => import('./packing/packing-list-page').then((m) => m.PackingListPage),
   },
-  comingSoon('approvals', 'Approvals'),
+  {
+    path: 'approvals',
+    canActivate: [authGuard],
+    loadComponent: () => import('./review/approvals-page').then((m) => m.ApprovalsPage),
+  },
   comingSoon('employees', 'Employees'),
   comingSoon('employees/:id/details', 'Employee Details'),
   comingSoon('attendance', 'Attendance'),

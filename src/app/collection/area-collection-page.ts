@@ -310,7 +310,7 @@ export class AreaCollectionPage implements OnInit {
 
   /** Back to the categories: the route is dropped, forms close; the search text stays. */
   protected backToCategories(): void {
-    this.routeLoads.drop();
+    this.routeLoads.cancel();
     this.routeLoading.set(false);
     this.routeError.set('');
     this.selectedCategory.set(null);

@@ -52,9 +52,10 @@ describe('the walking order', () => {
     fc.assert(
       fc.property(fc.array(customer, { maxLength: 40 }), (list) => {
         const sorted = sortCustomers(list as RouteCustomer[]);
-        expect([...sorted].sort((a, b) => Number(a.id) - Number(b.id))).toEqual(
-          [...list].sort((a, b) => a.id - b.id),
-        );
+        // Each entry of the route once, by identity (ids may repeat in a bad answer).
+        expect(sorted).toHaveLength(list.length);
+        expect(new Set(sorted).size).toBe(new Set(list).size);
+        expect(list.every((customer) => sorted.includes(customer as RouteCustomer))).toBe(true);
       }),
     );
   });

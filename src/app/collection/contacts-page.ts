@@ -138,7 +138,7 @@ export class ContactsPage implements OnInit {
     this.fieldText.set(value ?? '');
     const needle = searchNeedle(value);
     // Whatever was asked of the backend before is for another text now.
-    this.searches.drop();
+    this.searches.cancel();
     this.search.set(needle);
     this.searching.set(false);
     this.searchFailed.set(false);
@@ -155,7 +155,7 @@ export class ContactsPage implements OnInit {
   }
 
   protected onSearchClear(): void {
-    this.searches.drop();
+    this.searches.cancel();
     this.fieldText.set('');
     this.search.set('');
     this.searching.set(false);

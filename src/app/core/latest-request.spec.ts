@@ -12,6 +12,16 @@ function held<T>() {
 }
 
 describe('LatestRequest', () => {
+  it('keeps only the last request current', () => {
+    const loads = new LatestRequest();
+    const first = loads.start();
+    expect(first()).toBe(true);
+    const second = loads.start();
+    expect([first(), second()]).toEqual([false, true]);
+    loads.cancel();
+    expect(second()).toBe(false);
+  });
+
   it('applies only the outcome of the request made last, whatever the order of the answers', async () => {
     const latest = new LatestRequest();
     const loading = signal(false);
@@ -47,12 +57,12 @@ describe('LatestRequest', () => {
     expect([failures, loading()]).toEqual([['refused'], false]);
   });
 
-  it('applies nothing of a request under way when it is dropped', async () => {
+  it('applies nothing of a request under way when it is cancelled', async () => {
     const latest = new LatestRequest();
     const applied: number[] = [];
     const request = held<number>();
     const run = latest.run(() => request.promise, { answered: (v) => applied.push(v) });
-    latest.drop();
+    latest.cancel();
     request.resolve(1);
     await run;
     expect(applied).toEqual([]);

@@ -9,35 +9,46 @@ export interface RequestOutcome<T> {
 }
 
 /**
- * One kind of request of a screen (a list, a figure, a search), made again and again: only the
- * outcome of the request made last is applied, so an earlier answer that arrives later never
- * overwrites a newer one. Requests answer in any order; none is cancelled on the wire.
+ * Keeps a view to its last request: each `start()` hands out a check that stays true only
+ * until the next `start()`. An answer whose check is false was overtaken and is dropped.
+ * Requests answer in any order; none is cancelled on the wire.
+ *
+ *     const current = this.loads.start();
+ *     const answer = await request();
+ *     if (!current()) return;
+ *
+ * `run` does the same for a request and what the screen does with its outcome.
  */
 export class LatestRequest {
-  private count = 0;
+  private last = 0;
 
-  /** Runs the request; its answer or failure is applied only while no later one was made. */
+  start(): () => boolean {
+    const ticket = ++this.last;
+    return () => ticket === this.last;
+  }
+
+  /** Drops every answer still on its way, as when the view goes away (loading flags stay as they are). */
+  cancel(): void {
+    this.last++;
+  }
+
+  /** Runs the request; its answer or failure is applied only while no later one was started. */
   async run<T>(request: () => Promise<T>, outcome: RequestOutcome<T>): Promise<void> {
-    const id = ++this.count;
+    const current = this.start();
     outcome.loading?.set(true);
     try {
       const answer = await request();
-      if (id === this.count) {
+      if (current()) {
         outcome.answered(answer);
       }
     } catch (error) {
-      if (id === this.count) {
+      if (current()) {
         outcome.failed?.(error);
       }
     } finally {
-      if (id === this.count) {
+      if (current()) {
         outcome.loading?.set(false);
       }
     }
-  }
-
-  /** Drops the requests under way: their outcomes will not be applied (loading flags stay as they are). */
-  drop(): void {
-    this.count++;
   }
 }

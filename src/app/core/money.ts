@@ -69,3 +69,8 @@ export function takaCents(amount: unknown): string {
   const digits = String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return `${TAKA}${paisa < 0 ? '-' : ''}${digits}.${cents}`;
 }
+
+/** A sum in paisa in the money form. */
+export function takaOfPaisa(paisa: number): string {
+  return taka(fromPaisa(paisa));
+}
