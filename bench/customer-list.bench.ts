@@ -3,21 +3,13 @@
 // style and layout) — for the list as the screen draws it (a fixed-row-height virtual list)
 // against the obvious list that puts every row in the DOM, in the same Chromium run.
 //
-// The page is compiled ahead of time with the Angular compiler (as the app is), bundled with
-// esbuild and served from memory; nothing is written outside a temporary folder.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// The page is built and run by lib-angular-page.ts.
 import os from 'node:os';
-import { join, relative, resolve } from 'node:path';
-import { performCompilation } from '@angular/compiler-cli';
-import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
+import { inAngularPage } from './lib-angular-page.ts';
 
 const CUSTOMERS = 20_000;
 const BUDGET_MS = 16;
 const ROUNDS = 6;
-const root = resolve(import.meta.dirname, '..');
 
 /** What a collector types: a name letter by letter, then back to the empty field (the whole cache). */
 const KEYSTROKES = [
@@ -142,70 +134,12 @@ const percentile = (xs: number[], p: number) => {
 };
 `;
 
-function compilePage(folder: string): string {
-  const entry = join(folder, 'page.ts');
-  // Imported relatively, so the bundle takes the compiled files beside the compiled page.
-  writeFileSync(entry, page(relative(folder, join(root, 'src'))));
-  const outDir = join(folder, 'out');
-  const { diagnostics } = performCompilation({
-    rootNames: [entry],
-    options: {
-      strict: true,
-      target: 9 /* ES2022 */,
-      module: 200 /* Preserve */,
-      moduleResolution: 100 /* Bundler */,
-      experimentalDecorators: true,
-      skipLibCheck: true,
-      outDir,
-      rootDir: '/',
-      lib: ['lib.es2023.d.ts', 'lib.dom.d.ts'],
-      types: [],
-      typeRoots: [join(root, 'node_modules/@types')],
-      paths: { '*': [join(root, 'node_modules/*')] },
-    },
-  });
-  const errors = diagnostics.filter((d) => d.category === 1);
-  if (errors.length > 0) {
-    throw new Error(
-      errors
-        .map((d) => (typeof d.messageText === 'string' ? d.messageText : d.messageText.messageText))
-        .join('\n'),
-    );
-  }
-  return join(outDir, entry.slice(1).replace(/\.ts$/, '.js'));
-}
-
-const folder = mkdtempSync(join(os.tmpdir(), 'customer-list-bench-'));
-try {
-  const compiled = compilePage(folder);
-  const bundle = await build({
-    entryPoints: [compiled],
-    bundle: true,
-    format: 'esm',
-    target: 'es2022',
-    write: false,
-    logLevel: 'error',
-    nodePaths: [join(root, 'node_modules')],
-  });
-  const html =
-    '<!doctype html><meta charset="utf-8"><title>customer list bench</title><body style="margin:0;width:412px"><script type="module" src="/page.js"></script></body>';
-  const server = createServer((request, response) => {
-    const js = request.url === '/page.js';
-    response.writeHead(200, { 'content-type': js ? 'text/javascript' : 'text/html' });
-    response.end(js ? bundle.outputFiles[0].text : html);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const port = (server.address() as AddressInfo).port;
-
-  const browser = await chromium.launch({
-    executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
-  try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => 'listBench' in window);
-    const summary = (await page.evaluate(
+const { result: summary, browserVersion } = await inAngularPage(
+  'customer-list',
+  page,
+  async (opened) => {
+    await opened.waitForFunction(() => 'listBench' in window);
+    return (await opened.evaluate(
       ([count, keys, rounds]) =>
         (
           window as unknown as {
@@ -214,38 +148,31 @@ try {
         ).listBench(count, keys, rounds),
       [CUSTOMERS, KEYSTROKES, ROUNDS] as const,
     )) as Record<string, Record<string, number>>;
+  },
+);
 
-    const cpus = os.cpus();
-    console.log(
-      `machine: ${cpus[0]?.model ?? 'unknown CPU'} × ${cpus.length}, ${os.platform()} ${os.release()}, Node ${process.version}, ${browser.version()}`,
-    );
-    console.log(
-      `budget: filter under 2 ms and list update under ${BUDGET_MS} ms per keystroke, ${CUSTOMERS.toLocaleString('en')} cached customers`,
-    );
-    console.log(
-      `keystrokes: ${KEYSTROKES.length} per round × ${ROUNDS - 1} measured rounds (the first warms up)\n`,
-    );
-    const ms = (x: number) => `${x.toFixed(2).padStart(8)} ms`;
-    for (const [name, s] of Object.entries(summary)) {
-      console.log(
-        `${name.padEnd(10)} filter median ${ms(s['filterMedian'])} p95 ${ms(s['filterP95'])}`,
-      );
-      console.log(
-        `${''.padEnd(10)} update median ${ms(s['updateMedian'])} p95 ${ms(s['updateP95'])}`,
-      );
-      console.log(
-        `${''.padEnd(10)} total  median ${ms(s['totalMedian'])} p95 ${ms(s['totalP95'])}  (${s['rowsInDomForWholeCache']} rows in the DOM for the whole cache)`,
-      );
-    }
-    const ours = summary['virtual']['totalP95'];
-    const naive = summary['every row']['totalP95'];
-    console.log(
-      `\nvirtual list p95 ${ours <= BUDGET_MS ? 'within' : 'OVER'} the ${BUDGET_MS} ms budget; every-row list p95 is ${(naive / ours).toFixed(1)}× the virtual list's`,
-    );
-  } finally {
-    await browser.close();
-    server.close();
-  }
-} finally {
-  rmSync(folder, { recursive: true, force: true });
+const cpus = os.cpus();
+console.log(
+  `machine: ${cpus[0]?.model ?? 'unknown CPU'} × ${cpus.length}, ${os.platform()} ${os.release()}, Node ${process.version}, ${browserVersion}`,
+);
+console.log(
+  `budget: filter under 2 ms and list update under ${BUDGET_MS} ms per keystroke, ${CUSTOMERS.toLocaleString('en')} cached customers`,
+);
+console.log(
+  `keystrokes: ${KEYSTROKES.length} per round × ${ROUNDS - 1} measured rounds (the first warms up)\n`,
+);
+const ms = (x: number) => `${x.toFixed(2).padStart(8)} ms`;
+for (const [name, s] of Object.entries(summary)) {
+  console.log(
+    `${name.padEnd(10)} filter median ${ms(s['filterMedian'])} p95 ${ms(s['filterP95'])}`,
+  );
+  console.log(`${''.padEnd(10)} update median ${ms(s['updateMedian'])} p95 ${ms(s['updateP95'])}`);
+  console.log(
+    `${''.padEnd(10)} total  median ${ms(s['totalMedian'])} p95 ${ms(s['totalP95'])}  (${s['rowsInDomForWholeCache']} rows in the DOM for the whole cache)`,
+  );
 }
+const ours = summary['virtual']['totalP95'];
+const naive = summary['every row']['totalP95'];
+console.log(
+  `\nvirtual list p95 ${ours <= BUDGET_MS ? 'within' : 'OVER'} the ${BUDGET_MS} ms budget; every-row list p95 is ${(naive / ours).toFixed(1)}× the virtual list's`,
+);

@@ -48,6 +48,11 @@ export async function signIn(
   await page.getByRole('button', { name: 'Sign In' }).click();
 }
 
+/** The Dashboard, the home screen every user lands on. */
+export function dashboard(page: Page) {
+  return page.locator('app-home ion-title', { hasText: 'Dashboard' });
+}
+
 /** Signs in and waits for the home screen. */
 export async function signInToHome(
   page: Page,
@@ -56,12 +61,22 @@ export async function signInToHome(
 ): Promise<void> {
   await signIn(page, user, DEMO_USERS[user], { remember });
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByText('You are signed in.')).toBeVisible();
+  await expect(dashboard(page)).toBeVisible();
 }
 
-/** Taps "Logout" on the home screen and waits for the sign-in screen. */
+/** Taps "Logout" in the side menu and waits for the sign-in screen. */
 export async function signOut(page: Page): Promise<void> {
-  await page.getByRole('link', { name: 'Logout' }).click();
+  await expect(async () => {
+    await page.evaluate(async () => {
+      type Menu = HTMLElement & { open(): Promise<boolean> };
+      await customElements.whenDefined('ion-menu');
+      await document.querySelector<Menu>('ion-menu')?.open();
+    });
+    await expect(page.locator('ion-menu .entry', { hasText: 'Logout' })).toBeVisible({
+      timeout: 1000,
+    });
+  }).toPass({ timeout: 10_000 });
+  await page.locator('ion-menu .entry', { hasText: 'Logout' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByText('Welcome Back')).toBeVisible();
 }

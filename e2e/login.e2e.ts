@@ -4,6 +4,7 @@ import {
   DOWN_SERVER_ADDRESS,
   SECOND_SERVER,
   addServer,
+  dashboard,
   offeredServers,
   openSignIn,
   passwordField,
@@ -113,7 +114,7 @@ test.describe('signing in', () => {
     await openSignIn(page);
     await signInToHome(page, 'cadmin');
     await page.reload();
-    await expect(page.getByText('You are signed in.')).toBeVisible();
+    await expect(dashboard(page)).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
     await page.goto('/login');
     await expect(page).toHaveURL(/\/home$/);

@@ -153,12 +153,12 @@ test.describe('the side menu of each role', () => {
     await expect(menuTitles(page)).not.toContainText(['Approvals']);
   });
 
-  test('an entry opens its screen, and a screen not built yet says so', async ({ page }) => {
+  test('an entry opens its screen and the menu closes', async ({ page }) => {
     await signInThroughScreen(page, 'superadmin');
     await openSideMenu(page);
     await tapMenuEntry(page, 'Packing List');
     await expect(page).toHaveURL(/\/packing-list$/);
-    await expect(page.getByText('Packing List is coming soon')).toBeVisible();
+    await expect(page.locator('ion-title')).toHaveText('Packing List');
     await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
   });
 });

@@ -125,7 +125,7 @@ describe('customers', () => {
   });
   after(() => s.close());
 
-  it('searches names, mobile numbers and companies, taking % and _ literally', async () => {
+  it('searches names, mobile numbers and companies, taking % and _ literally, answering under contacts', async () => {
     const c = s.app.db.get<{ name: string; mobile: string; company: string }>(
       'SELECT name, mobile, company FROM customers WHERE department_id = 1 AND category_id IS NOT NULL LIMIT 1',
     )!;
@@ -136,7 +136,7 @@ describe('customers', () => {
           'GET',
           `/api/v1/customer_payments/search?q=${encodeURIComponent(` ${q} `)}`,
         )
-      ).json().customers as { name: string; mobile: string; company: string }[];
+      ).json().contacts as { name: string; mobile: string; company: string }[];
       assert.ok(found.length > 0, q);
       assert.ok(
         found.every((f) =>
@@ -146,7 +146,7 @@ describe('customers', () => {
       );
     }
     assert.equal(
-      (await s.call('collector', 'GET', '/api/v1/customer_payments/search?q=%25')).json().customers
+      (await s.call('collector', 'GET', '/api/v1/customer_payments/search?q=%25')).json().contacts
         .length,
       0,
     );

@@ -6,7 +6,7 @@ import { NOON, startServer, type TestServer } from './helpers.ts';
 
 interface RouteCustomer {
   id: number;
-  serial: number;
+  serial?: number;
   paid_today: boolean;
   today_amount: number;
   skipped: boolean;
@@ -41,14 +41,17 @@ describe('the collection route of a category', () => {
   });
   after(() => s.close());
 
-  it("lists the category's customers by serial with nobody paid or skipped on a fresh day", async () => {
+  it("lists the category's customers by serial, the new ones without a serial last, with nobody paid or skipped on a fresh day", async () => {
     const r = await route();
     assert.equal(r.date, '2026-03-12');
     assert.ok(r.customers.length > 3);
+    const numbered = r.customers.filter((c) => c.serial !== undefined);
     assert.deepEqual(
-      r.customers.map((c) => c.serial),
-      [...r.customers.map((c) => c.serial)].sort((a, b) => a - b),
+      numbered.map((c) => c.serial),
+      numbered.map((_, i) => i + 1),
     );
+    assert.ok(numbered.length < r.customers.length, 'some customers have no serial yet');
+    assert.ok(r.customers.slice(numbered.length).every((c) => !('serial' in c)));
     assert.ok(r.customers.every((c) => !c.paid_today && !c.skipped && c.today_amount === 0));
   });
 

@@ -194,11 +194,14 @@ export function seedProblems(db: Db, nowMs: number): string[] {
 
   // Routes and skips
   fail(
-    'categories whose customers are not numbered 1, 2, 3 … or belong to another department',
+    'categories whose numbered customers are not numbered 1, 2, 3 …, with one in eight (the new shops) without a number, or that hold customers of another department',
     db.all(
-      `SELECT cc.id, COUNT(*) AS n, MIN(c.serial) AS low, MAX(c.serial) AS high, COUNT(DISTINCT c.serial) AS distinct_serials
+      `SELECT cc.id, SUM(c.serial > 0) AS n, MIN(NULLIF(c.serial, 0)) AS low, MAX(c.serial) AS high,
+              COUNT(DISTINCT NULLIF(c.serial, 0)) AS distinct_serials, SUM(c.serial = 0) AS unnumbered, COUNT(*) AS total
          FROM customer_categories cc JOIN customers c ON c.category_id = cc.id
-        GROUP BY cc.id HAVING low != 1 OR high != n OR distinct_serials != n OR SUM(c.department_id != cc.department_id) > 0`,
+        GROUP BY cc.id
+       HAVING (n > 0 AND (low != 1 OR high != n OR distinct_serials != n)) OR unnumbered != total / 8
+           OR SUM(c.department_id != cc.department_id) > 0`,
     ),
   );
   fail(

@@ -23,14 +23,19 @@ export const routes: Routes = [
   {
     path: 'home',
     canActivate: [authGuard],
-    loadComponent: () => import('./shell/home-page').then((m) => m.HomePage),
+    loadChildren: () => import('./dashboard/home.routes').then((m) => m.HomePageModule),
   },
   {
     path: 'shop-payment',
     canActivate: [authGuard],
     loadComponent: () => import('./collection/shop-payment-page').then((m) => m.ShopPaymentPage),
   },
-  comingSoon('area-collection', 'Area Collection'),
+  {
+    path: 'area-collection',
+    canActivate: [authGuard],
+    loadComponent: () =>
+      import('./collection/area-collection-page').then((m) => m.AreaCollectionPage),
+  },
   {
     path: 'payment-history',
     canActivate: [authGuard],
@@ -49,7 +54,11 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./review/approve-customer-payments-page').then((m) => m.ApproveCustomerPaymentsPage),
   },
-  comingSoon('packing-list', 'Packing List'),
+  {
+    path: 'packing-list',
+    canActivate: [authGuard],
+    loadComponent: () => import('./packing/packing-list-page').then((m) => m.PackingListPage),
+  },
   {
     path: 'approvals',
     canActivate: [authGuard],
@@ -58,7 +67,15 @@ export const routes: Routes = [
   comingSoon('employees', 'Employees'),
   comingSoon('employees/:id/details', 'Employee Details'),
   comingSoon('attendance', 'Attendance'),
-  comingSoon('contacts', 'Contacts'),
-  comingSoon('expanse-list', 'Expenses'),
+  {
+    path: 'contacts',
+    canActivate: [authGuard],
+    loadComponent: () => import('./collection/contacts-page').then((m) => m.ContactsPage),
+  },
+  {
+    path: 'expanse-list',
+    canActivate: [authGuard],
+    loadComponent: () => import('./dashboard/expense-list-page').then((m) => m.ExpenseListPage),
+  },
   { path: '**', redirectTo: 'home' },
 ];

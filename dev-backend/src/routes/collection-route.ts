@@ -81,7 +81,7 @@ export function collectionRouteRoutes(app: FastifyInstance, ctx: Ctx): void {
            FROM customers c
            LEFT JOIN areas a ON a.id = c.area_id
           WHERE c.category_id = ? AND c.is_active = 1
-          ORDER BY c.serial, c.id`,
+          ORDER BY c.serial = 0, c.serial, c.id`,
         today,
         today,
         today,
@@ -92,7 +92,8 @@ export function collectionRouteRoutes(app: FastifyInstance, ctx: Ctx): void {
         const paidToday = r.today_amount !== null;
         return {
           id: r.id,
-          serial: r.serial,
+          // A shop not yet placed on the route comes without a serial.
+          ...(r.serial > 0 ? { serial: r.serial } : {}),
           name: r.name,
           area: r.area,
           mobile: r.mobile,

@@ -38,7 +38,8 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx): void {
         params.push(like, like, like);
       }
       const rows = ctx.db.all<CustomerRow>(`${sql} ORDER BY c.name, c.id LIMIT 100`, ...params);
-      return { success: true, count: rows.length, customers: rows.map(customerJson) };
+      // The search answers under `contacts`, the other name the app reads a customer list by.
+      return { success: true, count: rows.length, contacts: rows.map(customerJson) };
     },
   );
 

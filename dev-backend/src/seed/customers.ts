@@ -11,6 +11,9 @@ import {
   SURNAMES,
 } from './data.ts';
 
+/** One shop in this many of a category has no serial on its route yet. */
+const UNNUMBERED_EVERY = 8;
+
 /** Who walks each category's route, by category index. */
 const ROUTE_COLLECTORS = [3, 5, 3, 6, 3, 5, 6, 7, 7, 7, 8, 8];
 
@@ -33,7 +36,8 @@ export interface SeededCustomers {
 }
 
 /**
- * The route categories and their customers, numbered along each route; with 20 customers or more,
+ * The route categories and their customers, numbered along each route (a few new shops without
+ * a number yet); with 20 customers or more,
  * each department's first one is its walking (counter-sale) customer.
  */
 export function seedCustomers(
@@ -53,6 +57,7 @@ export function seedCustomers(
   const customers: SeededCustomer[] = [];
   const walking: Record<number, number> = {};
   const serials = new Map<number, number>();
+  const routeSizes = new Map<number, number>();
   const insertCustomer =
     'INSERT INTO customers (department_id, category_id, area_id, serial, name, owner_name, mobile, company, address, due_balance, credit_limit) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
   const total = Math.max(0, options.seedCustomers);
@@ -83,8 +88,14 @@ export function seedCustomers(
     const { c, index } = rng.pick(choices);
     const areaName = rng.pick(c.areas);
     const area = AREAS.find((a) => a.name === areaName)!;
-    const serial = (serials.get(index) ?? 0) + 1;
-    serials.set(index, serial);
+    // Every eighth shop of a category is new on its route and has no place on it yet (serial 0);
+    // the others are numbered 1, 2, 3 … along the route.
+    const onRoute = (routeSizes.get(index) ?? 0) + 1;
+    routeSizes.set(index, onRoute);
+    const serial = onRoute % UNNUMBERED_EVERY === 0 ? 0 : (serials.get(index) ?? 0) + 1;
+    if (serial !== 0) {
+      serials.set(index, serial);
+    }
     const surname = rng.pick(SURNAMES);
     const owner = `${rng.pick(rng.chance(0.85) ? MALE_NAMES : FEMALE_NAMES)} ${surname}`;
     const due = rng.chance(0.15) ? 0 : rng.taka(1000, 180000, 50);

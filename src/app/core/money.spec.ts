@@ -1,4 +1,4 @@
-import { fromPaisa, sumPaisa, taka, takaAsGiven, takaTotal, toPaisa } from './money';
+import { fromPaisa, sumPaisa, taka, takaAsGiven, takaCents, takaTotal, toPaisa } from './money';
 
 describe('takaAsGiven', () => {
   it.each([
@@ -53,5 +53,20 @@ describe('sums in paisa', () => {
     expect(toPaisa(-12.345)).toBe(-1235);
     expect(toPaisa(1.005)).toBe(101);
     expect(toPaisa(Number.MAX_VALUE)).toBe(0);
+  });
+});
+
+describe('takaCents (two decimals)', () => {
+  it.each([
+    [12345.5, '৳12,345.50'],
+    ['12.50', '৳12.50'],
+    [1234567, '৳1,234,567.00'],
+    ['12.345', '৳12.35'],
+    [0.005, '৳0.01'],
+    [-0.5, '৳-0.50'],
+    ['abc', '৳0.00'],
+    [null, '৳0.00'],
+  ])('%j shows as %j', (amount, shown) => {
+    expect(takaCents(amount)).toBe(shown);
   });
 });

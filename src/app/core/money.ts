@@ -58,6 +58,18 @@ export function takaTotal(paisa: number): string {
   return TAKA + String(fromPaisa(paisa));
 }
 
+/**
+ * An amount with exactly two decimals and commas between groups of three digits: "৳12,345.50"
+ * (half a paisa rounds away from zero; a negative amount "৳-0.50").
+ */
+export function takaCents(amount: unknown): string {
+  const paisa = toPaisa(amount);
+  const whole = Math.floor(Math.abs(paisa) / 100);
+  const cents = String(Math.abs(paisa) % 100).padStart(2, '0');
+  const digits = String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${TAKA}${paisa < 0 ? '-' : ''}${digits}.${cents}`;
+}
+
 /** A sum in paisa in the money form. */
 export function takaOfPaisa(paisa: number): string {
   return taka(fromPaisa(paisa));

@@ -7,6 +7,7 @@ import {
   model,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -15,10 +16,22 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
-import { camera, cameraOutline, close, image } from 'ionicons/icons';
+import { camera, cameraOutline, close, closeCircle, image } from 'ionicons/icons';
 import { bankList } from './bank-list';
 import { ChequeCapture } from './cheque-capture';
 import { DatePicker } from './date-picker';
+
+/**
+ * How a form takes its cheque picture.
+ * - `'shop'` (Collect Payment): sections "Cheque Image" and "Cheque Details"; the picture is
+ *   cleaned up before it is shown and read; the gallery opens the phone's picture chooser;
+ *   "Retake" empties the picture and the three fields.
+ * - `'area'` (Area Collection's quick pay): a "Scan Cheque" button always shown, then the
+ *   fields; the picture is shown and read as it came; the gallery goes through the camera
+ *   service first; one file field (the rear camera) is the fallback for both; the remove icon
+ *   takes the picture away and leaves the fields.
+ */
+export type ChequeFieldsVariant = 'shop' | 'area';
 
 /**
  * The cheque part of a payment form: the picture area (source choice, camera or file field,
@@ -31,6 +44,7 @@ import { DatePicker } from './date-picker';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
+    NgTemplateOutlet,
     IonButton,
     IonIcon,
     IonInput,
@@ -45,6 +59,8 @@ import { DatePicker } from './date-picker';
 export class ChequeFields {
   /** Whether the sections are shown (the payment is by cheque). */
   readonly shown = input(true);
+  /** Which form the fields are on. */
+  readonly variant = input<ChequeFieldsVariant>('shop');
   /** Locks every control, as while the payment is being submitted. */
   readonly disabled = input(false);
   /** The picture shown, as a JPEG data URL; null when there is none. */
@@ -68,25 +84,12 @@ export class ChequeFields {
   });
 
   private readonly cameraField = viewChild.required<ElementRef<HTMLInputElement>>('cameraField');
-  private readonly galleryField = viewChild.required<ElementRef<HTMLInputElement>>('galleryField');
+  private readonly galleryField = viewChild<ElementRef<HTMLInputElement>>('galleryField');
 
-  private readonly capture = new ChequeCapture({
-    fields: {
-      chequeImage: this.image,
-      chequeScanning: this.scanning,
-      chequeNumber: this.chequeNumber,
-      chequeBankName: this.bankName,
-      chequeValueDate: this.valueDate,
-      amount: this.amount,
-    },
-    clean: true,
-    gallery: 'field',
-    openCameraField: () => this.cameraField().nativeElement.click(),
-    openGalleryField: () => this.galleryField().nativeElement.click(),
-  });
+  private readonly capture = this.createCapture();
 
   constructor() {
-    addIcons({ camera, cameraOutline, close, image });
+    addIcons({ camera, cameraOutline, close, closeCircle, image });
   }
 
   /** The source choice: take a photo, or choose one from the gallery. */
@@ -94,9 +97,12 @@ export class ChequeFields {
     return this.capture.chooseSource();
   }
 
-  /** Removes the picture and empties the cheque number, bank and value date. */
+  /**
+   * Removes the picture; on Collect Payment it also empties the cheque number, bank and value
+   * date, on Area Collection they stay.
+   */
   clearChequeImage(): void {
-    this.capture.clear('picture and fields');
+    this.capture.clear(this.variant() === 'shop' ? 'picture and fields' : 'picture');
   }
 
   /** A picture chosen in one of the hidden file fields. */
@@ -110,5 +116,31 @@ export class ChequeFields {
 
   protected bankChosen(value: unknown): void {
     this.bankName.set(typeof value === 'string' ? value : '');
+  }
+
+  /** The capture, which asks for the variant each time it needs it. */
+  private createCapture(): ChequeCapture {
+    const shop = () => this.variant() === 'shop';
+    const openCameraField = () => this.cameraField().nativeElement.click();
+    return new ChequeCapture({
+      fields: {
+        chequeImage: this.image,
+        chequeScanning: this.scanning,
+        chequeNumber: this.chequeNumber,
+        chequeBankName: this.bankName,
+        chequeValueDate: this.valueDate,
+        amount: this.amount,
+      },
+      get clean() {
+        return shop();
+      },
+      get gallery() {
+        return shop() ? 'field' : 'camera';
+      },
+      openCameraField,
+      // Area Collection has one file field, the camera one, for both choices.
+      openGalleryField: () =>
+        shop() ? this.galleryField()?.nativeElement.click() : openCameraField(),
+    });
   }
 }

@@ -1,0 +1,532 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  alertCircle,
+  arrowBack,
+  call,
+  callOutline,
+  checkmark,
+  checkmarkCircle,
+  close,
+  folderOpenOutline,
+  locationOutline,
+  peopleOutline,
+  playSkipForward,
+  refresh,
+  warning,
+} from 'ionicons/icons';
+import { PaymentService } from '../api/payment-service';
+import { CustomerCategory, RouteCustomer } from '../api/records';
+import { BaseService } from '../core/base-service';
+import { readDepartment } from '../core/department';
+import { serverDate } from '../core/dates';
+import { HelperService } from '../core/helper-service';
+import { describeForLog, readHttpFailure } from '../core/http-failure';
+import { LatestRequest } from '../core/latest-request';
+import { taka, takaAsGiven } from '../core/money';
+import { PositionCapture } from '../core/position-capture';
+import { categoriesOf, recordId, routeCustomersOf, text, toAmount } from '../core/readers';
+import { ChequeFields } from '../fields/cheque-fields';
+import { MoneyField } from '../fields/money-field';
+import { RefresherHold } from '../fields/refresher-hold';
+import { Dialler } from '../platform/dialler';
+import {
+  filterCustomers,
+  routeErrorText,
+  routeMark,
+  routeProgress,
+  serialOf,
+  skipReasons,
+  sortCustomers,
+  withPayment,
+  withSkip,
+} from './area-route';
+import { paymentBody } from './payment-body';
+import { newLocalId } from './pending-payment';
+
+/** Wait after the pay form opens before the amount field takes the focus. */
+export const AMOUNT_FOCUS_DELAY_MS = 300;
+
+export type QuickPayMethod = 'cash' | 'bkash' | 'cheque' | 'bank deposit';
+
+/** The four methods of the quick pay form, side by side. */
+export const quickPayMethods: readonly { value: QuickPayMethod; label: string }[] = [
+  { value: 'cash', label: 'Cash' },
+  { value: 'bkash', label: 'bKash' },
+  { value: 'cheque', label: 'Cheque' },
+  { value: 'bank deposit', label: 'Bank' },
+];
+
+/** One opening of the pay form: the customer, and the payment identity it posts under. */
+interface PayForm {
+  customer: RouteCustomer;
+  /**
+   * Made when the form opens and sent with every attempt from it, so a post the backend stored
+   * although its answer was lost cannot be stored twice by a retry.
+   */
+  localId: string;
+}
+
+/** One opening of the skip form. */
+interface SkipForm {
+  customer: RouteCustomer;
+}
+
+/** A customer card as the template draws it. */
+interface RouteCard {
+  key: string;
+  customer: RouteCustomer;
+  mark: ReturnType<typeof routeMark>;
+  badge: number;
+  name: string;
+  area: string;
+  mobile: string;
+  due: string;
+  last: string;
+  alertText: string;
+  todayAmount: string;
+  skipReason: string;
+  busy: boolean;
+}
+
+/** "Last: ৳{amount} on {day}", or "" without a last payment date. */
+function lastPaymentText(c: RouteCustomer): string {
+  const date = serverDate(c.last_payment_date);
+  return date === '' ? '' : `Last: ${taka(c.last_amount)} on ${date}`;
+}
+
+/** "৳{due}" in the money form when the due balance is above 0, else "". */
+function dueText(c: RouteCustomer): string {
+  return toAmount(c.due_amount) > 0 ? taka(c.due_amount) : '';
+}
+
+function customerKey(c: RouteCustomer, index: number): string {
+  const id = recordId(c.id);
+  return id === null ? `#${index}` : String(id);
+}
+
+/**
+ * Area Collection: pick a customer category, walk its route for the day. Each customer is
+ * paid on the spot (posted at once, online only: a failed payment is not queued), skipped
+ * with a reason, or called; the progress card follows the route.
+ */
+@Component({
+  selector: 'app-area-collection',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    ChequeFields,
+    MoneyField,
+  ],
+  templateUrl: './area-collection-page.html',
+  styleUrl: './area-collection-page.scss',
+})
+export class AreaCollectionPage implements OnInit {
+  private readonly payments = inject(PaymentService);
+  private readonly session = inject(BaseService);
+  private readonly helper = inject(HelperService);
+  private readonly position = inject(PositionCapture);
+  private readonly dialler = inject(Dialler);
+
+  // View state
+  protected readonly categories = signal<CustomerCategory[]>([]);
+  protected readonly categoriesLoading = signal(false);
+  protected readonly selectedCategory = signal<CustomerCategory | null>(null);
+  protected readonly customers = signal<RouteCustomer[]>([]);
+  protected readonly routeLoading = signal(false);
+  protected readonly routeError = signal('');
+  protected readonly searchQuery = signal('');
+  protected readonly payForm = signal<PayForm | null>(null);
+  protected readonly payAmount = signal<number | null>(null);
+  protected readonly payMethod = signal<QuickPayMethod>('cash');
+  protected readonly payNote = signal('');
+  protected readonly isSubmitting = signal(false);
+  protected readonly chequeNumber = signal('');
+  protected readonly chequeBankName = signal('');
+  protected readonly chequeValueDate = signal('');
+  protected readonly chequeImage = signal<string | null>(null);
+  protected readonly chequeScanning = signal(false);
+  protected readonly skipForm = signal<SkipForm | null>(null);
+  protected readonly skipReason = signal('');
+  /** A skip is being logged. */
+  protected readonly isSkipping = signal(false);
+  protected readonly department_id = signal('0');
+
+  /** Customers (by key) with a payment or a skip under way: their cards take no other decision. */
+  private readonly deciding = signal<ReadonlySet<string>>(new Set());
+
+  protected readonly skipReasons = skipReasons;
+  protected readonly methods = quickPayMethods;
+
+  protected readonly payingCustomer = computed(() => this.payForm()?.customer ?? null);
+  protected readonly skippingCustomer = computed(() => this.skipForm()?.customer ?? null);
+
+  /** Counted once per change of the route, over the whole route. */
+  protected readonly progress = computed(() => routeProgress(this.customers()));
+  protected readonly todayTotal = computed(() => taka(this.progress().total));
+
+  protected readonly filteredCustomers = computed(() =>
+    filterCustomers(this.customers(), this.searchQuery()),
+  );
+
+  protected readonly cards = computed<RouteCard[]>(() => {
+    const deciding = this.deciding();
+    return this.filteredCustomers().map((customer, index) => {
+      const key = customerKey(customer, index);
+      const serial = serialOf(customer);
+      return {
+        key,
+        customer,
+        mark: routeMark(customer),
+        badge: serial === 0 ? index + 1 : serial,
+        name: text(customer.name),
+        area: text(customer.area),
+        mobile: text(customer.mobile),
+        due: dueText(customer),
+        last: customer.paid_today ? '' : lastPaymentText(customer),
+        alertText: `Paid ${taka(customer.last_amount)} last time — not paid today`,
+        todayAmount: taka(customer.today_amount),
+        skipReason: text(customer.skip_reason),
+        busy: deciding.has(key),
+      };
+    });
+  });
+
+  /** The pay form's customer lines. */
+  protected readonly payDetails = computed(() => {
+    const c = this.payingCustomer();
+    if (c === null) {
+      return null;
+    }
+    const last =
+      c.last_amount !== undefined && c.last_amount !== null
+        ? `Last: ${taka(c.last_amount)} on ${serverDate(c.last_payment_date)}`
+        : '';
+    return {
+      name: text(c.name),
+      company: text(c.company),
+      area: text(c.area),
+      mobile: text(c.mobile),
+      due: dueText(c),
+      last,
+    };
+  });
+
+  protected readonly collectLabel = computed(() => `Collect ৳${this.payAmount() ?? 0}`);
+  protected readonly canCollect = computed(() => {
+    const amount = this.payAmount();
+    return !this.isSubmitting() && amount !== null && amount > 0;
+  });
+
+  private readonly amountField = viewChild(MoneyField);
+
+  private readonly departmentRead: Promise<void>;
+  private readonly categoryLoads = new LatestRequest();
+  private readonly routeLoads = new LatestRequest();
+  private focusTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly refresher = new RefresherHold();
+
+  constructor() {
+    addIcons({
+      alertCircle,
+      arrowBack,
+      call,
+      callOutline,
+      checkmark,
+      checkmarkCircle,
+      close,
+      folderOpenOutline,
+      locationOutline,
+      peopleOutline,
+      playSkipForward,
+      refresh,
+      warning,
+    });
+    this.departmentRead = readDepartment(this.session, this.department_id);
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.focusTimer));
+  }
+
+  ngOnInit(): void {
+    void this.loadCategories();
+  }
+
+  // Categories
+
+  protected loadCategories(): Promise<void> {
+    return this.categoryLoads.run(
+      async () => {
+        await this.departmentRead;
+        return this.payments.getCustomerCategories(this.department_id());
+      },
+      {
+        loading: this.categoriesLoading,
+        answered: (answer) => this.categories.set(categoriesOf(answer) as CustomerCategory[]),
+        failed: (error) => {
+          console.warn('Categories error:', describeForLog(error));
+          void this.helper.presentToast('Failed to load categories', 'danger');
+        },
+      },
+    );
+  }
+
+  protected selectCategory(category: CustomerCategory): void {
+    this.selectedCategory.set(category);
+    void this.loadRoute();
+  }
+
+  /** Back to the categories: the route is dropped, forms close; the search text stays. */
+  protected backToCategories(): void {
+    this.routeLoads.cancel();
+    this.routeLoading.set(false);
+    this.routeError.set('');
+    this.selectedCategory.set(null);
+    this.closePayForm();
+    this.closeSkipForm();
+    this.customers.set([]);
+  }
+
+  // Route
+
+  protected async loadRoute(): Promise<void> {
+    const categoryId = recordId(this.selectedCategory()?.id);
+    if (categoryId === null) {
+      return;
+    }
+    this.routeError.set('');
+    await this.routeLoads.run(
+      async () => {
+        await this.departmentRead;
+        return this.payments.getCollectionRoute(this.department_id(), categoryId);
+      },
+      {
+        loading: this.routeLoading,
+        answered: (answer) =>
+          this.customers.set(sortCustomers(routeCustomersOf(answer) as RouteCustomer[])),
+        failed: (error) => {
+          const failure = readHttpFailure(error);
+          console.error('Collection route error:', failure.status, failure.statusText, failure.url);
+          this.routeError.set(routeErrorText(failure.status, failure.statusText));
+        },
+      },
+    );
+  }
+
+  protected searchChanged(value: string | null | undefined): void {
+    this.searchQuery.set(value ?? '');
+  }
+
+  protected doRefresh(event: Event): void {
+    if (this.selectedCategory() !== null) {
+      void this.loadRoute();
+    } else {
+      void this.loadCategories();
+    }
+    this.refresher.hold(event);
+  }
+
+  // Quick pay
+
+  protected openPayForm(customer: RouteCustomer): void {
+    this.skipForm.set(null);
+    this.skipReason.set('');
+    this.payForm.set({ customer, localId: newLocalId() });
+    this.payAmount.set(null);
+    this.payMethod.set('cash');
+    this.payNote.set('');
+    this.chequeNumber.set('');
+    this.chequeBankName.set('');
+    this.chequeValueDate.set('');
+    this.chequeImage.set(null);
+    this.chequeScanning.set(false);
+    clearTimeout(this.focusTimer);
+    this.focusTimer = setTimeout(() => void this.amountField()?.focus(), AMOUNT_FOCUS_DELAY_MS);
+  }
+
+  protected closePayForm(): void {
+    clearTimeout(this.focusTimer);
+    this.payForm.set(null);
+    this.payAmount.set(null);
+  }
+
+  protected async submitQuickPay(): Promise<void> {
+    const form = this.payForm();
+    if (form === null || this.isSubmitting()) {
+      return;
+    }
+    const amount = this.payAmount();
+    if (amount === null || !(amount > 0)) {
+      void this.helper.presentToast('Enter a valid amount', 'warning');
+      return;
+    }
+    const method = this.payMethod();
+    if (method === 'cheque') {
+      const missing = !this.chequeNumber()
+        ? 'Enter cheque number'
+        : !this.chequeBankName()
+          ? 'Select bank name'
+          : !this.chequeValueDate()
+            ? 'Select cheque value date'
+            : '';
+      if (missing) {
+        void this.helper.presentToast(missing, 'warning');
+        return;
+      }
+    }
+    const customerId = recordId(form.customer.id);
+    const category = recordId(this.selectedCategory()?.id);
+    if (customerId === null) {
+      void this.helper.presentToast('Payment failed — try again', 'danger');
+      return;
+    }
+    // Everything the payment is made of, taken now: the form may change or close meanwhile.
+    const name = text(form.customer.name);
+    const draft = {
+      customer_id: customerId,
+      customer_name: name,
+      amount,
+      method,
+      note: this.payNote(),
+      cheque_number: this.chequeNumber(),
+      bank_name: this.chequeBankName(),
+      value_date: this.chequeValueDate(),
+      ...(category !== null ? { category_id: category } : {}),
+    };
+    const key = String(customerId);
+    this.isSubmitting.set(true);
+    this.setDeciding(key, true);
+    try {
+      const place = await this.position.capturePaymentLocation('short');
+      await this.departmentRead;
+      const body = paymentBody(
+        { ...draft, department_id: this.department_id() },
+        place,
+        form.localId,
+      );
+      await this.payments.submitPayment(body);
+    } catch (error) {
+      console.warn('Quick payment failed:', describeForLog(error));
+      void this.helper.presentToast('Payment failed — try again', 'danger');
+      return;
+    } finally {
+      this.isSubmitting.set(false);
+      this.setDeciding(key, false);
+    }
+    this.customers.update((list) => withPayment(list, customerId, amount));
+    if (this.payForm() === form) {
+      this.closePayForm();
+    }
+    void this.helper.presentToast(`${takaAsGiven(amount)} collected from ${name}`, 'success');
+  }
+
+  // Skip
+
+  protected openSkipForm(customer: RouteCustomer): void {
+    this.closePayForm();
+    this.skipForm.set({ customer });
+    this.skipReason.set('');
+  }
+
+  protected closeSkipForm(): void {
+    this.skipForm.set(null);
+    this.skipReason.set('');
+  }
+
+  protected async submitSkip(): Promise<void> {
+    const form = this.skipForm();
+    if (form === null || this.isSkipping()) {
+      return;
+    }
+    const reason = this.skipReason();
+    if (reason === '') {
+      void this.helper.presentToast('Select a reason', 'warning');
+      return;
+    }
+    const customerId = recordId(form.customer.id);
+    if (customerId === null) {
+      void this.helper.presentToast('Skip could not be logged — try again', 'danger');
+      return;
+    }
+    const key = String(customerId);
+    this.isSkipping.set(true);
+    this.setDeciding(key, true);
+    try {
+      await this.payments.logSkippedCustomer(customerId, reason);
+    } catch (error) {
+      // Not logged: the customer stays to visit, here as on the backend.
+      console.warn('Skip could not be logged:', describeForLog(error));
+      void this.helper.presentToast('Skip could not be logged — try again', 'danger');
+      return;
+    } finally {
+      this.isSkipping.set(false);
+      this.setDeciding(key, false);
+    }
+    this.customers.update((list) => withSkip(list, customerId, reason));
+    if (this.skipForm() === form) {
+      this.closeSkipForm();
+    }
+    void this.helper.presentToast('Customer skipped — reason logged', 'warning');
+  }
+
+  // Call
+
+  protected callCustomer(number: string, event: Event): void {
+    event.stopPropagation();
+    this.dialler.call(number);
+  }
+
+  /** A tap on the dimmed layer (not on the form itself) closes the form. */
+  protected backdropTapped(event: Event, close: () => void): void {
+    if (event.target === event.currentTarget) {
+      close();
+    }
+  }
+
+  protected readonly closePay = () => this.closePayForm();
+  protected readonly closeSkip = () => this.closeSkipForm();
+
+  private setDeciding(key: string, on: boolean): void {
+    this.deciding.update((keys) => {
+      const next = new Set(keys);
+      if (on) {
+        next.add(key);
+      } else {
+        next.delete(key);
+      }
+      return next;
+    });
+  }
+}
