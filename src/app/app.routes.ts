@@ -37,7 +37,11 @@ export const routes: Routes = [
   comingSoon('approvals', 'Approvals'),
   comingSoon('employees', 'Employees'),
   comingSoon('employees/:id/details', 'Employee Details'),
-  comingSoon('attendance', 'Attendance'),
+  {
+    path: 'attendance',
+    canActivate: [authGuard],
+    loadComponent: () => import('./people/attendance-page').then((m) => m.AttendancePage),
+  },
   comingSoon('contacts', 'Contacts'),
   comingSoon('expanse-list', 'Expenses'),
   { path: '**', redirectTo: 'home' },
