@@ -205,7 +205,6 @@ export class AttendancePage implements OnInit {
   protected readonly figure = figure;
   protected readonly above0 = above0;
   protected readonly capitalised = capitalised;
-  protected readonly daysLabel = daysLabel;
   protected readonly toDisplay = toDisplay;
   protected readonly text = text;
 
@@ -554,6 +553,18 @@ export class AttendancePage implements OnInit {
     this.officeLocations.update((offices) => offices.filter((office) => office.id !== id));
     void this.helper.presentToast('Office removed', 'success');
     await this.checkProximity();
+  }
+
+  protected readonly capturedPoint = computed(
+    () => `${this.newOffice().latitude}, ${this.newOffice().longitude}`,
+  );
+
+  protected presentTimes(row: MonthlyDay): string {
+    return `${text(row.first_in) || '--'} - ${text(row.last_out) || '--'}`;
+  }
+
+  protected leaveDates(leave: LeaveEntry): string {
+    return `${text(leave.from)} - ${text(leave.to)} ${daysLabel(leave.days)}`;
   }
 
   protected coordinates(office: OfficeLocation): string {

@@ -8,10 +8,11 @@ import { CameraError } from '../platform/camera';
 import { FakeFaceAnswer } from '../platform/face-engine';
 import { FakeLiveCamera } from '../platform/live-camera';
 import {
-  PlatformFakes,
-  createPlatformFakes,
-  providePlatformFakes,
-} from '../platform/provide-platform';
+  FaceCheckFakes,
+  createFaceCheckFakes,
+  provideFaceCheckFakes,
+} from '../platform/face-check.testing';
+import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import {
   CAMERA_SETTLE_MS,
   FRAME_INTERVAL_MS,
@@ -30,6 +31,8 @@ const STORED = Array.from(face(0));
 const SAME = () => face(0.01);
 const OTHER = () => face(0.1);
 
+type Fakes = ReturnType<typeof createPlatformFakes> & FaceCheckFakes;
+
 @Component({ template: '' })
 class Elsewhere {}
 
@@ -45,7 +48,7 @@ class ModalStandIn {
 interface Scan {
   fixture: ComponentFixture<FaceScanDialog>;
   dialog: FaceScanDialog;
-  fakes: PlatformFakes;
+  fakes: Fakes;
   camera: FakeLiveCamera;
   modal: ModalStandIn;
   /** Queues what the next examined frames give. */
@@ -59,10 +62,10 @@ interface Scan {
 async function openScan(
   mode: FaceScanMode,
   storedDescriptor: number[] | null,
-  prepare: (fakes: PlatformFakes) => void = () => undefined,
+  prepare: (fakes: Fakes) => void = () => undefined,
 ): Promise<Scan> {
   vi.useFakeTimers();
-  const fakes = createPlatformFakes();
+  const fakes: Fakes = { ...createPlatformFakes(), ...createFaceCheckFakes() };
   prepare(fakes);
   const modal = new ModalStandIn();
   TestBed.configureTestingModule({
@@ -70,6 +73,7 @@ async function openScan(
       provideIonicAngular({}),
       provideRouter([{ path: 'elsewhere', component: Elsewhere }]),
       ...providePlatformFakes(fakes),
+      ...provideFaceCheckFakes(fakes),
       { provide: FaceDescriptorApi, useValue: {} },
       { provide: IonModalToken, useValue: modal },
     ],
@@ -147,19 +151,19 @@ describe('FaceScanDialog', () => {
     it.each([
       [
         'the camera permission is refused',
-        (f: PlatformFakes) => {
+        (f: Fakes) => {
           f.liveCamera.failure = new CameraError('denied');
         },
       ],
       [
         'a model file is missing',
-        (f: PlatformFakes) => {
+        (f: Fakes) => {
           f.faceEngine.loadFailure = new Error('404 face_recognition_model.bin');
         },
       ],
       [
         'the preview cannot play',
-        (f: PlatformFakes) => {
+        (f: Fakes) => {
           const open = f.liveCamera.open.bind(f.liveCamera);
           f.liveCamera.open = async (request) => {
             const feed = await open(request);

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiError } from '../api/api-client';
 import { FaceDescriptorApi } from '../api/face-descriptor-api';
 import { HelperService } from '../core/helper-service';
+import { createFaceCheckFakes, provideFaceCheckFakes } from '../platform/face-check.testing';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { FaceService, MODELS_URL, descriptorDistance, readStoredFace } from './face-service';
 
@@ -44,10 +45,14 @@ class DescriptorBackend {
 }
 
 function setUp() {
-  const fakes = createPlatformFakes();
+  const fakes = createFaceCheckFakes();
   const backend = new DescriptorBackend();
   TestBed.configureTestingModule({
-    providers: [...providePlatformFakes(fakes), { provide: FaceDescriptorApi, useValue: backend }],
+    providers: [
+      ...providePlatformFakes(createPlatformFakes()),
+      ...provideFaceCheckFakes(fakes),
+      { provide: FaceDescriptorApi, useValue: backend },
+    ],
   });
   return { service: TestBed.inject(FaceService), backend, engine: fakes.faceEngine };
 }

@@ -1,8 +1,13 @@
-import { FakeFaceEngine, LazyFaceEngine } from './face-engine';
+import { TestBed } from '@angular/core/testing';
+import { FaceEngine, FakeFaceEngine, LazyFaceEngine } from './face-engine';
 
 const video = {} as HTMLVideoElement;
 
 describe('LazyFaceEngine', () => {
+  it('is what the app gets without any provider of its own', () => {
+    expect(TestBed.inject(FaceEngine)).toBeInstanceOf(LazyFaceEngine);
+  });
+
   it('fetches the engine once, at the first model load, and hands calls to it', async () => {
     const inner = new FakeFaceEngine();
     inner.answers.push(new Float32Array([0.25]));

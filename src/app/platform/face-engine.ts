@@ -1,12 +1,27 @@
+import { Injectable } from '@angular/core';
 import { loadOnce } from './lazy-adapters';
+
+/** Where the build puts the WebAssembly files of the face library's runtime. */
+export const FACE_RUNTIME_PATH = 'assets/wasm/';
 
 /** A picture a face can be found in: a playing video's current frame, a canvas or an image. */
 export type FaceSource = HTMLVideoElement | HTMLCanvasElement | HTMLImageElement;
 
 /**
  * Face detection and recognition: a tiny face detector, a 68-point landmark model (tiny
- * variant) and a recognition model that gives a 128-value descriptor.
+ * variant) and a recognition model that gives a 128-value descriptor. Provided where it is
+ * declared, and then only as a loader: the face library and its runtime are fetched with the
+ * first model load.
  */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    new LazyFaceEngine(() =>
+      import('./face-api-engine').then(
+        (m) => new m.FaceApiEngine(new URL(FACE_RUNTIME_PATH, document.baseURI).href),
+      ),
+    ),
+})
 export abstract class FaceEngine {
   /**
    * Loads the three models from the model files under `modelsUrl`, all at the same time.

@@ -1,5 +1,12 @@
-import { CameraError, FakeCamera } from './camera';
-import { FakeLiveCamera, MediaCameraFeed, MediaLiveCamera, PreviewElement } from './live-camera';
+import { TestBed } from '@angular/core/testing';
+import { Camera, CameraError, FakeCamera } from './camera';
+import {
+  FakeLiveCamera,
+  LiveCamera,
+  MediaCameraFeed,
+  MediaLiveCamera,
+  PreviewElement,
+} from './live-camera';
 import { describeLiveCameraContract } from './live-camera.contract';
 
 /** A media stream whose tracks record being stopped. */
@@ -69,6 +76,16 @@ describeLiveCameraContract('FakeLiveCamera', () => {
 });
 
 describe('MediaLiveCamera', () => {
+  it("is what the app gets, on the Camera adapter's stream", async () => {
+    const camera = new FakeCamera();
+    camera.stream = streamStandIn();
+    TestBed.configureTestingModule({ providers: [{ provide: Camera, useValue: camera }] });
+    const live = TestBed.inject(LiveCamera);
+    expect(live).toBeInstanceOf(MediaLiveCamera);
+    await live.open({ width: 320, height: 240 });
+    expect(camera.streamRequests).toHaveLength(1);
+  });
+
   it('asks the camera for the front stream at the size given', async () => {
     const camera = new FakeCamera();
     camera.stream = streamStandIn();

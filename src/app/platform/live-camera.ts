@@ -1,3 +1,4 @@
+import { Injectable, inject } from '@angular/core';
 import { Camera, FrontStreamRequest } from './camera';
 
 /** The part of a `<video>` element a camera feed plays in. */
@@ -21,7 +22,12 @@ export abstract class CameraFeed {
   abstract stop(): void;
 }
 
-/** The live front camera, for a face check. Failures reject with a `CameraError`. */
+/**
+ * The live front camera, for a face check. Failures reject with a `CameraError`. It is
+ * provided where it is declared (the Camera adapter's stream), so that it loads with the face
+ * check and not at start-up.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new MediaLiveCamera(inject(Camera)) })
 export abstract class LiveCamera {
   /** Opens the user-facing camera at about the given size, without sound. */
   abstract open(request: FrontStreamRequest): Promise<CameraFeed>;

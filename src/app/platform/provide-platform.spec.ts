@@ -13,13 +13,11 @@ import { CapacitorLocalNotifications } from './capacitor-local-notifications';
 import { CapacitorNetworkStatus } from './capacitor-network-status';
 import { Dialler, TelDialler } from './dialler';
 import { CapacitorExternalBrowser, ExternalBrowser } from './external-browser';
-import { FaceEngine, LazyFaceEngine } from './face-engine';
 import { Geolocation } from './geolocation';
 import { HostDownloader, WindowHostDownloader } from './host-downloader';
 import { IonicLoadingDialog } from './ionic-loading-dialog';
 import { KeyValueStore } from './key-value-store';
 import { LazyBarcodeScanner, LazyCamera } from './lazy-adapters';
-import { LiveCamera, MediaLiveCamera } from './live-camera';
 import { LoadingDialog } from './loading-dialog';
 import { LocalNotifications } from './local-notifications';
 import { MlKitBarcodeScanner } from './mlkit-barcode-scanner';
@@ -50,8 +48,6 @@ const WIRING = [
   [ExternalBrowser, CapacitorExternalBrowser, CapacitorExternalBrowser],
   [Dialler, TelDialler, TelDialler],
   [HostDownloader, WindowHostDownloader, WindowHostDownloader],
-  [LiveCamera, MediaLiveCamera, MediaLiveCamera],
-  [FaceEngine, LazyFaceEngine, LazyFaceEngine],
 ] as const;
 
 describe('providePlatform', () => {

@@ -11,14 +11,12 @@ import { CapacitorLocalNotifications } from './capacitor-local-notifications';
 import { CapacitorNetworkStatus } from './capacitor-network-status';
 import { Dialler, FakeDialler, TelDialler } from './dialler';
 import { CapacitorExternalBrowser, ExternalBrowser, FakeExternalBrowser } from './external-browser';
-import { FaceEngine, FakeFaceEngine, LazyFaceEngine } from './face-engine';
 import { FakeGeolocation, Geolocation } from './geolocation';
 import { FakeHostDownloader, HostDownloader, WindowHostDownloader } from './host-downloader';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonicLoadingDialog } from './ionic-loading-dialog';
 import { KeyValueStore, MemoryKeyValueStore } from './key-value-store';
 import { LazyBarcodeScanner, LazyCamera } from './lazy-adapters';
-import { FakeLiveCamera, LiveCamera, MediaLiveCamera } from './live-camera';
 import { FakeLoadingDialog, LoadingDialog } from './loading-dialog';
 import { FakeLocalNotifications, LocalNotifications } from './local-notifications';
 import { NativeSecureStore } from './native-secure-store';
@@ -29,9 +27,6 @@ import { CapacitorShare, FakeShare, Share } from './share';
 import { FakeVibration, HapticsVibration, Vibration, WebVibration } from './vibration';
 import { WebCryptoSecureStore } from './web-crypto-secure-store';
 import { WebNotifications } from './web-notifications';
-
-/** Where the build puts the WebAssembly files of the face library's runtime. */
-export const FACE_RUNTIME_PATH = 'assets/wasm/';
 
 /** Chooses the implementation of every device facility for the running platform. */
 export function providePlatform(): EnvironmentProviders {
@@ -53,17 +48,6 @@ export function providePlatform(): EnvironmentProviders {
         new LazyCamera(() =>
           import('./capacitor-camera').then(
             (m) => new m.CapacitorCamera(undefined, undefined, native),
-          ),
-        ),
-    },
-    { provide: LiveCamera, useFactory: () => new MediaLiveCamera(inject(Camera)) },
-    // The face library and its WebAssembly runtime load with the first face check.
-    {
-      provide: FaceEngine,
-      useFactory: () =>
-        new LazyFaceEngine(() =>
-          import('./face-api-engine').then(
-            (m) => new m.FaceApiEngine(new URL(FACE_RUNTIME_PATH, document.baseURI).href),
           ),
         ),
     },
@@ -107,8 +91,6 @@ export interface PlatformFakes {
   geolocation: FakeGeolocation;
   battery: FakeBattery;
   camera: FakeCamera;
-  liveCamera: FakeLiveCamera;
-  faceEngine: FakeFaceEngine;
   barcodeScanner: FakeBarcodeScanner;
   localNotifications: FakeLocalNotifications;
   vibration: FakeVibration;
@@ -130,8 +112,6 @@ export function createPlatformFakes(): PlatformFakes {
     geolocation: new FakeGeolocation(),
     battery: new FakeBattery(),
     camera: new FakeCamera(),
-    liveCamera: new FakeLiveCamera(),
-    faceEngine: new FakeFaceEngine(),
     barcodeScanner: new FakeBarcodeScanner(),
     localNotifications: new FakeLocalNotifications(),
     vibration: new FakeVibration(),
@@ -160,8 +140,6 @@ export function providePlatformFakes(fakes: PlatformFakes = createPlatformFakes(
     { provide: Geolocation, useValue: fakes.geolocation },
     { provide: Battery, useValue: fakes.battery },
     { provide: Camera, useValue: fakes.camera },
-    { provide: LiveCamera, useValue: fakes.liveCamera },
-    { provide: FaceEngine, useValue: fakes.faceEngine },
     { provide: BarcodeScanner, useValue: fakes.barcodeScanner },
     { provide: LocalNotifications, useValue: fakes.localNotifications },
     { provide: Vibration, useValue: fakes.vibration },
