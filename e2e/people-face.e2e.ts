@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { DEMO_USERS, toast } from './helpers-login';
+import { DEMO_USERS } from './helpers-login';
 import { DHAKA, signInAs } from './lib-session';
 import { chromiumWithFaceCamera, openAttendance, recordClockRequests, snap } from './lib-people';
 
