@@ -26,6 +26,54 @@ const deviceProperties = [
   { object: 'window', property: 'indexedDB', message: 'Use an adapter from platform/.' },
 ];
 
+/** One Ionic component or controller per import, so the first chunk holds only what it uses. */
+const ionicBarrel = {
+  name: '@ionic/angular',
+  allowTypeImports: true,
+  message:
+    "Import each Ionic component or controller from its own entry point ('@ionic/angular/ion-button', '@ionic/angular/toast-controller'): the barrel pulls every page's components into the first chunk. `node scripts/ionic-entry-points.ts <file>` rewrites an import.",
+};
+
+/**
+ * The layers of src/app, lowest first. Imports point down only: platform <- core <- api <-
+ * fields <- features, and no feature imports another; the app root (src/app/app*.ts) composes
+ * them all.
+ */
+const FEATURES = ['shell', 'collection', 'review', 'dashboard', 'packing', 'people'];
+const LAYERS = [
+  { folder: 'platform', above: ['core', 'api', 'fields', ...FEATURES] },
+  { folder: 'core', above: ['api', 'fields', ...FEATURES] },
+  { folder: 'api', above: ['fields', ...FEATURES] },
+  { folder: 'fields', above: FEATURES },
+  ...FEATURES.map((feature) => ({
+    folder: feature,
+    above: FEATURES.filter((other) => other !== feature),
+  })),
+];
+
+/** The import rule of one layer: the device plugins (outside platform/) and what lies above it. */
+function layerImports({ folder, above }) {
+  const patterns = [
+    {
+      regex: `^\\.\\./(${above.join('|')})(/|$)`,
+      message: `${folder}/ may not import from ${above.join(', ')}: imports point down only (platform <- core <- api <- fields <- features), and no feature imports another. Move what both need down to core/ (rules) or fields/ (controls).`,
+    },
+    {
+      regex: '^\\.\\./app(\\.[a-z]+)?$',
+      message: 'Only the app root composes the layers; nothing imports it.',
+    },
+  ];
+  if (folder !== 'platform') {
+    patterns.push(...deviceImports.patterns);
+  }
+  return {
+    files: [`src/app/${folder}/**/*.ts`],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicBarrel], patterns }],
+    },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -71,17 +119,7 @@ export default tseslint.config(
       'no-restricted-imports': 'off',
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          ...deviceImports,
-          paths: [
-            {
-              name: '@ionic/angular',
-              allowTypeImports: true,
-              message:
-                "Import each Ionic component or controller from its own entry point ('@ionic/angular/ion-button', '@ionic/angular/toast-controller'): the barrel pulls every page's components into the first chunk. `node scripts/ionic-entry-points.ts <file>` rewrites an import.",
-            },
-          ],
-        },
+        { ...deviceImports, paths: [ionicBarrel] },
       ],
       'no-restricted-properties': ['error', ...deviceProperties],
     },
@@ -90,22 +128,10 @@ export default tseslint.config(
     files: ['src/app/platform/**/*.ts'],
     rules: {
       'no-restricted-globals': 'off',
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              allowTypeImports: true,
-              message:
-                "Import each Ionic component or controller from its own entry point ('@ionic/angular/ion-button').",
-            },
-          ],
-        },
-      ],
       'no-restricted-properties': 'off',
     },
   },
+  ...LAYERS.map(layerImports),
   {
     files: ['src/**/*.spec.ts', 'src/test-setup.ts'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { cleanChequePixels } from '../src/app/collection/cheque-image-pixels.ts';
+import { cleanChequePixels } from '../src/app/fields/cheque-image-pixels.ts';
 import { drawChequeScene } from './lib-cheque-scene.ts';
 import { naiveCleanChequePixels } from './lib-cheque-naive.ts';
 import type { CallTimes, ChequeBench } from './lib-cheque-page.ts';
@@ -88,7 +88,7 @@ const files: Record<string, [string, string]> = {
   '/page.js': ['text/javascript', await bundle('bench/lib-cheque-page.ts')],
   '/cheque-image.worker': [
     'text/javascript',
-    await bundle('src/app/collection/cheque-image.worker.ts'),
+    await bundle('src/app/fields/cheque-image.worker.ts'),
   ],
   '/stages-worker.js': ['text/javascript', await bundle('bench/lib-cheque-stages.worker.ts')],
 };

@@ -47,7 +47,8 @@ import {
   ApplicationRef, ChangeDetectionStrategy, Component, createComponent, input, provideZonelessChangeDetection,
 } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
-import { CustomerList, customerPhone, resultDue } from '${src}/app/collection/customer-list';
+import { CustomerList, resultDue } from '${src}/app/collection/customer-list';
+import { customerMobile } from '${src}/app/core/readers';
 import { CustomerCache } from '${src}/app/collection/offline-sync-service-cache';
 import type { CustomerRecord } from '${src}/app/api/records';
 
@@ -64,7 +65,7 @@ import type { CustomerRecord } from '${src}/app/api/records';
 })
 class AllRows {
   readonly customers = input.required<readonly CustomerRecord[]>();
-  protected readonly phone = customerPhone;
+  protected readonly phone = customerMobile;
   protected readonly due = resultDue;
 }
 

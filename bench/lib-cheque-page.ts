@@ -1,13 +1,13 @@
 // The benchmark page: runs the cheque clean-up in Chromium on pictures it draws itself and
 // reports timings to bench/cheque-image.bench.ts through `window.chequeBench`.
-import { ChequeImageCleaner, preprocessChequeImage } from '../src/app/collection/cheque-image.ts';
+import { ChequeImageCleaner, preprocessChequeImage } from '../src/app/fields/cheque-image.ts';
 import {
   blobToDataUrl,
   cleanChequeDataUrl,
   decodePicture,
   elementPixelCanvas,
-} from '../src/app/collection/cheque-image-codec.ts';
-import { cleanChequePixels } from '../src/app/collection/cheque-image-pixels.ts';
+} from '../src/app/fields/cheque-image-codec.ts';
+import { cleanChequePixels } from '../src/app/fields/cheque-image-pixels.ts';
 import { drawChequeScene } from './lib-cheque-scene.ts';
 import { timeStages, type StageTimes } from './lib-cheque-stages.ts';
 

@@ -1,7 +1,7 @@
 // Times decode, clean and encode of the cheque clean-up one after the other, on whichever
 // thread runs it (the page's main thread, or the benchmark worker).
-import type { PixelCanvas } from '../src/app/collection/cheque-image-codec.ts';
-import type { RgbaPicture } from '../src/app/collection/cheque-image-pixels.ts';
+import type { PixelCanvas } from '../src/app/fields/cheque-image-codec.ts';
+import type { RgbaPicture } from '../src/app/fields/cheque-image-pixels.ts';
 
 export interface StageTimes {
   decode: number;

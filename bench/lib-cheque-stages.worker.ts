@@ -3,8 +3,8 @@ import {
   blobToDataUrl,
   decodePicture,
   offscreenPixelCanvas,
-} from '../src/app/collection/cheque-image-codec.ts';
-import { cleanChequePixels } from '../src/app/collection/cheque-image-pixels.ts';
+} from '../src/app/fields/cheque-image-codec.ts';
+import { cleanChequePixels } from '../src/app/fields/cheque-image-pixels.ts';
 import { timeStages } from './lib-cheque-stages.ts';
 
 addEventListener('message', (event: MessageEvent<{ dataUrl: string; runs: number }>) => {

@@ -1,5 +1,5 @@
 // Starts the development backend as a child process on a free port with a fresh in-memory
-// database, and stops it again.
+// database and its clock set to the suite's moment, and stops it again.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +7,12 @@ import { fileURLToPath } from 'node:url';
 const ENTRY = fileURLToPath(new URL('../dev-backend/src/main.ts', import.meta.url));
 const READY_PATH = '/api/v1/customer_payments/app_version';
 const READY_WITHIN_MS = 30_000;
+
+/**
+ * Where the backend's clock starts (Tuesday 10 March 2026, noon in Dhaka), so that neither the
+ * seeded data nor "today" depends on the day or hour the suite runs.
+ */
+export const CLOCK_START = '2026-03-10T06:00:00Z';
 
 export interface RunningBackend {
   /** Base URL, e.g. http://127.0.0.1:41234 (no trailing slash). */
@@ -63,6 +69,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
       HOST: '127.0.0.1',
       DB_PATH: ':memory:',
       QUIET: '1',
+      CLOCK_START,
       ...env,
     },
     stdio: ['ignore', 'ignore', 'pipe'],

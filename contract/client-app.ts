@@ -17,6 +17,7 @@ import { AuthService } from '../src/app/core/auth-service';
 import { BaseService } from '../src/app/core/base-service';
 import { KeyValueStore, MemoryKeyValueStore } from '../src/app/platform/key-value-store';
 import { MemorySecureStore, SecureStore } from '../src/app/platform/secure-store';
+import { CLOCK_START } from './backend';
 
 export const DEMO_USERS = {
   superadmin: { login: 'superadmin', password: 'Super@123' },
@@ -140,8 +141,8 @@ export async function failureOf(call: Promise<unknown>): Promise<ApiError> {
   throw new Error('expected the request to be refused, but it succeeded');
 }
 
-/** Today's business date (UTC+6), as the backend counts days. */
-export function businessToday(now = new Date()): string {
+/** Today's business date (UTC+6) on the backend's clock. */
+export function businessToday(now = new Date(CLOCK_START)): string {
   return new Date(now.getTime() + 6 * 3_600_000).toISOString().slice(0, 10);
 }
 

@@ -347,7 +347,15 @@ describe('credit-limit requests', () => {
   });
 
   it('takes an approved and a declined request off the pending list', async () => {
-    const [first, second] = await pendingRequests();
+    const requests = await pendingRequests();
+    // Any increase can be approved as asked; a decrease only while it leaves the limit at 0 or more.
+    const first = requests.find(
+      (r) =>
+        String(r.change_type).toLowerCase() === 'increase' ||
+        toAmount(r.requested_amount) <= toAmount(r.current_limit),
+    )!;
+    expect(first).toBeDefined();
+    const second = requests.find((r) => r.id !== first.id)!;
     // The approve form offers the requested change itself (not the new limit) as the amount.
     await cadmin.payments.approveLimitRequest(
       first.id!,
@@ -396,17 +404,25 @@ describe('area route', () => {
   });
 
   it('shows a skipped customer as skipped with the reason, and a paid one as paid today', async () => {
-    const category = (await categories()).find((c) => (c.customer_count ?? 0) > 1)!;
-    const open = (await route(category.id)).filter((c) => !c.paid_today && !c.skipped);
-    expect(open.length).toBeGreaterThan(1);
+    // A route with two customers still to visit today: neither paid nor skipped yet.
+    let category: CustomerCategory | undefined;
+    let open: RouteCustomer[] = [];
+    for (const candidate of await categories()) {
+      open = (await route(candidate.id)).filter((c) => !c.paid_today && !c.skipped);
+      if (open.length > 1) {
+        category = candidate;
+        break;
+      }
+    }
+    expect(category).toBeDefined();
     const [skip, pay] = open;
 
     await collector.payments.logSkippedCustomer(skip.id!, 'Shop closed');
     await collector.payments.submitPayment(
-      cashPayment({ id: Number(pay.id) }, 750, { category_id: category.id!, note: uniqueNote() }),
+      cashPayment({ id: Number(pay.id) }, 750, { category_id: category!.id!, note: uniqueNote() }),
     );
 
-    const after = await route(category.id);
+    const after = await route(category!.id);
     expect(after.find((c) => c.id === skip.id)).toMatchObject({
       skipped: true,
       skip_reason: 'Shop closed',

@@ -82,7 +82,7 @@ describe('sign-in', () => {
 describe('menu access', () => {
   it.each([
     ['superadmin', 'super_admin'],
-    ['cadmin', 'collection_admin'],
+    ['cadmin', 'admin'],
     ['collector', 'employee'],
   ] as const)('%s is read as %s', async (role, expected) => {
     const access = await signedIn[role].payments.getMyMenus();

@@ -87,6 +87,28 @@ test.describe('signing in', () => {
     });
   }
 
+  test('typed text reads as typed, and the welcome toast leaves the header in reach', async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    await userNameField(page).fill('collector');
+    // The field sits in a card whose own text is muted; what is typed takes the page's colour.
+    const colours = await userNameField(page).evaluate((input) => ({
+      typed: getComputedStyle(input).color,
+      page: getComputedStyle(document.body).color,
+      card: getComputedStyle(input.closest('ion-card')!).color,
+    }));
+    expect(colours.card).not.toEqual(colours.page);
+    expect(colours.typed).toEqual(colours.page);
+
+    await signInToHome(page, 'collector');
+    const wrapper = page.locator('ion-toast .toast-wrapper', { hasText: 'Successfully Login!' });
+    await expect(wrapper).toBeVisible();
+    const header = await page.locator('ion-header').last().boundingBox();
+    const box = await wrapper.boundingBox();
+    expect(box!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+  });
+
   test('a reload after sign-in keeps the session', async ({ page }) => {
     await openSignIn(page);
     await signInToHome(page, 'cadmin');

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { isIsoDate } from './dates.ts';
 
 /** The four demo accounts: user name, role and the password setting that belongs to each. */
 export const DEMO_ACCOUNTS = [
@@ -80,6 +81,25 @@ function list(text: string | undefined): string[] {
     .filter((s) => s !== '');
 }
 
+const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * The backend's clock: the real one, or, given a moment such as "2026-03-10T06:00:00Z", a clock
+ * that starts there and runs on at the real pace (an unreadable moment leaves the real clock).
+ */
+export function clockFrom(
+  start: string | undefined,
+  realNow: () => number = Date.now,
+): () => number {
+  const text = (start ?? '').trim();
+  const at = MOMENT.test(text) && isIsoDate(text.slice(0, 10)) ? Date.parse(text) : NaN;
+  if (!Number.isFinite(at)) {
+    return realNow;
+  }
+  const offset = at - realNow();
+  return () => realNow() + offset;
+}
+
 function positiveInt(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return text !== undefined && text !== '' && Number.isInteger(n) && n >= 0 ? n : fallback;
@@ -104,7 +124,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     corsOrigins: list(env['CORS_ORIGINS']),
     logger: true,
     quiet: env['QUIET'] === '1',
-    now: Date.now,
+    now: clockFrom(env['CLOCK_START']),
     tokenTtlMs: 30 * 86_400_000,
   };
 }

@@ -1,6 +1,7 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import type { ServerOptions } from './config.ts';
+import { businessDate, isIsoDate } from './dates.ts';
 
 export type Role = 'super_admin' | 'collection_admin' | 'collector' | 'staff';
 
@@ -100,6 +101,47 @@ export function placeholders(values: readonly unknown[]): string {
   return values.length === 0 ? 'NULL' : values.map(() => '?').join(', ');
 }
 
+/** A LIKE pattern that matches `text` literally anywhere. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
+}
+
+/** An id given as a number or as its digits. */
+export function toId(value: string | number): number {
+  return typeof value === 'number' ? value : Number(value);
+}
+
+/** A date range from query texts: `from` required or today; `to` empty means `from`. */
+export function dateRange(
+  today: string,
+  from: string | undefined,
+  to: string | undefined,
+): { from: string; to: string } {
+  const start = from && from !== '' ? from : today;
+  const end = to && to !== '' ? to : start;
+  if (!isIsoDate(start) || !isIsoDate(end)) {
+    throw new HttpError(400, 'Dates must be real dates in the form YYYY-MM-DD');
+  }
+  return { from: start, to: end };
+}
+
+/**
+ * What a listing works on: the signed-in user, who must have one of `roles` (403); the
+ * departments `department_id` names, as `departmentScope` reads it; and the dates `from`..`to`,
+ * as `dateRange` reads them from today's business date.
+ */
+export function listingScope(
+  ctx: Ctx,
+  request: FastifyRequest,
+  roles: readonly Role[],
+  query: { department_id?: string | undefined; from?: string | undefined; to?: string | undefined },
+): { user: AuthUser; departments: number[]; today: string; range: { from: string; to: string } } {
+  const user = requireRole(request, roles);
+  const departments = departmentScope(user, query.department_id);
+  const today = businessDate(ctx.now());
+  return { user, departments, today, range: dateRange(today, query.from, query.to) };
+}
+
 export function fullName(row: { first_name?: unknown; last_name?: unknown }): string {
   return [row.first_name, row.last_name].filter((p) => typeof p === 'string' && p !== '').join(' ');
 }
@@ -107,8 +149,4 @@ export function fullName(row: { first_name?: unknown; last_name?: unknown }): st
 /** Rounds money to whole paisa. */
 export function money(n: number): number {
   return Math.round(n * 100) / 100;
-}
-
-export function sendCreated(reply: FastifyReply, body: unknown): FastifyReply {
-  return reply.code(201).send(body);
 }

@@ -12,6 +12,8 @@ export const ID = {
     { type: 'string', pattern: '^\\d{1,12}$' },
   ],
 } as const;
+/** An administrator's decision on a request. */
+export const DECISION = { type: 'string', enum: ['Approved', 'Rejected'] } as const;
 export const TEXT = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 export function object(properties: Record<string, unknown>, required: string[] = []) {

@@ -6,18 +6,8 @@ import { openDatabase } from './db.ts';
 import { seed } from './seed.ts';
 import { registerAuth } from './auth.ts';
 import { HttpError, type Ctx } from './context.ts';
-import { sessionRoutes } from './routes/session.ts';
-import { customerRoutes } from './routes/customers.ts';
-import { paymentRoutes } from './routes/payments.ts';
-import { limitRoutes } from './routes/limits.ts';
-import { areaRoutes } from './routes/area.ts';
-import { packingRoutes } from './routes/packing.ts';
-import { taskRoutes } from './routes/tasks.ts';
-import { overviewRoutes } from './routes/overview.ts';
-import { peopleRoutes } from './routes/people.ts';
-import { adminRoutes } from './routes/admin.ts';
-import { reportRoutes } from './routes/reports.ts';
-import { geocoderRoutes } from './routes/geocoder.ts';
+import { registerRoutes } from './routes.ts';
+import { registerRequestLog } from './request-log.ts';
 
 /** Builds the development backend: database (seeded when empty), CORS, authentication, routes. */
 export async function buildServer(
@@ -31,9 +21,11 @@ export async function buildServer(
   }
 
   const app = Fastify({
+    // Fastify's own log keeps warnings and failures only; requests get one line each from
+    // the request log below.
     logger: options.logger
       ? {
-          level: options.quiet ? 'warn' : 'info',
+          level: 'warn',
           ...(options.logStream ? { stream: options.logStream } : {}),
           redact: {
             paths: [
@@ -66,6 +58,7 @@ export async function buildServer(
   app.addHook('onClose', async () => {
     db.close();
   });
+  registerRequestLog(app, options);
 
   const origins = new Set([...BUILT_IN_ORIGINS, ...options.corsOrigins]);
   await app.register(cors, {
@@ -99,17 +92,6 @@ export async function buildServer(
   });
 
   registerAuth(app, ctx);
-  sessionRoutes(app, ctx);
-  customerRoutes(app, ctx);
-  paymentRoutes(app, ctx);
-  limitRoutes(app, ctx);
-  areaRoutes(app, ctx);
-  packingRoutes(app, ctx);
-  taskRoutes(app, ctx);
-  overviewRoutes(app, ctx);
-  peopleRoutes(app, ctx);
-  adminRoutes(app, ctx);
-  reportRoutes(app, ctx);
-  geocoderRoutes(app, ctx);
+  registerRoutes(app, ctx);
   return app;
 }

@@ -8,10 +8,12 @@ import { DatabaseSync } from 'node:sqlite';
 import assert from 'node:assert/strict';
 import { openDatabase } from '../src/db.ts';
 import { seed } from '../src/seed.ts';
-import { defaultOptions } from '../src/config.ts';
-import { BANKS } from '../src/seed-data.ts';
+import { clockFrom, defaultOptions } from '../src/config.ts';
+import { BANKS } from '../src/seed/data.ts';
 import { NOON } from './helpers.ts';
 import { buildServer } from '../src/server.ts';
+import { businessMoment } from '../src/dates.ts';
+import { seedProblems } from './seed-invariants.ts';
 
 function seeded(customers: number) {
   const db = openDatabase(':memory:');
@@ -98,6 +100,53 @@ describe('the demo seed', () => {
       db.close();
     }
   });
+});
+
+describe('the demo seed on any day', () => {
+  // Business dates and times (UTC+6) at which the demo is made.
+  const moments: [string, string, number][] = [
+    ['a Tuesday at noon', '2026-03-10', 12 * 60],
+    ['the first of the year, just after midnight', '2027-01-01', 5],
+    ['the last of the year, just before midnight', '2026-12-31', 23 * 60 + 59],
+    ['a leap day', '2028-02-29', 11 * 60],
+    ['the end of a short month, in the evening', '2026-02-28', 18 * 60 + 30],
+    ['the end of a long month, before the office opens', '2026-01-31', 8 * 60],
+    ['the end of a 30-day month', '2026-06-30', 12 * 60],
+    ['the first of a month, a Sunday', '2026-03-01', 10 * 60],
+    ['a Friday, the weekly holiday', '2026-03-13', 12 * 60],
+    ['Christmas Eve in the morning', '2026-12-24', 11 * 60 + 44],
+  ];
+
+  for (const [name, date, minutes] of moments) {
+    it(`keeps every promise on ${name} (${date})`, () => {
+      const now = businessMoment(date, minutes);
+      const db = openDatabase(':memory:');
+      try {
+        seed(db, defaultOptions(), now);
+        assert.deepEqual(seedProblems(db, now), []);
+      } finally {
+        db.close();
+      }
+    });
+  }
+});
+
+describe('the clock setting', () => {
+  const real = { now: Date.parse('2031-07-01T00:00:00Z') };
+  const realNow = () => real.now;
+
+  it('starts at the given moment and runs on at the real pace', () => {
+    const clock = clockFrom('2026-03-10T12:00:00+06:00', realNow);
+    assert.equal(clock(), NOON);
+    real.now += 90_000;
+    assert.equal(clock(), NOON + 90_000);
+  });
+
+  for (const text of [undefined, '', 'yesterday', '2026-03-10', '2026-02-30T06:00:00Z', '1e12']) {
+    it(`keeps the real clock for ${JSON.stringify(text)}`, () => {
+      assert.equal(clockFrom(text, realNow)(), real.now);
+    });
+  }
 });
 
 describe('a database file', () => {

@@ -480,11 +480,21 @@ describe('App', () => {
     }
 
     it.each<[string, string[]]>([
+      ['Dashboard', ['closeMenu', 'navigateRoot /home']],
+      ['Collect Payment', ['closeMenu', 'navigateRoot /shop-payment']],
+      ['Area Collection', ['closeMenu', 'navigateRoot /area-collection']],
+      ['Payment History', ['closeMenu', 'navigateRoot /payment-history']],
+      ['Cheque Payments', ['closeMenu', 'navigateRoot /cheque-payments']],
+      ['Packing List', ['closeMenu', 'navigateRoot /packing-list']],
+      ['Approvals', ['closeMenu', 'navigateRoot /approvals']],
+      ['Employee', ['closeMenu', 'navigateRoot /employees']],
+      ['Attendance', ['closeMenu', 'navigateRoot /attendance']],
       ['Contacts', ['closeMenu', 'navigateRoot /contacts']],
       ['Logout', ['closeMenu', 'navigateRoot /logout']],
       ['Check for Update', ['closeMenu', 'checkForUpdate true']],
       ['Share App', ['closeMenu', 'shareApp']],
     ])('a tap on "%s" closes the menu first', async (title, expected) => {
+      menus.fallback = { is_collection_admin: true, menus: [] };
       const fixture = await start(SESSION);
       await platformReady();
       calls.length = 0;

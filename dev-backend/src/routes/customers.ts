@@ -1,89 +1,17 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import {
-  type AuthUser,
   type Ctx,
+  containsPattern,
   departmentScope,
-  HttpError,
   money,
   placeholders,
   userOf,
 } from '../context.ts';
-import { DEPT, ID_TEXT, object, query, TEXT } from '../schemas.ts';
-import { businessDate } from '../dates.ts';
-import { PAYMENT_SELECT, type PaymentRow, paymentJson } from '../collection.ts';
+import { DEPT, ID_TEXT, query, TEXT } from '../schemas.ts';
+import { CUSTOMER_SELECT, type CustomerRow, customerInReach, customerJson } from '../customers.ts';
+import { PAYMENT_SELECT, type PaymentRow, paymentJson } from '../payments.ts';
 
-export interface CustomerRow {
-  id: number;
-  department_id: number;
-  category_id: number | null;
-  area_id: number | null;
-  serial: number;
-  name: string;
-  owner_name: string | null;
-  mobile: string | null;
-  company: string | null;
-  address: string | null;
-  due_balance: number;
-  credit_limit: number;
-  area: string | null;
-  category_name: string | null;
-}
-
-export const CUSTOMER_SELECT = `
-  SELECT c.*, a.name AS area, cc.name AS category_name
-    FROM customers c
-    LEFT JOIN areas a ON a.id = c.area_id
-    LEFT JOIN customer_categories cc ON cc.id = c.category_id`;
-
-export function customerJson(c: CustomerRow): Record<string, unknown> {
-  return {
-    id: c.id,
-    name: c.name,
-    owner_name: c.owner_name,
-    mobile: c.mobile,
-    phone: c.mobile,
-    company: c.company,
-    address: c.address,
-    area: c.area,
-    department_id: c.department_id,
-    category_id: c.category_id,
-    category_name: c.category_name,
-    serial: c.serial,
-    due_balance: c.due_balance,
-    due_amount: c.due_balance,
-    credit_limit: c.credit_limit,
-  };
-}
-
-/** A customer of one of the user's departments: 404 when unknown, 403 when another department's. */
-export function customerInReach(
-  ctx: Ctx,
-  user: AuthUser,
-  id: number,
-  missingStatus = 404,
-): CustomerRow {
-  const customer = ctx.db.get<CustomerRow>(
-    `${CUSTOMER_SELECT} WHERE c.id = ? AND c.is_active = 1`,
-    id,
-  );
-  if (!customer) {
-    throw new HttpError(missingStatus, `Customer ${id} not found`);
-  }
-  if (!user.departments.includes(customer.department_id)) {
-    throw new HttpError(403, 'This customer belongs to another department');
-  }
-  return customer;
-}
-
-/** A LIKE pattern that matches `text` literally anywhere. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
-}
-
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
-/** Customers, search, customer details and the cheque reader stand-in. */
+/** Customers: the department's list, search, a customer's details, and the contacts pages. */
 export function customerRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/customer_payments', async (request) => {
     const user = userOf(request);
@@ -170,42 +98,46 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { image: string } }>(
-    '/api/v1/customer_payments/scan_cheque',
+  app.get<{
+    Querystring: { department_id?: string; category?: string; page?: string; name?: string };
+  }>(
+    '/api/contacts',
     {
-      bodyLimit: 16 * 1024 * 1024,
       schema: {
-        body: object({ image: { type: 'string', minLength: 1, maxLength: 14 * 1024 * 1024 } }, [
-          'image',
-        ]),
+        querystring: query({
+          department_id: DEPT,
+          category: { type: 'string', pattern: '^\\d{0,12}$' },
+          page: { type: 'string', pattern: '^\\d{0,6}$' },
+          name: TEXT(100),
+        }),
       },
     },
     async (request) => {
-      userOf(request);
-      const image = request.body.image.replace(/\s+/g, '');
-      if (image.startsWith('data:')) {
-        throw new HttpError(400, 'image must be Base64 data without a data-URL prefix');
+      const departments = departmentScope(userOf(request), request.query.department_id);
+      const perPage = 20;
+      const page = Number(request.query.page || 0);
+      const params: (string | number)[] = [...departments];
+      let where = `c.is_active = 1 AND c.department_id IN (${placeholders(departments)})`;
+      if (request.query.category) {
+        where += ' AND c.category_id = ?';
+        params.push(Number(request.query.category));
       }
-      if (
-        image.length % 4 !== 0 ||
-        !BASE64.test(image) ||
-        Buffer.from(image, 'base64').length < 16
-      ) {
-        throw new HttpError(400, 'image must be Base64-encoded picture data');
+      const name = (request.query.name ?? '').trim();
+      if (name !== '') {
+        where +=
+          " AND (c.name LIKE ? ESCAPE '\\' OR c.owner_name LIKE ? ESCAPE '\\' OR c.mobile LIKE ? ESCAPE '\\')";
+        params.push(containsPattern(name), containsPattern(name), containsPattern(name));
       }
-      const readings = ctx.db.all<{
-        cheque_number: string;
-        bank_name: string;
-        value_date: string;
-        amount: string;
-      }>('SELECT cheque_number, bank_name, value_date, amount FROM cheque_readings ORDER BY id');
-      if (readings.length === 0) {
-        return { success: true };
-      }
-      // The same picture always reads the same; different pictures read differently.
-      const digest = createHash('sha256').update(image).digest();
-      const reading = readings[digest.readUInt32BE(0) % readings.length]!;
-      return { success: true, ...reading, read_at: businessDate(ctx.now()) };
+      const total =
+        ctx.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM customers c WHERE ${where}`, ...params)
+          ?.n ?? 0;
+      const rows = ctx.db.all<CustomerRow>(
+        `${CUSTOMER_SELECT} WHERE ${where} ORDER BY c.name, c.id LIMIT ? OFFSET ?`,
+        ...params,
+        perPage,
+        page * perPage,
+      );
+      return { success: true, page, per_page: perPage, total, contacts: rows.map(customerJson) };
     },
   );
 }

@@ -7,9 +7,9 @@ import {
   HttpError,
   placeholders,
   requireRole,
+  toId,
 } from '../context.ts';
 import { DEPT, ID, ID_TEXT, object, query } from '../schemas.ts';
-import { toId } from '../collection.ts';
 
 interface InvoiceRow {
   id: number;

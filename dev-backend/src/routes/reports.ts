@@ -1,34 +1,28 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   type Ctx,
+  dateRange,
   departmentScope,
-  HttpError,
   money,
   placeholders,
   requireRole,
   SUPER,
-  userOf,
+  listingScope,
 } from '../context.ts';
 import { addDays, businessDate, monthTitle } from '../dates.ts';
-import { DEPT, OPTIONAL_DATE, query, TEXT } from '../schemas.ts';
-import { dateRange, totalsIn } from '../collection.ts';
-import { containsPattern, CUSTOMER_SELECT, type CustomerRow, customerJson } from './customers.ts';
-import { appVersion } from './session.ts';
+import { DEPT, OPTIONAL_DATE, query } from '../schemas.ts';
+import { totalsIn } from '../payments.ts';
 
 type RangeQuery = { Querystring: { department_id?: string; from?: string; to?: string } };
 const rangeSchema = {
   schema: { querystring: query({ department_id: DEPT, from: OPTIONAL_DATE, to: OPTIONAL_DATE }) },
 };
 
-/** Business reports (super administrators), products, contacts and the other lookups. */
+/** Business reports for super administrators: the lists of a date range, a day's figures and the monthly profits. */
 export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
   const scopeAndRange = (request: FastifyRequest<RangeQuery>) => {
-    const user = requireRole(request, SUPER);
-    const departments = departmentScope(user, request.query.department_id);
-    return {
-      departments,
-      ...dateRange(businessDate(ctx.now()), request.query.from, request.query.to),
-    };
+    const { departments, range } = listingScope(ctx, request, SUPER, request.query);
+    return { departments, ...range };
   };
   const within = (table: string, departments: number[]) =>
     `${table}.business_date BETWEEN ? AND ? AND ${table}.department_id IN (${placeholders(departments)})`;
@@ -335,205 +329,6 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
         start = `${addDays(start, -1).slice(0, 7)}-01`;
       }
       return { success: true, profits: months };
-    },
-  );
-
-  app.get<{ Querystring: { department_id?: string } }>(
-    '/api/expenses',
-    { schema: { querystring: query({ department_id: DEPT }) } },
-    async (request) => {
-      const user = requireRole(request, SUPER);
-      const departments = departmentScope(user, request.query.department_id);
-      const rows = ctx.db.all<{
-        id: number;
-        business_date: string;
-        head: string;
-        description: string;
-        amount: number;
-      }>(
-        `SELECT e.id, e.business_date, h.name AS head, e.description, e.amount FROM expenses e JOIN debit_heads h ON h.id = e.debit_head_id
-          WHERE e.department_id IN (${placeholders(departments)}) ORDER BY e.business_date DESC, e.id DESC LIMIT 50`,
-        ...departments,
-      );
-      return {
-        ...list(rows),
-        expenses: rows.map((r) => ({
-          id: r.id,
-          date: r.business_date,
-          debit_head: { name: r.head },
-          description: r.description,
-          amount: r.amount,
-        })),
-      };
-    },
-  );
-
-  app.post<{ Querystring: { department_id?: string }; Body: Record<string, unknown> }>(
-    '/api/expenses/cheque_upload',
-    {
-      bodyLimit: 16 * 1024 * 1024,
-      schema: {
-        querystring: query({ department_id: DEPT }),
-        body: { type: 'object', maxProperties: 20 },
-      },
-    },
-    async (request, reply) => {
-      const user = requireRole(request, SUPER);
-      const departments = departmentScope(user, request.query.department_id);
-      const body = request.body;
-      const image = Object.values(body).find(
-        (v): v is string => typeof v === 'string' && /^data:image\/[a-z+]+;base64,/.test(v),
-      );
-      const meta = Object.fromEntries(
-        Object.entries(body).filter(([, v]) => typeof v !== 'string' || v.length <= 500),
-      );
-      const { lastInsertRowid } = ctx.db.run(
-        'INSERT INTO uploads (department_id, user_id, kind, mime, data, meta, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        departments.length === 1 ? departments[0]! : null,
-        user.id,
-        'expense_cheque',
-        image ? image.slice(5, image.indexOf(';')) : null,
-        image ? Buffer.from(image.slice(image.indexOf(',') + 1), 'base64') : null,
-        JSON.stringify(meta),
-        new Date(ctx.now()).toISOString(),
-      );
-      return reply
-        .code(201)
-        .send({ success: true, message: 'Cheque uploaded', id: lastInsertRowid });
-    },
-  );
-
-  app.get<{ Querystring: { department_id?: string } }>(
-    '/api/products/expirable_products',
-    { schema: { querystring: query({ department_id: DEPT }) } },
-    async (request) => {
-      departmentScope(userOf(request), request.query.department_id);
-      const today = businessDate(ctx.now());
-      const rows = ctx.db.all<{
-        id: number;
-        code: string;
-        name: string;
-        lot_no: string;
-        expiry_date: string;
-        stock: number;
-      }>(
-        'SELECT id, code, name, lot_no, expiry_date, stock FROM products WHERE expiry_date <= ? ORDER BY expiry_date, id',
-        addDays(today, 90),
-      );
-      const products = rows.map((p) => ({
-        ...p,
-        days_left: Math.round(
-          (Date.parse(`${p.expiry_date}T00:00:00Z`) - Date.parse(`${today}T00:00:00Z`)) /
-            86_400_000,
-        ),
-        expired: p.expiry_date < today,
-      }));
-      return { success: true, count: products.length, products };
-    },
-  );
-
-  app.get<{ Querystring: { department_id?: string; code?: string; other_search?: string } }>(
-    '/api/v1/adjustments/product_by_barcode',
-    {
-      schema: {
-        querystring: query({ department_id: DEPT, code: TEXT(60), other_search: TEXT(100) }),
-      },
-    },
-    async (request) => {
-      departmentScope(userOf(request), request.query.department_id);
-      const code = (request.query.code ?? '').trim();
-      const other = (request.query.other_search ?? '').trim();
-      if (code === '' && other === '') {
-        throw new HttpError(400, 'Give a code or a search text');
-      }
-      const products = ctx.db.all(
-        `SELECT id, code, name, description, lot_no, expiry_date, stock, unit_price FROM products
-          WHERE (? != '' AND code = ? COLLATE NOCASE) OR (? != '' AND name LIKE ? ESCAPE '\\') ORDER BY name LIMIT 50`,
-        code,
-        code,
-        other,
-        containsPattern(other),
-      );
-      return { success: true, count: products.length, products, lots: products };
-    },
-  );
-
-  app.get<{
-    Querystring: { department_id?: string; category?: string; page?: string; name?: string };
-  }>(
-    '/api/contacts',
-    {
-      schema: {
-        querystring: query({
-          department_id: DEPT,
-          category: { type: 'string', pattern: '^\\d{0,12}$' },
-          page: { type: 'string', pattern: '^\\d{0,6}$' },
-          name: TEXT(100),
-        }),
-      },
-    },
-    async (request) => {
-      const departments = departmentScope(userOf(request), request.query.department_id);
-      const perPage = 20;
-      const page = Number(request.query.page || 0);
-      const params: (string | number)[] = [...departments];
-      let where = `c.is_active = 1 AND c.department_id IN (${placeholders(departments)})`;
-      if (request.query.category) {
-        where += ' AND c.category_id = ?';
-        params.push(Number(request.query.category));
-      }
-      const name = (request.query.name ?? '').trim();
-      if (name !== '') {
-        where +=
-          " AND (c.name LIKE ? ESCAPE '\\' OR c.owner_name LIKE ? ESCAPE '\\' OR c.mobile LIKE ? ESCAPE '\\')";
-        params.push(containsPattern(name), containsPattern(name), containsPattern(name));
-      }
-      const total =
-        ctx.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM customers c WHERE ${where}`, ...params)
-          ?.n ?? 0;
-      const rows = ctx.db.all<CustomerRow>(
-        `${CUSTOMER_SELECT} WHERE ${where} ORDER BY c.name, c.id LIMIT ? OFFSET ?`,
-        ...params,
-        perPage,
-        page * perPage,
-      );
-      return { success: true, page, per_page: perPage, total, contacts: rows.map(customerJson) };
-    },
-  );
-
-  app.get<{ Querystring: { department_id?: string } }>(
-    '/api/contacts/categories',
-    { schema: { querystring: query({ department_id: DEPT }) } },
-    async (request) => {
-      const departments = departmentScope(userOf(request), request.query.department_id);
-      const categories = ctx.db.all(
-        `SELECT id, name, department_id FROM customer_categories WHERE department_id IN (${placeholders(departments)}) ORDER BY id`,
-        ...departments,
-      );
-      return { success: true, categories };
-    },
-  );
-
-  app.get<{ Querystring: { department_id?: string } }>(
-    '/api/v1/department_stock_transfers/get_departments',
-    { schema: { querystring: query({ department_id: DEPT }) } },
-    async (request) => {
-      userOf(request);
-      const current = Number(request.query.department_id || 0);
-      const departments = ctx.db.all(
-        'SELECT id, name FROM departments WHERE id != ? ORDER BY id',
-        current,
-      );
-      return { success: true, departments };
-    },
-  );
-
-  app.get<{ Querystring: { app_name?: string } }>(
-    '/api/check_app_version',
-    { schema: { querystring: query({ app_name: TEXT(100) }) } },
-    async (request) => {
-      userOf(request);
-      return { success: true, app_name: request.query.app_name ?? 'VarnelMed', ...appVersion(ctx) };
     },
   );
 }

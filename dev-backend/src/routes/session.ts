@@ -1,26 +1,45 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError, requireRole, SUPER, userOf, type Ctx } from '../context.ts';
+import { type Ctx, isAdmin, type Role, userOf } from '../context.ts';
+import { object, TEXT } from '../schemas.ts';
 import { issueToken } from '../auth.ts';
 import { verifyPassword } from '../security.ts';
-import { employeeJson, type UserRow, USER_SELECT } from '../people.ts';
-import { ID_PARAMS, object, TEXT } from '../schemas.ts';
+import { employeeJson, type UserRow, USER_SELECT } from '../employees.ts';
 
-/** The version answer's values, kept in the settings table. */
-export function appVersion(ctx: Ctx): Record<string, unknown> {
-  const settings = new Map(
-    ctx.db
-      .all<{ key: string; value: string }>('SELECT key, value FROM settings')
-      .map((r) => [r.key, r.value]),
-  );
-  return {
-    latest_version: settings.get('latest_version') ?? '3.2.23',
-    download_url: settings.get('download_url') ?? '',
-    force_update: settings.get('force_update') === '1',
-    release_notes: settings.get('release_notes') ?? '',
-  };
-}
+const ALL_MENUS = [
+  'dashboard',
+  'collect_payment',
+  'area_collection',
+  'payment_history',
+  'cheque_payments',
+  'packing_list',
+  'approvals',
+  'employees',
+  'attendance',
+  'contacts',
+  'share_app',
+  'check_update',
+  'logout',
+];
 
-/** Sign-in, the user's departments and the version check. */
+/** Which menu keys each role may open. */
+const MENUS: Record<Role, string[]> = {
+  super_admin: ALL_MENUS,
+  collection_admin: [...ALL_MENUS],
+  collector: [
+    'dashboard',
+    'collect_payment',
+    'area_collection',
+    'payment_history',
+    'attendance',
+    'contacts',
+    'share_app',
+    'check_update',
+    'logout',
+  ],
+  staff: ['dashboard', 'attendance', 'contacts', 'share_app', 'check_update', 'logout'],
+};
+
+/** Sign-in, and the menu keys the signed-in user may open. */
 export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: { user_login: string; password: string } }>(
     '/api/v1/auth/login',
@@ -78,76 +97,14 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get<{ Params: { id: string } }>(
-    '/api/users/:id/all_departments',
-    { schema: { params: ID_PARAMS } },
-    async (request) => {
-      const user = userOf(request);
-      const id = Number(request.params.id);
-      if (id !== user.id && user.role !== 'super_admin') {
-        throw new HttpError(403, 'You may only list your own departments');
-      }
-      const target =
-        id === user.id ? user : ctx.db.get<UserRow>('SELECT * FROM users WHERE id = ?', id);
-      if (!target) {
-        throw new HttpError(404, 'Employee not found');
-      }
-      const departments =
-        target.role === 'super_admin'
-          ? ctx.db.all('SELECT id, name FROM departments ORDER BY id')
-          : ctx.db.all(
-              `SELECT d.id, d.name FROM departments d
-                WHERE d.id = ? OR d.id IN (SELECT department_id FROM user_departments WHERE user_id = ?) ORDER BY d.id`,
-              target.department_id,
-              target.id,
-            );
-      return { success: true, data: { departments } };
-    },
-  );
-
-  app.get('/api/v1/customer_payments/app_version', { config: { public: true } }, async () => ({
-    success: true,
-    ...appVersion(ctx),
-  }));
-
-  app.put<{
-    Body: {
-      latest_version?: string;
-      download_url?: string;
-      force_update?: boolean;
-      release_notes?: string;
+  app.get('/api/v1/customer_payments/my_menus', async (request) => {
+    const user = userOf(request);
+    return {
+      success: true,
+      role: user.role,
+      is_super_admin: user.role === 'super_admin',
+      is_collection_admin: isAdmin(user),
+      menus: MENUS[user.role],
     };
-  }>(
-    '/api/dev/app_version',
-    {
-      schema: {
-        body: object({
-          latest_version: { type: 'string', pattern: '^\\d+(\\.\\d+){0,3}$', maxLength: 40 },
-          download_url: { type: 'string', pattern: '^https?://', maxLength: 500 },
-          force_update: { type: 'boolean' },
-          release_notes: TEXT(2000),
-        }),
-      },
-    },
-    async (request) => {
-      requireRole(request, SUPER);
-      const body = request.body;
-      ctx.db.tx(() => {
-        const set = 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)';
-        if (body.latest_version !== undefined) {
-          ctx.db.run(set, 'latest_version', body.latest_version);
-        }
-        if (body.download_url !== undefined) {
-          ctx.db.run(set, 'download_url', body.download_url);
-        }
-        if (body.force_update !== undefined) {
-          ctx.db.run(set, 'force_update', body.force_update ? '1' : '0');
-        }
-        if (body.release_notes !== undefined) {
-          ctx.db.run(set, 'release_notes', body.release_notes);
-        }
-      });
-      return { success: true, ...appVersion(ctx) };
-    },
-  );
+  });
 }

@@ -37,7 +37,7 @@ const TASK_SELECT = `
     LEFT JOIN users a ON a.id = t.assigned_to
     JOIN users c ON c.id = t.created_by`;
 
-export const TASK_STATUSES = ['pending', 'in_progress', 'completed', 'on_hold', 'cancelled'];
+const TASK_STATUSES = ['pending', 'in_progress', 'completed', 'on_hold', 'cancelled'];
 
 /** A task the user may see: their own, their department's open tasks, or any of an administrator's departments. */
 function visible(user: AuthUser, task: TaskRow): boolean {

@@ -11,7 +11,7 @@ export type RecordId = number | string;
 export type Amount = number | string;
 
 export interface CustomerRecord {
-  id?: number;
+  id?: RecordId;
   name?: string;
   /** Alternative: `phone`. */
   mobile?: string;
@@ -256,7 +256,10 @@ export interface PaymentBody {
   note: string;
   /** Area Collection only: the route's category. */
   category_id?: RecordId;
-  /** Queue sync only: a version-4 UUID made on the phone, so a resend is not stored twice. */
+  /**
+   * Collect Payment: a version-4 UUID made on the phone, sent with the post and with every resend
+   * from the offline queue, so the backend stores the payment once however often it arrives.
+   */
   local_id?: string;
 }
 

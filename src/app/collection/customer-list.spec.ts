@@ -6,7 +6,6 @@ import {
   CUSTOMER_LIST_ROWS,
   CUSTOMER_ROW_HEIGHT,
   CustomerList,
-  customerPhone,
   resultDue,
   rowWindow,
 } from './customer-list';
@@ -44,18 +43,6 @@ describe('resultDue', () => {
     ['nothing when neither is there', {}, ''],
   ])('%s', (_case, customer, text) => {
     expect(resultDue(customer)).toBe(text);
-  });
-});
-
-describe('customerPhone', () => {
-  it.each<[CustomerRecord | null, string]>([
-    [{ mobile: '01711', phone: '02-9' }, '01711'],
-    [{ mobile: '', phone: '02-9' }, '02-9'],
-    [{ phone: '02-9' }, '02-9'],
-    [{}, ''],
-    [null, ''],
-  ])('%j gives %j', (customer, phone) => {
-    expect(customerPhone(customer)).toBe(phone);
   });
 });
 

@@ -7,7 +7,8 @@ import {
   output,
 } from '@angular/core';
 import { CustomerRecord } from '../api/records';
-import { firstPresent, text, toAmount } from '../core/readers';
+import { takaAsGiven } from '../core/money';
+import { customerMobile, firstPresent, text, toAmount } from '../core/readers';
 
 /** Height of one result row in CSS pixels; every row has it, so no row is ever measured. */
 export const CUSTOMER_ROW_HEIGHT = 64;
@@ -43,11 +44,6 @@ export function rowWindow(
   return { start, end };
 }
 
-/** The phone shown for a customer: `mobile`, else `phone`; "" when neither is set. */
-export function customerPhone(customer: CustomerRecord | null | undefined): string {
-  return text(customer?.mobile) || text(customer?.phone);
-}
-
 /**
  * The due text of a result row: "Due: ৳{due}" when `due_balance` or `due_amount` is non-zero,
  * where due is `due_balance` when present, else `due_amount`, as received; "" otherwise.
@@ -56,7 +52,7 @@ export function resultDue(customer: CustomerRecord): string {
   if (toAmount(customer.due_balance) === 0 && toAmount(customer.due_amount) === 0) {
     return '';
   }
-  return `Due: ৳${String(firstPresent(customer, 'due_balance', 'due_amount'))}`;
+  return `Due: ${takaAsGiven(firstPresent(customer, 'due_balance', 'due_amount'))}`;
 }
 
 interface ShownRow {
@@ -216,7 +212,7 @@ export class CustomerList {
       rows.push({
         index,
         name: text(customer.name),
-        phone: customerPhone(customer),
+        phone: customerMobile(customer),
         due: resultDue(customer),
         customer,
       });

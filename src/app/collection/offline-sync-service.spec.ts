@@ -425,7 +425,6 @@ describe('OfflineSyncService', () => {
       const run = service.syncPendingPayments();
       await settle();
       expect(service.isSyncing).toBe(true);
-      expect(service.syncing()).toBe(true);
       await service.syncPendingPayments();
       await service.queuePayment(payment(2));
       expect(customerIds(backend)).toEqual([1]);
@@ -452,7 +451,6 @@ describe('OfflineSyncService', () => {
       backend.onSend = () => (store.failWith = new Error('refused'));
       await service.syncPendingPayments();
       expect(service.isSyncing).toBe(false);
-      expect(service.syncing()).toBe(false);
       expect(service.getPendingCount()).toBe(0);
 
       store.failWith = null;

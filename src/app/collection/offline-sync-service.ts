@@ -40,19 +40,13 @@ export class OfflineSyncService {
     store: this.store,
     submit: (body) => this.payments.submitPayment(body),
     isOnline: () => this.isOnlineStatus,
-    changed: () => {
-      this.pendingCountValue.set(this.queue.pendingCount);
-      this.syncingValue.set(this.queue.isSyncing);
-    },
+    changed: () => this.pendingCountValue.set(this.queue.pendingCount),
   });
 
   private readonly pendingCountValue = signal(0);
-  private readonly syncingValue = signal(false);
 
   /** The number of queued payments not yet sent, for a badge; follows every change of the queue. */
   readonly pendingCount = this.pendingCountValue.asReadonly();
-  /** True while a sync run is in progress. */
-  readonly syncing = this.syncingValue.asReadonly();
 
   /** Settles when the start-up has ended (stored queue and customers read, network known). */
   readonly ready: Promise<void>;

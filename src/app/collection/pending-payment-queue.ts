@@ -1,9 +1,9 @@
 import { StorageKeys } from '../core/storage-keys';
 import type { KeyValueStore } from '../platform/key-value-store';
+import { queuedPaymentBody } from './payment-body';
 import {
   newLocalId,
   NewPendingPayment,
-  paymentBody,
   PendingPayment,
   QueuedPaymentBody,
   toPendingPayment,
@@ -125,7 +125,7 @@ export class PaymentQueue {
         return this.pending();
       });
       for (const record of snapshot) {
-        const body = paymentBody(record);
+        const body = queuedPaymentBody(record);
         this.log.log('Syncing payment:', body);
         try {
           const answer = await this.options.submit(body);

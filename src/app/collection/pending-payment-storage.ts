@@ -1,3 +1,5 @@
+import { recordId } from '../core/readers';
+import { chequeFields } from './payment-body';
 import { newLocalId, PendingPayment } from './pending-payment';
 
 /**
@@ -103,12 +105,9 @@ function readRecord(
   if (!isObject(element)) {
     return null;
   }
-  const customerId = element['customer_id'];
-  const validId =
-    (typeof customerId === 'number' && Number.isFinite(customerId)) ||
-    (typeof customerId === 'string' && customerId.trim() !== '');
+  const customerId = recordId(element['customer_id']);
   const amount = readAmount(element['amount']);
-  if (!validId || amount === null) {
+  if (customerId === null || amount === null) {
     return null;
   }
   const text = (key: string, fallback: string) =>
@@ -130,18 +129,16 @@ function readRecord(
 
   const payment: PendingPayment = {
     ...element,
-    customer_id: customerId as number | string,
+    customer_id: customerId,
     customer_name: text('customer_name', ''),
     amount,
     payment_method: method,
     note: text('note', ''),
-    ...(method === 'cheque'
-      ? {
-          cheque_number: text('cheque_number', ''),
-          bank_name: text('bank_name', ''),
-          value_date: text('value_date', ''),
-        }
-      : {}),
+    ...chequeFields(method, {
+      cheque_number: text('cheque_number', ''),
+      bank_name: text('bank_name', ''),
+      value_date: text('value_date', ''),
+    }),
     latitude: coordinate('latitude'),
     longitude: coordinate('longitude'),
     location_address: text('location_address', ''),

@@ -1,4 +1,4 @@
-import { newLocalId, NewPendingPayment, paymentBody, toPendingPayment } from './pending-payment';
+import { newLocalId, NewPendingPayment, toPendingPayment } from './pending-payment';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -87,70 +87,5 @@ describe('toPendingPayment', () => {
     const notCheque = toPendingPayment(cash({ cheque_number: '123', bank_name: 'X' }), 'id-3');
     expect(notCheque).not.toHaveProperty('cheque_number');
     expect(notCheque).not.toHaveProperty('bank_name');
-  });
-});
-
-describe('paymentBody', () => {
-  const nine = [
-    'customer_id',
-    'amount',
-    'method',
-    'note',
-    'department_id',
-    'latitude',
-    'longitude',
-    'location_address',
-    'local_id',
-  ];
-
-  it.each([
-    ['its own address', 'Road 5, Dhaka', 'Rahman Pharmacy', 'Road 5, Dhaka'],
-    ['the customer name for an empty address', '', 'Rahman Pharmacy', 'Rahman Pharmacy'],
-    ['"" when both are empty', '', '', ''],
-  ])('sends %s as location_address', (_case, address, name, sent) => {
-    const body = paymentBody(
-      toPendingPayment(cash({ location_address: address, customer_name: name }), 'id'),
-    );
-    expect(body.location_address).toBe(sent);
-  });
-
-  it('sends a cash payment as nine fields in order, without name or source', () => {
-    const body = paymentBody(toPendingPayment(cash({ note: 'second visit' }), 'id-9'));
-    expect(Object.keys(body)).toEqual(nine);
-    expect(body).toEqual({
-      customer_id: 42,
-      amount: 1250.5,
-      method: 'cash',
-      note: 'second visit',
-      department_id: '3',
-      latitude: 23.8103,
-      longitude: 90.4125,
-      location_address: 'Road 5, Dhaka, Dhaka Division',
-      local_id: 'id-9',
-    });
-  });
-
-  it('adds the three cheque fields after the nine for a cheque', () => {
-    const record = toPendingPayment(
-      cash({
-        payment_method: 'cheque',
-        cheque_number: '004512',
-        bank_name: 'Dutch-Bangla Bank',
-        value_date: '2026-12-31',
-        latitude: null,
-        longitude: null,
-      }),
-      'id-c',
-    );
-    const body = paymentBody(record);
-    expect(Object.keys(body)).toEqual([...nine, 'cheque_number', 'bank_name', 'value_date']);
-    expect(body).toMatchObject({
-      method: 'cheque',
-      cheque_number: '004512',
-      bank_name: 'Dutch-Bangla Bank',
-      value_date: '2026-12-31',
-      latitude: null,
-      longitude: null,
-    });
   });
 });

@@ -1,3 +1,5 @@
+import { chequeFields } from './payment-body';
+
 /** A collected payment waiting in the offline queue, in the order its fields are stored. */
 export interface PendingPayment {
   /** The customer's `id` as the backend gave it (a number; text when an older answer gave text). */
@@ -73,20 +75,13 @@ function defaultRandomBytes(count: number): Uint8Array {
 
 /** The record as it is queued: the fields in their stored order, cheque fields only for a cheque. */
 export function toPendingPayment(record: NewPendingPayment, localId: string): PendingPayment {
-  const cheque = record.payment_method === 'cheque';
   return {
     customer_id: record.customer_id,
     customer_name: record.customer_name,
     amount: record.amount,
     payment_method: record.payment_method,
     note: record.note,
-    ...(cheque
-      ? {
-          cheque_number: record.cheque_number ?? '',
-          bank_name: record.bank_name ?? '',
-          value_date: record.value_date ?? '',
-        }
-      : {}),
+    ...chequeFields(record.payment_method, record),
     latitude: record.latitude,
     longitude: record.longitude,
     location_address: record.location_address,
@@ -95,29 +90,4 @@ export function toPendingPayment(record: NewPendingPayment, localId: string): Pe
     local_id: localId,
     synced: false,
   };
-}
-
-/**
- * The request body for a queued payment: nine fields in a fixed order, then the three cheque
- * fields for a cheque. An empty address is replaced by the customer's name (a payment queued
- * offline usually has no address). `customer_name` and `source` stay on the phone.
- */
-export function paymentBody(record: PendingPayment): QueuedPaymentBody {
-  const body: QueuedPaymentBody = {
-    customer_id: record.customer_id,
-    amount: record.amount,
-    method: record.payment_method,
-    note: record.note,
-    department_id: record.department_id,
-    latitude: record.latitude,
-    longitude: record.longitude,
-    location_address: record.location_address || record.customer_name || '',
-    local_id: record.local_id,
-  };
-  if (record.payment_method === 'cheque') {
-    body.cheque_number = record.cheque_number;
-    body.bank_name = record.bank_name;
-    body.value_date = record.value_date;
-  }
-  return body;
 }

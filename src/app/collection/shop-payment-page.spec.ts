@@ -20,19 +20,17 @@ import {
   PlatformFakes,
   providePlatformFakes,
 } from '../platform/provide-platform';
-import { DatePickerSheet } from '../shell/date-picker-sheet';
-import { bankList } from './bank-list';
+import { DatePickerSheet } from '../fields/date-picker-sheet';
+import { bankList } from '../fields/bank-list';
 import { OfflineSyncService } from './offline-sync-service';
 import { PendingPayment } from './pending-payment';
-import { PaymentLocation, PositionCapture } from './position-capture';
+import { PaymentLocation, PositionCapture } from '../core/position-capture';
+import { SEARCH_DEBOUNCE_MS } from './customer-search';
 import {
   CHEQUE_SHEET_DELAY_MS,
-  SEARCH_DEBOUNCE_MS,
   ShopPaymentPage,
   invoiceAmount,
   invoiceLabel,
-  parseQrCustomerId,
-  searchErrorText,
   withDetails,
 } from './shop-payment-page';
 
@@ -324,22 +322,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('parseQrCustomerId', () => {
-  it.each([
-    ['42', 42],
-    ['  +42abc', 42],
-    ['-3', -3],
-    ['0042', 42],
-    ['7 8', 7],
-    ['abc', null],
-    ['a42', null],
-    ['+', null],
-    ['', null],
-  ])('%j gives %j', (code, id) => {
-    expect(parseQrCustomerId(code)).toBe(id);
-  });
-});
-
 describe('unpaid invoice rows', () => {
   it.each([
     [{ invoice_number: 'INV-1', number: 'N-1', id: 1 }, 'INV-1'],
@@ -398,22 +380,6 @@ describe('withDetails', () => {
   it('keeps the invoices in the order received, leaving out entries that are not records', () => {
     const merged = withDetails(RAHMAN, { unpaid_invoices: [{ id: 2 }, 'junk', { id: 1 }] });
     expect(merged.unpaid_invoices).toEqual([{ id: 2 }, { id: 1 }]);
-  });
-});
-
-describe('searchErrorText', () => {
-  it.each([
-    [500, true, 'Server error — please try again later'],
-    [500, false, 'Server error — please try again later'],
-    [401, true, 'Session expired — please login again'],
-    [404, true, 'Failed to load customers'],
-    [422, true, 'Failed to load customers'],
-    [0, true, 'No internet connection'],
-    [401, false, 'No internet connection'],
-    [404, false, 'No internet connection'],
-    [undefined, true, 'No internet connection'],
-  ])('status %j, online %j: %j', (status, online, message) => {
-    expect(searchErrorText(status, online)).toBe(message);
   });
 });
 

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
   OnInit,
   PendingTasks,
   computed,
@@ -12,7 +11,6 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,57 +19,42 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
-  alertCircleOutline,
   callOutline,
-  camera,
-  cameraOutline,
   checkmarkCircle,
-  close,
   closeCircle,
   cloudOfflineOutline,
   cloudUploadOutline,
   documentTextOutline,
-  image,
-  qrCodeOutline,
-  refreshOutline,
-  searchOutline,
   syncOutline,
 } from 'ionicons/icons';
 import { PaymentService } from '../api/payment-service';
-import { CustomerRecord, PaymentBody } from '../api/records';
+import { CustomerRecord } from '../api/records';
 import { BaseService } from '../core/base-service';
 import { HelperService } from '../core/helper-service';
-import { readHttpFailure } from '../core/http-failure';
+import { FailureText, readHttpFailure } from '../core/http-failure';
+import { takaAsGiven } from '../core/money';
+import { PaymentLocation, PositionCapture } from '../core/position-capture';
 import {
-  customersOf,
+  customerMobile,
   field,
   firstPresent,
   isRecord,
-  recordsIn,
+  recordId,
   text,
   toAmount,
 } from '../core/readers';
-import { BarcodeScanner } from '../platform/barcode-scanner';
+import { ChequeFields } from '../fields/cheque-fields';
 import { NetworkStatus } from '../platform/network-status';
-import { DatePicker } from '../shell/date-picker';
-import { bankList } from './bank-list';
-import { ChequeCapture } from './cheque-capture';
-import { CustomerList, customerPhone } from './customer-list';
+import { CustomerSearch } from './customer-search';
 import { OfflineSyncService } from './offline-sync-service';
-import { NewPendingPayment, newLocalId } from './pending-payment';
-import { PositionCapture } from './position-capture';
+import { PaymentDraft, paymentBody, pendingRecord } from './payment-body';
+import { newLocalId } from './pending-payment';
 
-/** Wait after the last change of the search text before the search runs. */
-export const SEARCH_DEBOUNCE_MS = 100;
 /** Wait after choosing "Cheque" before the cheque source choice opens. */
 export const CHEQUE_SHEET_DELAY_MS = 300;
 
@@ -90,26 +73,8 @@ export interface UnpaidInvoice {
 /** The chosen customer, completed by its details when they arrive. */
 export type SelectedCustomer = CustomerRecord & { unpaid_invoices?: UnpaidInvoice[] };
 
-/** The payment's fields as a submit found them when it started. */
-export interface PaymentSnapshot {
-  readonly customer: SelectedCustomer;
-  readonly amount: number;
-  readonly method: PaymentMethod;
-  readonly note: string;
-  readonly chequeNumber: string;
-  readonly bankName: string;
-  readonly valueDate: string;
-}
-
-/**
- * The customer id a QR code carries: a whole number in base 10 at the start of the text
- * (leading white space and one sign allowed, reading stops at the first non-digit); null when
- * the text does not begin with one.
- */
-export function parseQrCustomerId(code: string): number | null {
-  const match = /^\s*([+-]?\d+)/.exec(code);
-  return match ? Number.parseInt(match[1], 10) : null;
-}
+/** The payment as a submit found it when it started; the department is added once it is read. */
+type PaymentSnapshot = Omit<PaymentDraft, 'department_id'>;
 
 /** An invoice row: `invoice_number`, else `number`, else "#" and `id`. */
 export function invoiceLabel(invoice: UnpaidInvoice): string {
@@ -121,7 +86,7 @@ export function invoiceAmount(invoice: UnpaidInvoice): string {
   const value = [invoice.due_amount, invoice.balance, invoice.amount].find(
     (candidate) => toAmount(candidate) !== 0,
   );
-  return `৳${value === undefined ? '0' : text(value)}`;
+  return takaAsGiven(value ?? 0);
 }
 
 /**
@@ -142,20 +107,6 @@ export function withDetails(customer: SelectedCustomer, answer: unknown): Select
   };
 }
 
-/** The text a failed backend search shows. */
-export function searchErrorText(status: number | undefined, online: boolean): string {
-  if (status === 500) {
-    return 'Server error — please try again later';
-  }
-  if (online && status === 401) {
-    return 'Session expired — please login again';
-  }
-  if (online && status !== 0 && status !== undefined) {
-    return 'Failed to load customers';
-  }
-  return 'No internet connection';
-}
-
 /**
  * Collect Payment: find the shop (cached customers first, then the backend, or its QR code),
  * enter the amount, cash or cheque, and collect. Online the payment is posted at once; offline,
@@ -165,7 +116,6 @@ export function searchErrorText(status: number | undefined, online: boolean): st
   selector: 'app-shop-payment',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
     IonBadge,
     IonButton,
     IonButtons,
@@ -174,15 +124,11 @@ export function searchErrorText(status: number | undefined, online: boolean): st
     IonIcon,
     IonInput,
     IonMenuButton,
-    IonSearchbar,
-    IonSelect,
-    IonSelectOption,
-    IonSpinner,
     IonTextarea,
     IonTitle,
     IonToolbar,
-    CustomerList,
-    DatePicker,
+    ChequeFields,
+    CustomerSearch,
   ],
   templateUrl: './shop-payment-page.html',
   styleUrl: './shop-payment-page.scss',
@@ -194,16 +140,10 @@ export class ShopPaymentPage implements OnInit {
   private readonly helper = inject(HelperService);
   private readonly position = inject(PositionCapture);
   private readonly network = inject(NetworkStatus);
-  private readonly scanner = inject(BarcodeScanner, { optional: true });
   private readonly tasks = inject(PendingTasks);
   private readonly destroyRef = inject(DestroyRef);
 
   // View state
-  protected readonly customerSearch = signal('');
-  protected readonly customerResults = signal<readonly CustomerRecord[]>([]);
-  protected readonly showCustomerList = signal(false);
-  protected readonly isSearching = signal(false);
-  protected readonly searchError = signal('');
   protected readonly selectedCustomer = signal<SelectedCustomer | null>(null);
   protected readonly amount = signal<number | null>(null);
   protected readonly paymentMethod = signal<PaymentMethod>('cash');
@@ -218,8 +158,6 @@ export class ShopPaymentPage implements OnInit {
   protected readonly pendingCount = signal(0);
   protected readonly department_id = signal('0');
 
-  protected readonly bankList = bankList;
-
   /** The amount field's text: what was typed, or the amount set by a reading or a reset. */
   protected readonly amountText = signal('');
 
@@ -230,17 +168,11 @@ export class ShopPaymentPage implements OnInit {
     );
   });
 
-  /** The bank read from a cheque when it is not in the list, offered so that it shows. */
-  protected readonly readBankName = computed(() => {
-    const bank = this.chequeBankName();
-    return bank !== '' && !bankList.includes(bank) ? bank : '';
-  });
-
-  protected readonly selectedPhone = computed(() => customerPhone(this.selectedCustomer()));
+  protected readonly selectedPhone = computed(() => customerMobile(this.selectedCustomer()));
 
   protected readonly selectedDue = computed(() => {
     const due = this.selectedCustomer()?.due_amount;
-    return due === undefined || due === null ? null : `৳${text(due)}`;
+    return due === undefined || due === null ? null : takaAsGiven(due);
   });
 
   protected readonly invoiceRows = computed(() =>
@@ -251,49 +183,22 @@ export class ShopPaymentPage implements OnInit {
     })),
   );
 
-  protected readonly cheque = new ChequeCapture({
-    fields: {
-      chequeImage: this.chequeImage,
-      chequeScanning: this.chequeScanning,
-      chequeNumber: this.chequeNumber,
-      chequeBankName: this.chequeBankName,
-      chequeValueDate: this.chequeValueDate,
-      amount: this.amount,
-    },
-    clean: true,
-    gallery: 'field',
-    openCameraField: () => this.cameraField()?.nativeElement.click(),
-    openGalleryField: () => this.galleryField()?.nativeElement.click(),
-  });
-
-  private readonly cameraField = viewChild<ElementRef<HTMLInputElement>>('cameraField');
-  private readonly galleryField = viewChild<ElementRef<HTMLInputElement>>('galleryField');
+  private readonly cheque = viewChild.required(ChequeFields);
 
   private readonly departmentRead: Promise<void>;
   private stopListening: (() => void) | undefined;
-  private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private sheetTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Counts the searches started; an answer for an older one is not shown. */
-  private searchRun = 0;
   /** Counts the customer selections; details for an earlier one are not applied. */
   private selection = 0;
 
   constructor() {
     addIcons({
-      alertCircleOutline,
       callOutline,
-      camera,
-      cameraOutline,
       checkmarkCircle,
-      close,
       closeCircle,
       cloudOfflineOutline,
       cloudUploadOutline,
       documentTextOutline,
-      image,
-      qrCodeOutline,
-      refreshOutline,
-      searchOutline,
       syncOutline,
     });
     this.departmentRead = this.session
@@ -311,7 +216,6 @@ export class ShopPaymentPage implements OnInit {
     });
     this.destroyRef.onDestroy(() => {
       this.stopListening?.();
-      clearTimeout(this.searchTimer);
       clearTimeout(this.sheetTimer);
     });
   }
@@ -334,79 +238,10 @@ export class ShopPaymentPage implements OnInit {
     }
   }
 
-  // Customer search
-
-  /** The search field changed: the search runs once the text has been still for 100 ms. */
-  protected searchTyped(value: string | null | undefined): void {
-    clearTimeout(this.searchTimer);
-    const typed = value ?? '';
-    this.searchTimer = setTimeout(() => void this.onSearchInput(typed), SEARCH_DEBOUNCE_MS);
-  }
-
-  /** Lists the cached customers that match; asks the backend only when none does. */
-  protected async onSearchInput(value: string): Promise<void> {
-    const run = ++this.searchRun;
-    this.customerSearch.set(value);
-    this.searchError.set('');
-    this.isSearching.set(false);
-    // The cache is kept as the backend sent it; only its records can be listed.
-    const cached = recordsIn<CustomerRecord>(
-      value.trim() !== ''
-        ? this.offline.searchCachedCustomers(value)
-        : this.offline.getCachedCustomers(),
-    );
-    if (cached.length > 0) {
-      this.customerResults.set(cached);
-      this.showCustomerList.set(true);
-      return;
-    }
-    await this.searchFromAPI(value, run);
-  }
-
-  /** The backend's search for the text; only the newest search's answer is shown. */
-  protected async searchFromAPI(query: string, run = ++this.searchRun): Promise<void> {
-    this.isSearching.set(true);
-    this.searchError.set('');
-    await this.departmentRead;
-    try {
-      const answer = await this.payments.getCustomers(this.department_id(), query, 1);
-      if (run !== this.searchRun) {
-        return;
-      }
-      this.isSearching.set(false);
-      this.customerResults.set(customersOf(answer) as CustomerRecord[]);
-      this.showCustomerList.set(true);
-    } catch (error) {
-      if (run !== this.searchRun) {
-        return;
-      }
-      this.isSearching.set(false);
-      this.customerResults.set([]);
-      this.showCustomerList.set(true);
-      this.searchError.set(searchErrorText(readHttpFailure(error).status, this.isOnline()));
-    }
-  }
-
-  /** Drops the pending and running searches, so nothing lists under a chosen customer. */
-  private endSearch(): void {
-    clearTimeout(this.searchTimer);
-    this.searchRun++;
-    this.isSearching.set(false);
-    this.searchError.set('');
-    this.customerResults.set([]);
-    this.showCustomerList.set(false);
-    this.customerSearch.set('');
-  }
-
-  protected retrySearch(): void {
-    void this.onSearchInput(this.customerSearch());
-  }
-
   // Customer
 
   protected selectCustomer(customer: CustomerRecord): void {
     const selection = ++this.selection;
-    this.endSearch();
     this.selectedCustomer.set(customer);
     if (customer.id === undefined || customer.id === null || !this.isOnline()) {
       return;
@@ -422,42 +257,13 @@ export class ShopPaymentPage implements OnInit {
     );
   }
 
+  /** Back to the search field, empty, with no list under it. */
   protected clearCustomer(): void {
     this.selection++;
-    this.endSearch();
     this.selectedCustomer.set(null);
   }
 
-  /** Selects the cached customer whose id the scanned QR code carries. */
-  protected async scanQR(): Promise<void> {
-    let result;
-    try {
-      if (!this.scanner) {
-        throw new Error('No QR scanner on this platform');
-      }
-      result = await this.scanner.scan();
-    } catch (error) {
-      console.warn('QR scan failed:', error);
-      void this.helper.presentToast('Scanner not available', 'warning');
-      return;
-    }
-    if (result.cancelled || !result.text) {
-      return;
-    }
-    const id = parseQrCustomerId(result.text);
-    if (id === null) {
-      void this.helper.presentToast('Invalid QR code', 'warning');
-      return;
-    }
-    const customer = this.offline.findCustomerById(id);
-    if (!customer) {
-      void this.helper.presentToast('Customer not found in local data', 'warning');
-      return;
-    }
-    this.selectCustomer(customer);
-  }
-
-  // Amount, method and cheque
+  // Amount and method
 
   protected amountTyped(value: string | null | undefined): void {
     this.amountText.set(value ?? '');
@@ -477,42 +283,9 @@ export class ShopPaymentPage implements OnInit {
     clearTimeout(this.sheetTimer);
     this.sheetTimer = setTimeout(() => {
       if (this.paymentMethod() === 'cheque' && this.chequeImage() === null) {
-        void this.captureCheque();
+        void this.cheque().captureCheque();
       }
     }, CHEQUE_SHEET_DELAY_MS);
-  }
-
-  protected captureCheque(): Promise<void> {
-    return this.cheque.chooseSource();
-  }
-
-  protected captureChequeFromCamera(): Promise<void> {
-    return this.cheque.fromCamera();
-  }
-
-  protected captureChequeFromGallery(): Promise<void> {
-    return this.cheque.fromGallery();
-  }
-
-  /** A picture chosen in one of the hidden file fields. */
-  protected async onChequeFileSelected(event: Event): Promise<void> {
-    const input = event.target as HTMLInputElement;
-    const file = input.files?.[0];
-    // Cleared so that choosing the same picture again is a change too.
-    input.value = '';
-    await this.cheque.fileChosen(file);
-  }
-
-  protected scanChequeOCR(base64: string): Promise<void> {
-    return this.cheque.readCheque(base64);
-  }
-
-  protected clearChequeImage(): void {
-    this.cheque.clear('picture and fields');
-  }
-
-  protected bankChosen(value: unknown): void {
-    this.chequeBankName.set(typeof value === 'string' ? value : '');
   }
 
   // Submit
@@ -524,18 +297,20 @@ export class ShopPaymentPage implements OnInit {
    */
   private takeSnapshot(): PaymentSnapshot | null {
     const customer = this.selectedCustomer();
+    const customerId = recordId(customer?.id);
     const amount = this.amount();
-    if (customer === null || !hasUsableId(customer) || amount === null || !(amount > 0)) {
+    if (customer === null || customerId === null || amount === null || !(amount > 0)) {
       return null;
     }
     return {
-      customer,
+      customer_id: customerId,
+      customer_name: text(customer.name),
       amount,
       method: this.paymentMethod(),
       note: this.note(),
-      chequeNumber: this.chequeNumber(),
-      bankName: this.chequeBankName(),
-      valueDate: this.chequeValueDate(),
+      cheque_number: this.chequeNumber(),
+      bank_name: this.chequeBankName(),
+      value_date: this.chequeValueDate(),
     };
   }
 
@@ -543,23 +318,21 @@ export class ShopPaymentPage implements OnInit {
     if (this.isSubmitting()) {
       return;
     }
-    const payment = this.takeSnapshot();
-    if (payment === null) {
+    const snapshot = this.takeSnapshot();
+    if (snapshot === null) {
       void this.helper.presentToast('Select customer and enter amount', 'warning');
       return;
     }
     this.isSubmitting.set(true);
     try {
-      const { latitude, longitude, address } = await this.position.capturePaymentLocation('full', {
-        log: true,
-      });
+      const place = await this.position.capturePaymentLocation('full', { log: true });
       await this.departmentRead;
-      const name = text(payment.customer.name);
-      const amount = payment.amount;
+      const payment: PaymentDraft = { ...snapshot, department_id: this.department_id() };
+      const { customer_name: name, amount } = payment;
       if (!this.isOnline()) {
-        if (await this.queueOffline(latitude, longitude, address, undefined, payment)) {
+        if (await this.queueOffline(payment, place)) {
           void this.helper.presentToast(
-            `Payment of ৳${amount} queued for ${name} (offline)`,
+            `Payment of ${takaAsGiven(amount)} queued for ${name} (offline)`,
             'warning',
           );
         }
@@ -568,91 +341,43 @@ export class ShopPaymentPage implements OnInit {
       // The same identity goes with the post and, should it fail, with the queued copy, so
       // the backend stores a payment that reached it once however often it is sent.
       const localId = newLocalId();
-      const body = this.paymentBody(payment, latitude, longitude, address, localId);
+      const body = paymentBody(payment, place, localId);
       console.log('Payment payload:', body);
       try {
         await this.payments.submitPayment(body);
       } catch (error) {
         const status = readHttpFailure(error).status;
         if (status === 500) {
-          void this.helper.presentToast('Server error — please try again', 'danger');
+          void this.helper.presentToast(FailureText.serverErrorNow, 'danger');
         } else if (status === 401) {
-          void this.helper.presentToast('Session expired — please login again', 'danger');
-        } else if (await this.queueOffline(latitude, longitude, address, localId, payment)) {
+          void this.helper.presentToast(FailureText.sessionExpired, 'danger');
+        } else if (await this.queueOffline(payment, place, localId)) {
           void this.helper.presentToast('Payment failed — saved offline', 'warning');
         }
         return;
       }
-      void this.helper.presentToast(`Payment of ৳${amount} collected from ${name}`, 'success');
+      void this.helper.presentToast(
+        `Payment of ${takaAsGiven(amount)} collected from ${name}`,
+        'success',
+      );
       this.resetForm();
     } finally {
       this.isSubmitting.set(false);
     }
   }
 
-  private paymentBody(
-    payment: PaymentSnapshot,
-    latitude: number | null,
-    longitude: number | null,
-    address: string,
-    localId: string,
-  ): PaymentBody {
-    const body: PaymentBody = {
-      customer_id: payment.customer.id as number,
-      amount: payment.amount,
-      method: payment.method,
-      note: payment.note,
-      department_id: this.department_id(),
-      latitude,
-      longitude,
-      location_address: address,
-    };
-    if (payment.method === 'cheque') {
-      body.cheque_number = payment.chequeNumber;
-      body.bank_name = payment.bankName;
-      body.value_date = payment.valueDate;
-    }
-    body.local_id = localId;
-    return body;
-  }
-
   /**
    * Puts the payment into the offline queue and waits until it is stored, then resets the
    * form. When the phone refuses to store it, the form keeps the payment and says so; true
-   * when the payment was queued. `payment`: the fields a running submit took at its start;
-   * without it, the form as it stands now.
+   * when the payment was queued. `localId`: the id the payment was already posted under.
    */
-  protected async queueOffline(
-    latitude: number | null,
-    longitude: number | null,
-    address: string,
+  private async queueOffline(
+    payment: PaymentDraft,
+    place: PaymentLocation,
     localId?: string,
-    payment: PaymentSnapshot | null = this.takeSnapshot(),
   ): Promise<boolean> {
-    if (payment === null) {
-      return false;
-    }
-    const record: NewPendingPayment = {
-      customer_id: payment.customer.id as number,
-      customer_name: text(payment.customer.name),
-      amount: payment.amount,
-      payment_method: payment.method,
-      note: payment.note,
-      latitude,
-      longitude,
-      location_address: address,
-      source: 'mobile',
-      department_id: this.department_id(),
-      ...(payment.method === 'cheque'
-        ? {
-            cheque_number: payment.chequeNumber,
-            bank_name: payment.bankName,
-            value_date: payment.valueDate,
-          }
-        : {}),
-    };
     try {
-      await this.offline.queuePayment(record, localId);
+      await this.offline.queuePayment(pendingRecord(payment, place), localId);
     } catch (error) {
       console.error('Payment could not be queued:', error);
       void this.helper.presentToast(
@@ -667,21 +392,19 @@ export class ShopPaymentPage implements OnInit {
   }
 
   protected resetForm(): void {
-    this.selection++;
-    this.endSearch();
-    this.selectedCustomer.set(null);
+    this.clearCustomer();
     this.amount.set(null);
     this.amountText.set('');
     this.paymentMethod.set('cash');
     this.note.set('');
-    this.cheque.clear('picture and fields');
+    this.cheque().clearChequeImage();
   }
 
   // Sync
 
   protected async manualSync(): Promise<void> {
     if (!this.isOnline()) {
-      void this.helper.presentToast('No internet connection', 'warning');
+      void this.helper.presentToast(FailureText.noConnection, 'warning');
       return;
     }
     await this.offline.syncPendingPayments();
@@ -690,14 +413,6 @@ export class ShopPaymentPage implements OnInit {
       void this.helper.presentToast('All payments synced!', 'success');
     }
   }
-}
-
-/** A customer the backend can be told about: its `id` is a finite number or non-blank text. */
-export function hasUsableId(customer: CustomerRecord): boolean {
-  const id: unknown = customer.id;
-  return (
-    (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
-  );
 }
 
 /** The amount typed: a number, or null when the field is empty or not a number. */

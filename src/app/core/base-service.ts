@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SecureStore } from '../platform/secure-store';
@@ -88,8 +88,6 @@ export class BaseService {
 
   private readonly secureValues = new Map<string, string>();
   private readonly signedIn = signal(false);
-  /** True while a session record is stored (see `loggedIn`), as a signal for views. */
-  readonly isAuth = computed(() => this.signedIn());
 
   get is_auth(): boolean {
     return this.signedIn();

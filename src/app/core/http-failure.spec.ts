@@ -1,6 +1,6 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import fc from 'fast-check';
-import { describeForLog, readHttpFailure } from './http-failure';
+import { describeForLog, failureText, readHttpFailure } from './http-failure';
 
 describe('reading a failed request', () => {
   it('keeps status, status text, URL and name of an HttpErrorResponse', () => {
@@ -50,5 +50,20 @@ describe('reading a failed request', () => {
     });
     expect(describeForLog(error)).toBe('HttpErrorResponse status 500');
     expect(describeForLog(new Error('token hunter2'))).toBe('Error');
+  });
+});
+
+describe('failureText', () => {
+  it.each<[number | undefined, boolean, string]>([
+    [500, false, 'Server error — please try again later'],
+    [500, true, 'Server error — please try again later'],
+    [401, false, 'Session expired — please login again'],
+    [404, true, 'Failed to load'],
+    [0, true, 'No internet connection'],
+    [undefined, true, 'No internet connection'],
+    [0, false, 'Failed to load'],
+    [undefined, false, 'Failed to load'],
+  ])('status %j, telling no connection apart %j: %j', (status, tellsNoConnection, text) => {
+    expect(failureText(status, { otherwise: 'Failed to load', tellsNoConnection })).toBe(text);
   });
 });

@@ -39,3 +39,41 @@ export function describeForLog(error: unknown): string {
   }
   return failure.name ?? typeof error;
 }
+
+/** The words every screen uses for the failures they share. */
+export const FailureText = {
+  /** Status 500, on most screens. */
+  serverError: 'Server error — please try again later',
+  /** Status 500, on the screens that say it without "later". */
+  serverErrorNow: 'Server error — please try again',
+  /** Status 401; the session itself is kept. */
+  sessionExpired: 'Session expired — please login again',
+  /** No connection could be made (status 0), where a screen tells it apart. */
+  noConnection: 'No internet connection',
+} as const;
+
+/** How one screen words a failed request beyond the shared rules. */
+export interface FailureWording {
+  /** The screen's own text for every other failure. */
+  otherwise: string;
+  /** Whether a failure without a connection (status 0, or no status) says so. */
+  tellsNoConnection?: boolean;
+}
+
+/**
+ * The message a failed request shows, by the first rule that fits: 500 the server error, 401
+ * the expired session, no connection (where the screen tells it apart) "No internet
+ * connection", anything else the screen's own text.
+ */
+export function failureText(status: number | undefined, wording: FailureWording): string {
+  if (status === 500) {
+    return FailureText.serverError;
+  }
+  if (status === 401) {
+    return FailureText.sessionExpired;
+  }
+  if (wording.tellsNoConnection && (status === 0 || status === undefined)) {
+    return FailureText.noConnection;
+  }
+  return wording.otherwise;
+}

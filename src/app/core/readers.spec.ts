@@ -14,6 +14,7 @@ import {
   firstPresent,
   isExactlyTrue,
   isTrueLike,
+  leadingDecimal,
   limitRequestsOf,
   listOf,
   listUnder,
@@ -25,7 +26,9 @@ import {
   paymentImage,
   paymentMethod,
   pictureUrl,
+  recordId,
   recordsIn,
+  Role,
   roleOf,
   routeCustomersOf,
   sumAmounts,
@@ -108,6 +111,25 @@ describe('list readers', () => {
   });
 });
 
+describe('recordId', () => {
+  it.each([
+    [42, 42],
+    [0, 0],
+    ['C-42', 'C-42'],
+    [' 7 ', ' 7 '],
+    ['', null],
+    ['  ', null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    [null, null],
+    [undefined, null],
+    [{ id: 1 }, null],
+    [true, null],
+  ])('%j gives %j', (value, id) => {
+    expect(recordId(value)).toBe(id);
+  });
+});
+
 describe('toAmount', () => {
   it.each([
     [12.5, 12.5],
@@ -167,14 +189,35 @@ describe('flags', () => {
     expect(isExactlyTrue(value)).toBe(expected);
   });
 
-  it.each([
-    [{ is_super_admin: true, is_collection_admin: false }, 'super_admin'],
-    [{ is_super_admin: 'true' }, 'employee'],
-    [{ is_super_admin: 'true', is_collection_admin: 1 }, 'collection_admin'],
-    [{ is_collection_admin: 'yes' }, 'collection_admin'],
-    [{ is_collection_admin: 0 }, 'employee'],
-    [null, 'employee'],
-  ])('the menu access %j gives the role %j', (access, role) => {
+  it.each<[string, unknown, Role]>([
+    ['is_super_admin true', { is_super_admin: true }, 'super_admin'],
+    [
+      'is_super_admin true beats is_collection_admin',
+      { is_super_admin: true, is_collection_admin: true },
+      'super_admin',
+    ],
+    [
+      'is_super_admin true with is_collection_admin false',
+      { is_super_admin: true, is_collection_admin: false },
+      'super_admin',
+    ],
+    ['is_super_admin as the text "true"', { is_super_admin: 'true' }, 'employee'],
+    ['is_super_admin 1', { is_super_admin: 1 }, 'employee'],
+    [
+      'is_super_admin "true" with is_collection_admin 1',
+      { is_super_admin: 'true', is_collection_admin: 1 },
+      'admin',
+    ],
+    ['is_collection_admin true', { is_collection_admin: true }, 'admin'],
+    ['is_collection_admin 1', { is_collection_admin: 1 }, 'admin'],
+    ['is_collection_admin "yes"', { is_collection_admin: 'yes' }, 'admin'],
+    ['is_collection_admin false', { is_collection_admin: false }, 'employee'],
+    ['is_collection_admin 0', { is_collection_admin: 0 }, 'employee'],
+    ['is_collection_admin ""', { is_collection_admin: '' }, 'employee'],
+    ['no flags', {}, 'employee'],
+    ['null answer', null, 'employee'],
+    ['a list answer', [true], 'employee'],
+  ])('the menu access with %s gives the role %s', (_case, access, role) => {
     expect(roleOf(access)).toBe(role);
   });
 });
@@ -190,7 +233,11 @@ describe('menuKeys', () => {
       ['home', 'contacts', 'k'],
     ],
     [[{ key: null, name: 'fallback' }], ['fallback']],
-    [[null, 7, { other: 'x' }, 'ok', ''], ['ok']],
+    [
+      [null, 7, { other: 'x' }, 'ok', ''],
+      ['7', 'ok'],
+    ],
+    [[{ key: 5 }, true, [1], { key: '', name: 'n' }], ['5']],
     ['home', []],
     [{ menus: ['home'] }, []],
     [undefined, []],
@@ -205,7 +252,9 @@ describe('customer fields', () => {
     [{ phone: '018' }, '018'],
     [{ mobile: null, phone: '018' }, '018'],
     [{ mobile: 1712345678 }, '1712345678'],
+    [{ mobile: '', phone: '018' }, '018'],
     [{}, ''],
+    [null, ''],
   ])('mobile of %j is %j', (customer, mobile) => {
     expect(customerMobile(customer)).toBe(mobile);
   });
@@ -293,6 +342,32 @@ describe('employee fields', () => {
   });
 });
 
+describe('leadingDecimal', () => {
+  it.each([
+    ['12500', 12500],
+    ['12500.50', 12500.5],
+    ['  42 Taka', 42],
+    ['+7.5x', 7.5],
+    ['-3', -3],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['1.2.3', 1.2],
+    ['2e3 only', 2000],
+    ['2e', 2],
+    ['1E-2', 0.01],
+    ['5,000', 5],
+    ['৳5000', null],
+    ['Tk 100', null],
+    ['abc', null],
+    ['.', null],
+    ['-', null],
+    ['', null],
+    ['   ', null],
+  ])('%j gives %j', (text, expected) => {
+    expect(leadingDecimal(text)).toBe(expected);
+  });
+});
+
 describe('cheque reading', () => {
   it.each([
     [
@@ -306,7 +381,11 @@ describe('cheque reading', () => {
     ],
     [{ cheque_number: '', bank_name: null, amount: '' }, {}],
     [{ amount: 0 }, { amount: 0 }],
-    [{ amount: 'unreadable' }, {}],
+    [{ amount: 900 }, { amount: 900 }],
+    [{ amount: '12500.50 Taka' }, { amount: 12500.5 }],
+    [{ amount: 'unreadable' }, { amount: null }],
+    [{ amount: 'five hundred' }, { amount: null }],
+    [{ bank_name: 'Bank of Somewhere' }, { bank_name: 'Bank of Somewhere' }],
     [{ cheque_number: 123456 }, { cheque_number: '123456' }],
     ['garbage', {}],
   ])('%j fills %j', (answer, reading) => {
@@ -367,6 +446,7 @@ describe('no input makes a reader throw', () => {
     ['chequeReading', chequeReading],
     ['versionInfo', versionInfo],
     ['text', text],
+    ['recordId', recordId],
     ['firstPresent', (v) => firstPresent(v, 'a', 'b')],
   ];
 

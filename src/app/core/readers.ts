@@ -41,6 +41,17 @@ export function text(value: unknown): string {
   return '';
 }
 
+/**
+ * An id the backend can be told about: a finite number, or text that is not blank, as given;
+ * null for anything else (missing, null, "", "  ", NaN, a record).
+ */
+export function recordId(value: unknown): number | string | null {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? value : null;
+  }
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
 // Lists
 
 /**
@@ -130,8 +141,9 @@ export function isExactlyTrue(value: unknown): boolean {
 // Menu access
 
 /**
- * The menu keys of a `menus` list: each entry is a text, or a record whose `key` (else `name`)
- * is the text. Entries that give no text are left out; a value that is not a list gives none.
+ * The menu keys of a `menus` list: a text element is the key itself, a record's key is its
+ * `key` (else its `name`), any other element is the key written as text (a number 7 is "7").
+ * Elements that give no text are left out; a value that is not a list gives none.
  */
 export function menuKeys(menus: unknown): string[] {
   if (!Array.isArray(menus)) {
@@ -139,7 +151,12 @@ export function menuKeys(menus: unknown): string[] {
   }
   const keys: string[] = [];
   for (const entry of menus) {
-    const key = typeof entry === 'string' ? entry : text(firstPresent(entry, 'key', 'name'));
+    const key =
+      typeof entry === 'string'
+        ? entry
+        : isRecord(entry)
+          ? text(firstPresent(entry, 'key', 'name'))
+          : text(entry);
     if (key !== '') {
       keys.push(key);
     }
@@ -147,21 +164,25 @@ export function menuKeys(menus: unknown): string[] {
   return keys;
 }
 
-export type Role = 'super_admin' | 'collection_admin' | 'employee';
+/** Who the user is to the app: super administrator, collection administrator, or employee. */
+export type Role = 'super_admin' | 'admin' | 'employee';
 
-/** The role a menu-access answer gives: super admin first, then collection admin. */
+/**
+ * The role a menu-access answer gives: "super_admin" only when `is_super_admin` is exactly
+ * true, else "admin" when `is_collection_admin` counts as true, else "employee".
+ */
 export function roleOf(access: unknown): Role {
   if (isExactlyTrue(field(access, 'is_super_admin'))) {
     return 'super_admin';
   }
-  return isTrueLike(field(access, 'is_collection_admin')) ? 'collection_admin' : 'employee';
+  return isTrueLike(field(access, 'is_collection_admin')) ? 'admin' : 'employee';
 }
 
 // Customers
 
-/** `mobile`, else `phone`. */
+/** The phone shown for a customer: `mobile` when it is set (not empty), else `phone`; "" when neither is. */
 export function customerMobile(customer: unknown): string {
-  return text(firstPresent(customer, 'mobile', 'phone'));
+  return text(field(customer, 'mobile')) || text(field(customer, 'phone'));
 }
 
 /** The outstanding balance: `due_balance` whenever present (also when 0), else `due_amount`. */
@@ -247,14 +268,39 @@ export const employeesOf = (answer: unknown) => {
 
 // Cheque reading and version answers
 
+/** An optional sign, digits with at most one decimal point, an optional exponent. */
+const LEADING_DECIMAL = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+
+/**
+ * The number at the start of a text: after leading white space, the longest part that forms a
+ * decimal number (sign, digits, one decimal point, exponent); the rest is ignored. Null when
+ * the text does not begin with a number.
+ *
+ *     leadingDecimal(' 12500.50 Taka') === 12500.5
+ */
+export function leadingDecimal(value: string): number | null {
+  const match = LEADING_DECIMAL.exec(value);
+  if (!match) {
+    return null;
+  }
+  const number = Number(match[1]);
+  return Number.isFinite(number) ? number : null;
+}
+
+/** What a cheque reading answer gives the cheque fields; a field left out was not read. */
 export interface ChequeReading {
   cheque_number?: string;
   bank_name?: string;
   value_date?: string;
-  amount?: number;
+  /** The number the amount's text begins with; null when the text does not begin with one. */
+  amount?: number | null;
 }
 
-/** The fields a cheque reading filled: each only when present and not empty. */
+/**
+ * The fields a cheque reading filled: each only when present and not empty. The amount is the
+ * number its text begins with ("12500.50 Taka" reads as 12500.5); an amount text that does not
+ * begin with a number still counts as read, without a value.
+ */
 export function chequeReading(answer: unknown): ChequeReading {
   const reading: ChequeReading = {};
   for (const key of ['cheque_number', 'bank_name', 'value_date'] as const) {
@@ -263,12 +309,9 @@ export function chequeReading(answer: unknown): ChequeReading {
       reading[key] = value;
     }
   }
-  const amount = field(answer, 'amount');
-  if (
-    (typeof amount === 'number' && Number.isFinite(amount)) ||
-    (typeof amount === 'string' && DECIMAL.test(amount.trim()))
-  ) {
-    reading.amount = toAmount(amount);
+  const amount = text(field(answer, 'amount'));
+  if (amount !== '') {
+    reading.amount = leadingDecimal(amount);
   }
   return reading;
 }

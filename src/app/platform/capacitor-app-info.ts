@@ -5,6 +5,7 @@ import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import type { BackButtonEvent } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { AppInfo } from './app-info';
+import { listenToPlugin } from './plugin-listener';
 
 /**
  * Priority of our back-button handler among Ionic's: above page navigation (0), below an
@@ -66,26 +67,14 @@ export class CapacitorAppInfo extends AppInfo {
   }
 
   override onResume(listener: () => void): () => void {
-    let stopped = false;
-    const handle: Promise<PluginListenerHandle | null> = this.platform.app
-      .addListener('resume', () => {
-        if (!stopped) {
-          listener();
-        }
-      })
-      .catch((error: unknown) => {
-        console.warn('App info: foreground events are not available.', error);
-        return null;
-      });
-    return () => {
-      if (stopped) {
-        return;
-      }
-      stopped = true;
-      handle
-        .then((registered) => registered?.remove())
-        .catch((error: unknown) => console.warn('App info: could not stop listening.', error));
-    };
+    return listenToPlugin<void>(
+      (handler) => this.platform.app.addListener('resume', handler),
+      listener,
+      {
+        unavailable: 'App info: foreground events are not available.',
+        cannotStop: 'App info: could not stop listening.',
+      },
+    );
   }
 
   override restart(): void {

@@ -5,7 +5,8 @@ import {
   type BrowserGeolocation,
   type GeolocationPluginPart,
 } from './capacitor-geolocation';
-import type { GeolocationErrorCode, PositionRequest } from './geolocation';
+import type { GeolocationErrorCode, LocationPermission, PositionRequest } from './geolocation';
+import { WebGeolocation, type BrowserPermissions } from './web-geolocation';
 import { describeGeolocationContract, type SourceOutcome } from './geolocation.contract';
 
 /** How the native plugin reports each kind of failure. */
@@ -112,6 +113,59 @@ describeGeolocationContract('CapacitorGeolocation', () => {
           : { location: answer, coarseLocation: answer };
     },
   };
+});
+
+/** A browser's Permissions API that answers what the test sets; "missing" throws as an old one. */
+class PermissionsStandIn implements BrowserPermissions {
+  state: LocationPermission | 'missing' = 'prompt';
+  asked: string[] = [];
+
+  async query(descriptor: PermissionDescriptor): Promise<globalThis.PermissionStatus> {
+    this.asked.push(descriptor.name);
+    if (this.state === 'missing') {
+      throw new TypeError("Failed to execute 'query' on 'Permissions'");
+    }
+    return { state: this.state } as globalThis.PermissionStatus;
+  }
+}
+
+describeGeolocationContract('WebGeolocation', () => {
+  const plugin = new PluginStandIn();
+  const browser = new BrowserStandIn();
+  const permissions = new PermissionsStandIn();
+  // The plugin's own permission request is what fails in a browser; it must not be asked.
+  plugin.permission = Object.assign(new Error('Not implemented on web.'), {
+    code: 'UNIMPLEMENTED',
+  });
+  return {
+    geolocation: new WebGeolocation(permissions, plugin, browser),
+    answer: (source, outcome) => {
+      (source === 'platform' ? plugin : browser).outcome = outcome;
+    },
+    lastRequest: (source) => asRequest((source === 'platform' ? plugin : browser).lastOptions),
+    permissionAnswer: (answer) => {
+      permissions.state = answer;
+    },
+  };
+});
+
+describe('WebGeolocation', () => {
+  it("reads the browser's location permission instead of asking the plugin, which cannot", async () => {
+    const permissions = new PermissionsStandIn();
+    permissions.state = 'granted';
+    const plugin = new PluginStandIn();
+    plugin.permission = Object.assign(new Error('Not implemented on web.'), {
+      code: 'UNIMPLEMENTED',
+    });
+    const geolocation = new WebGeolocation(permissions, plugin, new BrowserStandIn());
+    await expect(geolocation.requestPermission()).resolves.toBe('granted');
+    expect(permissions.asked).toEqual(['geolocation']);
+  });
+
+  it('says "unavailable" when the browser has no Permissions API', async () => {
+    const geolocation = new WebGeolocation(null, new PluginStandIn(), new BrowserStandIn());
+    await expect(geolocation.requestPermission()).rejects.toMatchObject({ code: 'unavailable' });
+  });
 });
 
 describe('CapacitorGeolocation', () => {

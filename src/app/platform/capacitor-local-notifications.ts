@@ -10,6 +10,7 @@ import {
   NotificationRequest,
   NotificationTap,
 } from './local-notifications';
+import { listenToPlugin } from './plugin-listener';
 
 /** The part of the Local Notifications plugin this adapter uses. */
 export interface LocalNotificationsPart {
@@ -60,26 +61,14 @@ export class CapacitorLocalNotifications extends LocalNotifications {
   }
 
   override onTap(listener: (tap: NotificationTap) => void): () => void {
-    let stopped = false;
-    const handle: Promise<PluginListenerHandle | null> = this.plugin
-      .addListener('localNotificationActionPerformed', ({ notification }) => {
-        if (!stopped) {
-          listener({ id: notification.id, extra: asRecord(notification.extra) });
-        }
-      })
-      .catch((error: unknown) => {
-        console.warn('Notifications: taps cannot be heard.', error);
-        return null;
-      });
-    return () => {
-      if (stopped) {
-        return;
-      }
-      stopped = true;
-      handle
-        .then((registered) => registered?.remove())
-        .catch((error: unknown) => console.warn('Notifications: could not stop listening.', error));
-    };
+    return listenToPlugin<ActionPerformed>(
+      (handler) => this.plugin.addListener('localNotificationActionPerformed', handler),
+      ({ notification }) => listener({ id: notification.id, extra: asRecord(notification.extra) }),
+      {
+        unavailable: 'Notifications: taps cannot be heard.',
+        cannotStop: 'Notifications: could not stop listening.',
+      },
+    );
   }
 }
 

@@ -1,6 +1,6 @@
-import type { PluginListenerHandle } from '@capacitor/core';
-import { Network, type NetworkPlugin } from '@capacitor/network';
+import { Network, type ConnectionStatus, type NetworkPlugin } from '@capacitor/network';
 import { NetworkState, NetworkStatus } from './network-status';
+import { listenToPlugin } from './plugin-listener';
 
 /** The part of the Network plugin this adapter uses. */
 export type NetworkApi = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
@@ -20,27 +20,13 @@ export class CapacitorNetworkStatus extends NetworkStatus {
   }
 
   override onChange(listener: (state: NetworkState) => void): () => void {
-    let stopped = false;
-    const handle: Promise<PluginListenerHandle | null> = this.network
-      .addListener('networkStatusChange', ({ connected }) => {
-        if (!stopped) {
-          listener({ connected });
-        }
-      })
-      .catch((error: unknown) => {
-        console.warn('Network status: change events are not available.', error);
-        return null;
-      });
-    return () => {
-      if (stopped) {
-        return;
-      }
-      stopped = true;
-      handle
-        .then((registered) => registered?.remove())
-        .catch((error: unknown) =>
-          console.warn('Network status: could not stop listening.', error),
-        );
-    };
+    return listenToPlugin<ConnectionStatus>(
+      (handler) => this.network.addListener('networkStatusChange', handler),
+      ({ connected }) => listener({ connected }),
+      {
+        unavailable: 'Network status: change events are not available.',
+        cannotStop: 'Network status: could not stop listening.',
+      },
+    );
   }
 }

@@ -30,6 +30,7 @@ import { CapacitorShare, Share } from './share';
 import { HapticsVibration, Vibration, WebVibration } from './vibration';
 import { WebBarcodeScanner } from './web-barcode-scanner';
 import { WebCryptoSecureStore } from './web-crypto-secure-store';
+import { WebGeolocation } from './web-geolocation';
 import { WebNotifications } from './web-notifications';
 
 /** Every contract with the implementation each platform gets: [token, in a browser, on a phone]. */
@@ -38,7 +39,7 @@ const WIRING = [
   [SecureStore, WebCryptoSecureStore, NativeSecureStore],
   [NetworkStatus, CapacitorNetworkStatus, CapacitorNetworkStatus],
   [LoadingDialog, IonicLoadingDialog, IonicLoadingDialog],
-  [Geolocation, CapacitorGeolocation, CapacitorGeolocation],
+  [Geolocation, WebGeolocation, CapacitorGeolocation],
   [Battery, DeviceBattery, DeviceBattery],
   [LocalNotifications, WebNotifications, CapacitorLocalNotifications],
   [Vibration, WebVibration, HapticsVibration],

@@ -26,6 +26,7 @@ import { MemorySecureStore, SecureStore } from './secure-store';
 import { CapacitorShare, FakeShare, Share } from './share';
 import { FakeVibration, HapticsVibration, Vibration, WebVibration } from './vibration';
 import { WebCryptoSecureStore } from './web-crypto-secure-store';
+import { WebGeolocation } from './web-geolocation';
 import { WebNotifications } from './web-notifications';
 
 /** Chooses the implementation of every device facility for the running platform. */
@@ -39,7 +40,10 @@ export function providePlatform(): EnvironmentProviders {
     },
     { provide: NetworkStatus, useFactory: () => new CapacitorNetworkStatus() },
     { provide: LoadingDialog, useFactory: () => new IonicLoadingDialog() },
-    { provide: Geolocation, useFactory: () => new CapacitorGeolocation() },
+    {
+      provide: Geolocation,
+      useFactory: () => (native ? new CapacitorGeolocation() : new WebGeolocation()),
+    },
     { provide: Battery, useFactory: () => new DeviceBattery() },
     // The camera and the scanners load on first use, outside the start-up bundle.
     {

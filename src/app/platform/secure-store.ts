@@ -1,3 +1,5 @@
+import { MemoryKeyValueStore } from './key-value-store';
+
 /**
  * Text values kept in the platform's credential store (the session token, the remembered
  * sign-in). Never backed by plain localStorage.
@@ -8,32 +10,11 @@ export abstract class SecureStore {
   abstract remove(key: string): Promise<void>;
 }
 
-/** In-memory credential store for tests; can be told to fail. */
-export class MemorySecureStore extends SecureStore {
-  readonly values = new Map<string, string>();
-  failWith: Error | null = null;
-
-  override async get(key: string): Promise<string | null> {
-    this.check();
-    return this.values.get(key) ?? null;
-  }
-
-  override async set(key: string, value: string): Promise<void> {
-    this.check();
-    this.values.set(key, value);
-  }
-
-  override async remove(key: string): Promise<void> {
-    this.check();
-    this.values.delete(key);
-  }
-
-  private check(): void {
-    if (this.failWith) {
-      throw this.failWith;
-    }
-  }
-}
+/**
+ * In-memory credential store for tests; can be told to fail. It is the in-memory key-value
+ * store under the credential store's contract, so the two fakes behave alike.
+ */
+export class MemorySecureStore extends MemoryKeyValueStore implements SecureStore {}
 
 /**
  * The kind of a storage failure, for diagnostics. Only the name and code are logged: a

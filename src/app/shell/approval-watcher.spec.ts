@@ -14,11 +14,7 @@ import {
 } from '../platform/local-notifications';
 import { MemorySecureStore, SecureStore } from '../platform/secure-store';
 import { FakeVibration, Vibration } from '../platform/vibration';
-import {
-  APPROVAL_CHECK_INTERVAL_MS,
-  APPROVAL_VIBRATION_PATTERN,
-  ApprovalWatcher,
-} from './approval-watcher';
+import { APPROVAL_CHECK_INTERVAL_MS, ApprovalWatcher } from './approval-watcher';
 import {
   approvalNotificationBody,
   approvalNotificationTitle,
@@ -172,7 +168,6 @@ describe('ApprovalWatcher', () => {
       expect(watcher.pendingApprovalCount()).toBe(3);
       expect(order).toEqual(['vibration', 'chime', 'toast', 'notification']);
       expect(vibration.patterns).toEqual([[150, 80, 150, 80, 300, 80, 150, 80, 500]]);
-      expect(APPROVAL_VIBRATION_PATTERN.reduce((sum, ms) => sum + ms, 0)).toBe(1570);
       expect(sound.played).toHaveLength(1);
       expect(toasts).toEqual([['3 new approval request(s)', 'warning']]);
       expect(notifications.scheduled).toEqual([

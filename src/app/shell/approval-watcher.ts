@@ -20,9 +20,7 @@ import {
 export const APPROVAL_CHECK_INTERVAL_MS = 60000;
 
 /** The alert's vibration: on, off, on, … in milliseconds (1570 ms in all). */
-export const APPROVAL_VIBRATION_PATTERN: readonly number[] = [
-  150, 80, 150, 80, 300, 80, 150, 80, 500,
-];
+const APPROVAL_VIBRATION_PATTERN: readonly number[] = [150, 80, 150, 80, 300, 80, 150, 80, 500];
 
 /**
  * Counts what waits for an administrator's approval (pending payments and pending credit-limit

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LocationPingApi, locationPing } from '../api/location-ping-api';
 import { BaseService } from '../core/base-service';
 import { describeForLog } from '../core/http-failure';
-import { PositionCapture } from '../collection/position-capture';
+import { PositionCapture } from '../core/position-capture';
 import { Battery } from '../platform/battery';
 import { Geolocation, GeoPosition, LocationPermission } from '../platform/geolocation';
 

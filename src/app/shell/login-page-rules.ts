@@ -1,6 +1,6 @@
 import { environment } from '../../environments/environment';
 import { SignInAnswer } from '../core/auth-service';
-import { HttpFailure } from '../core/http-failure';
+import { FailureText, HttpFailure } from '../core/http-failure';
 
 /** Each URL once, in the order first seen. */
 export function uniqueUrls(urls: readonly string[]): string[] {
@@ -62,7 +62,7 @@ export function signInFailureOutcome(failure: HttpFailure, server: string): Sign
     case 404:
       return toast('Server not found — check server IP');
     case 500:
-      return toast('Server error — please try again later');
+      return toast(FailureText.serverError);
     case 403:
       return toast('Access denied — contact admin');
   }

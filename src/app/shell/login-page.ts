@@ -36,7 +36,7 @@ import { environment } from '../../environments/environment';
 import { AuthService, SignInAnswer } from '../core/auth-service';
 import { AuthRecord, BaseService } from '../core/base-service';
 import { HelperService } from '../core/helper-service';
-import { describeForLog, readHttpFailure } from '../core/http-failure';
+import { FailureText, describeForLog, readHttpFailure } from '../core/http-failure';
 import { StorageKeys } from '../core/storage-keys';
 import { LoadingDialog } from '../platform/loading-dialog';
 import { AddServerModal, AddServerResult } from './add-server-modal';
@@ -306,7 +306,7 @@ export class LoginPage implements OnInit {
       await this.helper.presentToast(outcome.message, 'danger');
       return;
     }
-    await this.helper.presentToast('No internet connection', 'danger');
+    await this.helper.presentToast(FailureText.noConnection, 'danger');
     await this.tryOfflineLogin(attempt);
   }
 

@@ -7,6 +7,7 @@ import {
   inject,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BaseService } from '../core/base-service';
 import { HelperService } from '../core/helper-service';
@@ -20,8 +21,42 @@ export const SIGN_OUT_DELAY_MS = 100;
 @Component({
   selector: 'app-logout',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><p>logout works!</p></ion-content>`,
+  imports: [IonContent, IonSpinner],
+  template: `
+    <ion-content class="signing-out">
+      <main class="panel">
+        <ion-spinner name="crescent" aria-hidden="true" />
+        <p>logout works!</p>
+      </main>
+    </ion-content>
+  `,
+  styles: `
+    .signing-out {
+      --background: linear-gradient(
+        160deg,
+        var(--app-brand-dark) 0%,
+        var(--ion-color-primary) 100%
+      );
+    }
+
+    .panel {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 14px;
+      min-height: 100%;
+      color: #fff;
+      font-size: 15px;
+      font-weight: 500;
+    }
+
+    ion-spinner {
+      --color: #fff;
+      width: 36px;
+      height: 36px;
+    }
+  `,
 })
 export class LogoutPage implements OnInit {
   private readonly base = inject(BaseService);

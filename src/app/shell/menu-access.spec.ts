@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  MenuRole,
-  SIGNED_IN_MENU,
-  SIGNED_OUT_MENU,
-  accessKeys,
-  entriesForRole,
-  menuForAccess,
-  menuRole,
-  watchesApprovals,
-} from './menu-access';
+import { Role } from '../core/readers';
+import { accessKeys, entriesForRole, menuForAccess, watchesApprovals } from './menu-access';
 
 const titles = (entries: readonly { title: string }[]) => entries.map((entry) => entry.title);
 
@@ -40,68 +32,13 @@ const EMPLOYEE_TITLES = [
   'Logout',
 ];
 
-describe('the menu tables', () => {
-  it('lists the thirteen signed-in entries in display order with their routes, icons and keys', () => {
-    expect(
-      SIGNED_IN_MENU.map(({ title, url, icon, key, action }) => [title, url, icon, key, action]),
-    ).toEqual([
-      ['Dashboard', '/home', 'fa-home', 'dashboard', undefined],
-      ['Collect Payment', '/shop-payment', 'fa-credit-card', 'collect_payment', undefined],
-      ['Area Collection', '/area-collection', 'fa-map-marker', 'area_collection', undefined],
-      ['Payment History', '/payment-history', 'fa-history', 'payment_history', undefined],
-      ['Cheque Payments', '/cheque-payments', 'fa-file-text-o', 'cheque_payments', undefined],
-      ['Packing List', '/packing-list', 'fa-archive', 'packing_list', undefined],
-      ['Approvals', '/approvals', 'fa-check-square-o', 'approvals', undefined],
-      ['Employee', '/employees', 'fa-users', 'employees', undefined],
-      ['Attendance', '/attendance', 'fa-calendar-check-o', 'attendance', undefined],
-      ['Contacts', '/contacts', 'fa-address-book', 'contacts', undefined],
-      ['Share App', '', 'fa-share-alt', 'share_app', 'shareApp'],
-      ['Check for Update', '', 'fa-cloud-download', 'check_update', 'checkUpdate'],
-      ['Logout', '/logout', 'fa-sign-out', 'logout', undefined],
-    ]);
-  });
-
-  it('signed out offers only "Login", opening "/login", without an icon', () => {
-    expect(SIGNED_OUT_MENU.map(({ title, url, icon }) => [title, url, icon])).toEqual([
-      ['Login', '/login', ''],
-    ]);
-  });
-
-  it.each<[MenuRole, string[]]>([
+describe('the role menus', () => {
+  it.each<[Role, string[]]>([
     ['super_admin', EVERY_TITLE],
     ['admin', EVERY_TITLE],
     ['employee', EMPLOYEE_TITLES],
   ])('the %s role sees its entries before any access list narrows them', (role, expected) => {
     expect(titles(entriesForRole(role))).toEqual(expected);
-  });
-});
-
-describe('menuRole', () => {
-  it.each<[string, unknown, MenuRole]>([
-    ['is_super_admin true', { is_super_admin: true }, 'super_admin'],
-    [
-      'is_super_admin true beats is_collection_admin',
-      { is_super_admin: true, is_collection_admin: true },
-      'super_admin',
-    ],
-    ['is_super_admin as the text "true"', { is_super_admin: 'true' }, 'employee'],
-    ['is_super_admin 1', { is_super_admin: 1 }, 'employee'],
-    [
-      'is_super_admin "true" with is_collection_admin 1',
-      { is_super_admin: 'true', is_collection_admin: 1 },
-      'admin',
-    ],
-    ['is_collection_admin true', { is_collection_admin: true }, 'admin'],
-    ['is_collection_admin 1', { is_collection_admin: 1 }, 'admin'],
-    ['is_collection_admin "yes"', { is_collection_admin: 'yes' }, 'admin'],
-    ['is_collection_admin false', { is_collection_admin: false }, 'employee'],
-    ['is_collection_admin 0', { is_collection_admin: 0 }, 'employee'],
-    ['is_collection_admin ""', { is_collection_admin: '' }, 'employee'],
-    ['no flags', {}, 'employee'],
-    ['null answer', null, 'employee'],
-    ['a list answer', [true], 'employee'],
-  ])('%s gives %s', (_case, access, role) => {
-    expect(menuRole(access)).toBe(role);
   });
 });
 
@@ -126,7 +63,7 @@ describe('accessKeys', () => {
 });
 
 describe('menuForAccess', () => {
-  it.each<[string, unknown, MenuRole, string[]]>([
+  it.each<[string, unknown, Role, string[]]>([
     [
       'a super admin limited to the dashboard and approve_payments',
       { is_super_admin: true, menus: ['dashboard', 'approve_payments'] },
@@ -194,7 +131,7 @@ describe('menuForAccess', () => {
 });
 
 describe('watchesApprovals', () => {
-  it.each<[MenuRole, boolean]>([
+  it.each<[Role, boolean]>([
     ['super_admin', true],
     ['admin', true],
     ['employee', false],

@@ -1,7 +1,4 @@
-import { field, firstPresent, isExactlyTrue, isTrueLike, text } from '../core/readers';
-
-/** Who may see a menu entry: super administrators, collection administrators, everybody. */
-export type MenuRole = 'super_admin' | 'admin' | 'employee';
+import { Role, field, menuKeys, roleOf } from '../core/readers';
 
 /** The menu actions that run instead of opening a route. */
 export type MenuAction = 'shareApp' | 'checkUpdate';
@@ -17,13 +14,13 @@ export interface MenuEntry {
   /** The access key matched against the backend's access list. */
   readonly key: string;
   /** The roles that may see the entry. */
-  readonly roles: readonly MenuRole[];
+  readonly roles: readonly Role[];
   /** Tapping runs this action instead of opening a route. */
   readonly action?: MenuAction;
 }
 
-const ALL: readonly MenuRole[] = ['super_admin', 'admin', 'employee'];
-const ADMINS: readonly MenuRole[] = ['super_admin', 'admin'];
+const ALL: readonly Role[] = ['super_admin', 'admin', 'employee'];
+const ADMINS: readonly Role[] = ['super_admin', 'admin'];
 
 /** The signed-in menu, in display order. */
 export const SIGNED_IN_MENU: readonly MenuEntry[] = [
@@ -110,31 +107,9 @@ const ALWAYS_ALLOWED: ReadonlySet<string> = new Set(['share_app', 'check_update'
 export const APPROVALS_KEY = 'approvals';
 const APPROVE_PAYMENTS_KEY = 'approve_payments';
 
-/**
- * The role a menu-access answer gives: "super_admin" only when `is_super_admin` is exactly
- * true, else "admin" when `is_collection_admin` counts as true, else "employee".
- */
-export function menuRole(access: unknown): MenuRole {
-  if (isExactlyTrue(field(access, 'is_super_admin'))) {
-    return 'super_admin';
-  }
-  return isTrueLike(field(access, 'is_collection_admin')) ? 'admin' : 'employee';
-}
-
 /** The entries of the signed-in menu that a role may see, in table order. */
-export function entriesForRole(role: MenuRole): MenuEntry[] {
+export function entriesForRole(role: Role): MenuEntry[] {
   return SIGNED_IN_MENU.filter((entry) => entry.roles.includes(role));
-}
-
-/**
- * The key of one access-list element: a record's `key`, else its `name`; any other element
- * (a text, a number) as text.
- */
-function accessKey(element: unknown): string {
-  if (typeof element === 'object' && element !== null) {
-    return text(firstPresent(element, 'key', 'name'));
-  }
-  return typeof element === 'string' ? element : text(element);
 }
 
 /**
@@ -142,7 +117,7 @@ function accessKey(element: unknown): string {
  * the approvals screen.
  */
 export function accessKeys(menus: readonly unknown[]): Set<string> {
-  const keys = new Set(menus.map(accessKey).filter((key) => key !== ''));
+  const keys = new Set(menuKeys(menus));
   if (keys.has(APPROVE_PAYMENTS_KEY)) {
     keys.add(APPROVALS_KEY);
   }
@@ -151,7 +126,7 @@ export function accessKeys(menus: readonly unknown[]): Set<string> {
 
 /** What a menu-access answer allows: the user's role and the menu to show. */
 export interface MenuDecision {
-  readonly role: MenuRole;
+  readonly role: Role;
   readonly entries: MenuEntry[];
 }
 
@@ -161,7 +136,7 @@ export interface MenuDecision {
  * that the role does not allow; sharing, the update check and sign-out always stay.
  */
 export function menuForAccess(access: unknown): MenuDecision {
-  const role = menuRole(access);
+  const role = roleOf(access);
   const visible = entriesForRole(role);
   const menus = field(access, 'menus');
   if (!Array.isArray(menus) || menus.length === 0) {
@@ -175,6 +150,6 @@ export function menuForAccess(access: unknown): MenuDecision {
 }
 
 /** Whether a role gets the approval watcher. */
-export function watchesApprovals(role: MenuRole): boolean {
+export function watchesApprovals(role: Role): boolean {
   return role === 'super_admin' || role === 'admin';
 }

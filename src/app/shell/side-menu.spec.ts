@@ -64,13 +64,28 @@ describe('SideMenu', () => {
     [...root.querySelectorAll('.entry ion-label')].map((label) => label.textContent?.trim());
 
   describe('the entries', () => {
-    it('shows every entry in order with its icon font class before the title', async () => {
+    it('shows every signed-in entry in order with its icon font class before the title', async () => {
       await render();
-      expect(entryTitles()).toEqual(SIGNED_IN_MENU.map((entry) => entry.title));
-      const icons = [...root.querySelectorAll('.entry i')].map((icon) =>
-        [...icon.classList].filter((name) => name.startsWith('fa')).sort(),
-      );
-      expect(icons).toEqual(SIGNED_IN_MENU.map((entry) => ['fa', entry.icon].sort()));
+      const shown = [...root.querySelectorAll('.entry')].map((entry) => [
+        entry.querySelector('ion-label')?.textContent?.trim(),
+        [...(entry.querySelector('i')?.classList ?? [])].filter((name) => name.startsWith('fa-')),
+      ]);
+      expect(shown).toEqual([
+        ['Dashboard', ['fa-home']],
+        ['Collect Payment', ['fa-credit-card']],
+        ['Area Collection', ['fa-map-marker']],
+        ['Payment History', ['fa-history']],
+        ['Cheque Payments', ['fa-file-text-o']],
+        ['Packing List', ['fa-archive']],
+        ['Approvals', ['fa-check-square-o']],
+        ['Employee', ['fa-users']],
+        ['Attendance', ['fa-calendar-check-o']],
+        ['Contacts', ['fa-address-book']],
+        ['Share App', ['fa-share-alt']],
+        ['Check for Update', ['fa-cloud-download']],
+        ['Logout', ['fa-sign-out']],
+      ]);
+      expect(root.querySelectorAll('.entry i.fa')).toHaveLength(13);
     });
 
     it('shows "Login" without an icon when signed out, and the brand instead of a user', async () => {

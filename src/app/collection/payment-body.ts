@@ -1,0 +1,98 @@
+import type { PaymentBody, RecordId } from '../api/records';
+import type { PaymentLocation } from '../core/position-capture';
+import type { NewPendingPayment, PendingPayment, QueuedPaymentBody } from './pending-payment';
+
+/** A payment as a collecting screen took it from its form, before it is posted or queued. */
+export interface PaymentDraft {
+  customer_id: RecordId;
+  customer_name: string;
+  amount: number;
+  /** "cash", "cheque", or another method a screen offers. */
+  method: string;
+  note: string;
+  /** The three cheque fields as they stand; they go with the payment only for a cheque. */
+  cheque_number: string;
+  bank_name: string;
+  value_date: string;
+  department_id: string;
+  /** The category of the route the payment was collected on, for the screens that have one. */
+  category_id?: RecordId;
+}
+
+/** The cheque fields that go with a payment: all three ("" for one left empty) for a cheque, none otherwise. */
+export function chequeFields(
+  method: string,
+  fields: { cheque_number?: string; bank_name?: string; value_date?: string },
+): Pick<PaymentBody, 'cheque_number' | 'bank_name' | 'value_date'> {
+  if (method !== 'cheque') {
+    return {};
+  }
+  return {
+    cheque_number: fields.cheque_number ?? '',
+    bank_name: fields.bank_name ?? '',
+    value_date: fields.value_date ?? '',
+  };
+}
+
+/**
+ * The body of a payment posted at once, in the backend's order: the payment, where it was
+ * collected, the route's category when there is one, the cheque fields for a cheque, and last
+ * the payment's local id when it has one (the backend stores a payment with a known local id
+ * only once, however often it is sent).
+ */
+export function paymentBody(
+  draft: PaymentDraft,
+  place: PaymentLocation,
+  localId?: string,
+): PaymentBody {
+  return {
+    customer_id: draft.customer_id,
+    amount: draft.amount,
+    method: draft.method,
+    note: draft.note,
+    department_id: draft.department_id,
+    latitude: place.latitude,
+    longitude: place.longitude,
+    location_address: place.address,
+    ...(draft.category_id !== undefined ? { category_id: draft.category_id } : {}),
+    ...chequeFields(draft.method, draft),
+    ...(localId !== undefined ? { local_id: localId } : {}),
+  };
+}
+
+/** The record a payment is queued as; the queue adds its local id and the synced flag. */
+export function pendingRecord(draft: PaymentDraft, place: PaymentLocation): NewPendingPayment {
+  return {
+    customer_id: draft.customer_id,
+    customer_name: draft.customer_name,
+    amount: draft.amount,
+    payment_method: draft.method,
+    note: draft.note,
+    ...chequeFields(draft.method, draft),
+    latitude: place.latitude,
+    longitude: place.longitude,
+    location_address: place.address,
+    source: 'mobile',
+    department_id: draft.department_id,
+  };
+}
+
+/**
+ * The request body for a queued payment: nine fields in a fixed order, then the three cheque
+ * fields for a cheque. An empty address is replaced by the customer's name (a payment queued
+ * offline usually has no address). `customer_name` and `source` stay on the phone.
+ */
+export function queuedPaymentBody(record: PendingPayment): QueuedPaymentBody {
+  return {
+    customer_id: record.customer_id,
+    amount: record.amount,
+    method: record.payment_method,
+    note: record.note,
+    department_id: record.department_id,
+    latitude: record.latitude,
+    longitude: record.longitude,
+    location_address: record.location_address || record.customer_name || '',
+    local_id: record.local_id,
+    ...chequeFields(record.payment_method, record),
+  };
+}
