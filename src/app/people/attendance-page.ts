@@ -52,8 +52,9 @@ import { BaseService } from '../core/base-service';
 import { HelperService } from '../core/helper-service';
 import { describeForLog } from '../core/http-failure';
 import { employeeOf, field, isRecord, recordsIn, text, toAmount } from '../core/readers';
-import { PositionCapture } from '../collection/position-capture';
-import { DatePicker, toDisplay } from '../shell/date-picker';
+import { PositionCapture } from '../core/position-capture';
+import { phoneToday, toDisplay } from '../core/dates';
+import { DatePicker } from '../fields/date-picker';
 import {
   ClockStatus,
   above0,
@@ -65,7 +66,6 @@ import {
   figure,
   getLeaveStatusColor,
   getStatusColor,
-  localDate,
   toSevenDecimals,
 } from './attendance-rules';
 import { FaceScan } from './face-scan';
@@ -159,7 +159,7 @@ export class AttendancePage implements OnInit {
   /** Whose attendance is shown and clocked: the signed-in employee, read once. */
   readonly employeeId: RecordId | undefined = this.session.getEmployeeId();
 
-  readonly day = signal(localDate());
+  readonly day = signal(phoneToday());
   readonly todayAttendance = signal<DailyAttendance | null>(null);
   readonly clockStatus = signal<ClockStatus>(null);
   readonly monthlySummary = signal<MonthlySummary | null>(null);

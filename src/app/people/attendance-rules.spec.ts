@@ -6,17 +6,15 @@ import {
   firstOfMonth,
   getLeaveStatusColor,
   getStatusColor,
-  localDate,
   toSevenDecimals,
 } from './attendance-rules';
 
-describe('the phone date', () => {
+describe('the first day of the phone month', () => {
   it.each([
-    [new Date(2025, 0, 6, 0, 30), '2025-01-06', '2025-01-01'],
-    [new Date(2026, 2, 1, 9), '2026-03-01', '2026-03-01'],
-    [new Date(2026, 2, 31, 23, 59), '2026-03-31', '2026-03-01'],
-  ])('%s is %s, its month starting %s', (moment, day, first) => {
-    expect(localDate(moment)).toBe(day);
+    [new Date(2025, 0, 6, 0, 30), '2025-01-01'],
+    [new Date(2026, 2, 1, 9), '2026-03-01'],
+    [new Date(2026, 2, 31, 23, 59), '2026-03-01'],
+  ])('of %s is %s', (moment, first) => {
     expect(firstOfMonth(moment)).toBe(first);
   });
 });

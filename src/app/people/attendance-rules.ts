@@ -1,4 +1,5 @@
 import { DailyAttendance } from '../api/records';
+import { phoneToday } from '../core/dates';
 import { text, toAmount } from '../core/readers';
 
 /** "in" while clocked in, "out" once clocked out, null before the first clock-in. */
@@ -7,19 +8,9 @@ export type ClockStatus = 'in' | 'out' | null;
 /** A toolkit colour name, as toasts and badges use them. */
 export type LeaveColor = 'success' | 'danger' | 'warning';
 
-/**
- * The phone's own calendar date of `moment`: local year, month and day, zero-padded and
- * joined by hyphens.
- */
-export function localDate(moment: Date = new Date()): string {
-  const month = String(moment.getMonth() + 1).padStart(2, '0');
-  const day = String(moment.getDate()).padStart(2, '0');
-  return `${moment.getFullYear()}-${month}-${day}`;
-}
-
 /** The first day of the phone's current month, as a date string. */
 export function firstOfMonth(moment: Date = new Date()): string {
-  return localDate(new Date(moment.getFullYear(), moment.getMonth(), 1));
+  return phoneToday(new Date(moment.getFullYear(), moment.getMonth(), 1));
 }
 
 /** The colour of a day's status, on the status in lower case. */
