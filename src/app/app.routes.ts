@@ -35,8 +35,27 @@ export const routes: Routes = [
   comingSoon('cheque-payments', 'Cheque Payments'),
   comingSoon('packing-list', 'Packing List'),
   comingSoon('approvals', 'Approvals'),
-  comingSoon('employees', 'Employees'),
-  comingSoon('employees/:id/details', 'Employee Details'),
+  {
+    path: 'employees',
+    canActivate: [authGuard],
+    loadComponent: () => import('./people/employee-page').then((m) => m.EmployeePage),
+  },
+  {
+    path: 'employees/:id/details',
+    canActivate: [authGuard],
+    loadComponent: () => import('./people/details-page').then((m) => m.DetailsPage),
+  },
+  {
+    path: 'employees/:id/attendance-details',
+    canActivate: [authGuard],
+    loadComponent: () =>
+      import('./people/attendance-details-page').then((m) => m.AttendanceDetailsPage),
+  },
+  {
+    path: 'leave-requests',
+    canActivate: [authGuard],
+    loadComponent: () => import('./people/leave-list-page').then((m) => m.LeaveListPage),
+  },
   {
     path: 'attendance',
     canActivate: [authGuard],
