@@ -40,6 +40,10 @@ export async function snap(page: Page, testInfo: TestInfo, name: string): Promis
     await document.fonts.ready;
   });
   await expect(page.locator('ion-toast')).toHaveCount(0);
+  // Page transitions are Web Animations: the picture is taken once they have finished.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
   const path = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
@@ -65,4 +69,33 @@ export async function openAttendance(page: Page): Promise<void> {
   await expect(page.locator('ion-title', { hasText: 'My Attendance' })).toBeVisible();
   await expect(page.locator('.clock')).toBeVisible();
   await expect(page.locator('.loading')).toHaveCount(0);
+}
+
+/**
+ * Keeps every camera track the page opens, so a test can check that none is left running.
+ * Call before the page loads.
+ */
+export async function watchCameraTracks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    const tracks: MediaStreamTrack[] = [];
+    (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks = tracks;
+    media.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+  });
+}
+
+/** How many camera tracks the page opened, and how many of them still run. */
+export function cameraTracks(page: Page): Promise<{ opened: number; live: number }> {
+  return page.evaluate(() => {
+    const tracks = (window as unknown as { cameraTracks?: MediaStreamTrack[] }).cameraTracks ?? [];
+    return {
+      opened: tracks.length,
+      live: tracks.filter((track) => track.readyState === 'live').length,
+    };
+  });
 }
