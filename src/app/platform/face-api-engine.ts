@@ -13,7 +13,7 @@ interface TensorflowRuntime {
 const DETECTOR_INPUT_SIZE = 320;
 
 /** Backends in the order tried: WebAssembly (with SIMD where the WebView has it), then WebGL. */
-const BACKENDS = ['wasm', 'webgl', 'cpu'] as const;
+export const FACE_BACKENDS: readonly string[] = ['wasm', 'webgl', 'cpu'];
 
 /**
  * Faces through the face library (`@vladmandic/face-api`) on TensorFlow.js's WebAssembly
@@ -24,7 +24,11 @@ export class FaceApiEngine extends FaceEngine {
   private readonly tf = faceapi.tf as unknown as TensorflowRuntime;
   private backend: Promise<void> | null = null;
 
-  constructor(private readonly wasmUrl: string) {
+  /** `backends` is the order in which TensorFlow.js backends are tried (benchmarks compare them). */
+  constructor(
+    private readonly wasmUrl: string,
+    private readonly backends: readonly string[] = FACE_BACKENDS,
+  ) {
     super();
   }
 
@@ -65,7 +69,7 @@ export class FaceApiEngine extends FaceEngine {
       // Set by an earlier attempt that went on to fail: the paths stay as they were.
       console.warn('Face check: the WebAssembly files were already located.', error);
     }
-    for (const name of BACKENDS) {
+    for (const name of this.backends) {
       try {
         if (await this.tf.setBackend(name)) {
           await this.tf.ready();
@@ -76,5 +80,10 @@ export class FaceApiEngine extends FaceEngine {
       }
     }
     throw new Error('No TensorFlow.js backend could be started');
+  }
+
+  /** The backend the models run on, once loaded ("wasm" where the WebView has WebAssembly). */
+  backendName(): string {
+    return this.tf.getBackend();
   }
 }
