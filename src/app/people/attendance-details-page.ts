@@ -28,6 +28,7 @@ import { field, isRecord, pictureUrl, text } from '../core/readers';
 import { DatePickerSheet } from '../fields/date-picker-sheet';
 import { LoadingDialog } from '../platform/loading-dialog';
 import { DEFAULT_PHOTO, safeImageUrl } from './employee-rules';
+import { LatestRequest, closeRefresherAfter } from './latest-request';
 
 /** The pull-to-refresh indicator closes this long after the pull. */
 const REFRESH_CLOSE_MS = 1000;
@@ -89,7 +90,7 @@ export class AttendanceDetailsPage {
   readonly loadFailed = signal(false);
 
   private readonly baseUrl = signal('');
-  private loadSeq = 0;
+  private readonly loads = new LatestRequest();
 
   protected readonly dateLabel = computed(
     () => dayMonthYear(this.selected_date()) || 'Select date',
@@ -124,11 +125,11 @@ export class AttendanceDetailsPage {
 
   /** Loads the day; only the answer for the latest date asked for is shown. */
   async loadInfo(id: string, date: string): Promise<void> {
-    const seq = ++this.loadSeq;
+    const isLatest = this.loads.start();
     const close = await this.loading.show('Loading attendance report...');
     try {
       const answer = await this.attendanceApi.getInfo(id, date);
-      if (seq === this.loadSeq) {
+      if (isLatest()) {
         const report = field(answer, 'attendencereport');
         this.attendance.set(isRecord(report) ? report : {});
         this.details.set(isRecord(answer) ? answer : {});
@@ -136,7 +137,7 @@ export class AttendanceDetailsPage {
       }
     } catch (error) {
       console.warn('Attendance details: the day could not be loaded.', describeForLog(error));
-      if (seq === this.loadSeq) {
+      if (isLatest()) {
         // Another date's figures are never left under this date.
         this.attendance.set({});
         this.details.set(null);
@@ -161,7 +162,6 @@ export class AttendanceDetailsPage {
 
   reloadAttendance(event: Event): void {
     void this.reload();
-    const refresher = event.target as HTMLIonRefresherElement | null;
-    setTimeout(() => void refresher?.complete(), REFRESH_CLOSE_MS);
+    closeRefresherAfter(event, REFRESH_CLOSE_MS);
   }
 }

@@ -51,7 +51,7 @@ import {
 import { BaseService } from '../core/base-service';
 import { HelperService } from '../core/helper-service';
 import { describeForLog } from '../core/http-failure';
-import { employeeOf, field, isRecord, recordsIn, text, toAmount } from '../core/readers';
+import { employeeOf, field, isRecord, listUnder, recordsIn, text, toAmount } from '../core/readers';
 import { PositionCapture } from '../core/position-capture';
 import { phoneToday, toDisplay } from '../core/dates';
 import { DatePicker } from '../fields/date-picker';
@@ -70,6 +70,7 @@ import {
 } from './attendance-rules';
 import { FaceScan } from './face-scan';
 import { FaceService } from './face-service';
+import { LatestRequest, closeRefresherAfter } from './latest-request';
 import { formatDistance, nearestOffice } from './office-proximity';
 
 export type AttendanceTab = 'today' | 'monthly' | 'leave' | 'offices';
@@ -194,11 +195,11 @@ export class AttendancePage implements OnInit {
 
   /** The day whose record `todayAttendance` holds. */
   private recordDay: string | null = null;
-  private daySeq = 0;
-  private monthSeq = 0;
-  private leaveSeq = 0;
-  private officeSeq = 0;
-  private proximitySeq = 0;
+  private readonly dayLoads = new LatestRequest();
+  private readonly monthLoads = new LatestRequest();
+  private readonly leaveLoads = new LatestRequest();
+  private readonly officeLoads = new LatestRequest();
+  private readonly proximityChecks = new LatestRequest();
 
   protected readonly getStatusColor = getStatusColor;
   protected readonly getLeaveStatusColor = getLeaveStatusColor;
@@ -265,7 +266,7 @@ export class AttendancePage implements OnInit {
 
   /** Loads the record of the day shown; only the answer to the latest request is applied. */
   async loadTodayAttendance(): Promise<void> {
-    const seq = ++this.daySeq;
+    const isLatest = this.dayLoads.start();
     const day = this.day();
     this.isLoading.set(true);
     let answer: unknown;
@@ -275,7 +276,7 @@ export class AttendancePage implements OnInit {
       console.warn('Attendance: the day could not be loaded.', describeForLog(error));
       answer = undefined;
     }
-    if (seq !== this.daySeq) {
+    if (!isLatest()) {
       return;
     }
     this.isLoading.set(false);
@@ -334,10 +335,10 @@ export class AttendancePage implements OnInit {
   }
 
   async loadMonthlyAttendance(): Promise<void> {
-    const seq = ++this.monthSeq;
+    const isLatest = this.monthLoads.start();
     try {
       const answer = await this.attendance.monthlyAttendance(this.employeeId ?? '');
-      if (seq !== this.monthSeq) {
+      if (!isLatest()) {
         return;
       }
       if (field(answer, 'success') !== true) {
@@ -346,25 +347,25 @@ export class AttendancePage implements OnInit {
       }
       const summary = field(answer, 'summary');
       this.monthlySummary.set(isRecord(summary) ? summary : {});
-      this.monthlyDays.set(recordsIn<MonthlyDay>(listOrEmpty(field(answer, 'days'))));
+      this.monthlyDays.set(recordsIn<MonthlyDay>(listUnder(answer, 'days')));
       this.monthName.set(text(field(answer, 'month')));
       this.monthFailed.set(false);
     } catch (error) {
       console.warn('Attendance: the month could not be loaded.', describeForLog(error));
-      if (seq === this.monthSeq) {
+      if (isLatest()) {
         this.monthFailed.set(this.monthlySummary() === null && this.monthlyDays().length === 0);
       }
     }
   }
 
   async loadLeaveReport(): Promise<void> {
-    const seq = ++this.leaveSeq;
+    const isLatest = this.leaveLoads.start();
     try {
       const answer = await this.attendance.leaveReport(
         this.employeeId ?? '',
         new Date().getFullYear(),
       );
-      if (seq !== this.leaveSeq) {
+      if (!isLatest()) {
         return;
       }
       if (field(answer, 'success') !== true) {
@@ -372,11 +373,11 @@ export class AttendancePage implements OnInit {
         return;
       }
       this.leaveData.set(answer);
-      this.leaves.set(recordsIn<LeaveEntry>(listOrEmpty(field(answer, 'leaves'))));
+      this.leaves.set(recordsIn<LeaveEntry>(listUnder(answer, 'leaves')));
       this.leaveFailed.set(false);
     } catch (error) {
       console.warn('Attendance: the leave report could not be loaded.', describeForLog(error));
-      if (seq === this.leaveSeq) {
+      if (isLatest()) {
         this.leaveFailed.set(this.leaveData() === null);
       }
     }
@@ -388,8 +389,7 @@ export class AttendancePage implements OnInit {
     void this.loadMonthlyAttendance();
     void this.loadLeaveReport();
     void this.loadOfficeLocations();
-    const refresher = event.target as HTMLIonRefresherElement | null;
-    setTimeout(() => void refresher?.complete(), REFRESH_CLOSE_MS);
+    closeRefresherAfter(event, REFRESH_CLOSE_MS);
   }
 
   switchTab(tab: unknown): void {
@@ -402,15 +402,13 @@ export class AttendancePage implements OnInit {
 
   /** The department's offices, then the proximity check. A failed request changes nothing. */
   async loadOfficeLocations(): Promise<void> {
-    const seq = ++this.officeSeq;
+    const isLatest = this.officeLoads.start();
     try {
       const answer = await this.attendance.getOfficeLocations(await this.session.getDepartmentId());
-      if (seq !== this.officeSeq) {
+      if (!isLatest()) {
         return;
       }
-      this.officeLocations.set(
-        recordsIn<OfficeLocation>(listOrEmpty(field(answer, 'office_locations'))),
-      );
+      this.officeLocations.set(recordsIn<OfficeLocation>(listUnder(answer, 'office_locations')));
     } catch (error) {
       console.warn('Attendance: the offices could not be loaded.', describeForLog(error));
       return;
@@ -424,11 +422,11 @@ export class AttendancePage implements OnInit {
     if (offices.length === 0) {
       return;
     }
-    const seq = ++this.proximitySeq;
+    const isLatest = this.proximityChecks.start();
     this.checkingProximity.set(true);
     try {
       const fix = await this.position.getPositionFix(PROXIMITY_FIX_TIMEOUT_MS, false);
-      if (seq !== this.proximitySeq) {
+      if (!isLatest()) {
         return;
       }
       const nearest = nearestOffice(fix.latitude, fix.longitude, this.officeLocations());
@@ -441,13 +439,13 @@ export class AttendancePage implements OnInit {
         this.withinOffice.set(false);
       }
     } catch (error) {
-      if (seq === this.proximitySeq) {
+      if (isLatest()) {
         console.warn('Attendance: no position for the proximity check.', error);
         this.distanceMeters.set(null);
         this.withinOffice.set(false);
       }
     } finally {
-      if (seq === this.proximitySeq) {
+      if (isLatest()) {
         this.checkingProximity.set(false);
       }
     }
@@ -514,7 +512,7 @@ export class AttendancePage implements OnInit {
       void this.helper.presentToast(text(field(answer, 'message')) || 'Save failed', 'danger');
       return;
     }
-    this.officeSeq++;
+    this.officeLoads.supersede();
     this.officeLocations.update((offices) => [...offices, saved as OfficeLocation]);
     this.newOffice.set(emptyOffice());
     this.showAddOffice.set(false);
@@ -549,7 +547,7 @@ export class AttendancePage implements OnInit {
       );
       return;
     }
-    this.officeSeq++;
+    this.officeLoads.supersede();
     this.officeLocations.update((offices) => offices.filter((office) => office.id !== id));
     void this.helper.presentToast('Office removed', 'success');
     await this.checkProximity();
@@ -605,10 +603,6 @@ export class AttendancePage implements OnInit {
     void this.loadTodayAttendance();
     void this.checkProximity();
   }
-}
-
-function listOrEmpty(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
 }
 
 /** The `message` of a refused request's answer, "" when it has none. */

@@ -18,6 +18,7 @@ import { describeForLog } from '../core/http-failure';
 import { field, isTrueLike, text } from '../core/readers';
 import { LoadingDialog } from '../platform/loading-dialog';
 import { monthlyReportRows } from './employee-rules';
+import { LatestRequest } from './latest-request';
 
 /** One employee's attendance this month, day by day; a day opens its attendance details. */
 @Component({
@@ -104,7 +105,7 @@ export class EmployeeAttendanceTab {
   readonly monthly_attendance = signal<MonthlyRow[]>([]);
   readonly loadFailed = signal(false);
 
-  private loadSeq = 0;
+  private readonly loads = new LatestRequest();
   protected readonly text = text;
 
   constructor() {
@@ -116,11 +117,11 @@ export class EmployeeAttendanceTab {
   }
 
   async loadAttendance(id: string = this.employeeId()): Promise<void> {
-    const seq = ++this.loadSeq;
+    const isLatest = this.loads.start();
     const close = await this.loading.show('Loading user attendance...');
     try {
       const answer = await this.attendance.monthlyAttendance(id);
-      if (seq === this.loadSeq) {
+      if (isLatest()) {
         this.monthly_attendance.set(
           monthlyReportRows(field(answer, 'total_monthly_report')) as MonthlyRow[],
         );
@@ -128,7 +129,7 @@ export class EmployeeAttendanceTab {
       }
     } catch (error) {
       console.warn('Employee attendance: it could not be loaded.', describeForLog(error));
-      if (seq === this.loadSeq) {
+      if (isLatest()) {
         this.loadFailed.set(true);
       }
     } finally {

@@ -36,6 +36,7 @@ import { HelperService } from '../core/helper-service';
 import { describeForLog } from '../core/http-failure';
 import { employeesOf, text } from '../core/readers';
 import { DEFAULT_PHOTO, applySearch, getAvatar, getName, isMe } from './employee-rules';
+import { LatestRequest, closeRefresherAfter } from './latest-request';
 
 /** The search bar reports its text this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -92,7 +93,7 @@ export class EmployeePage implements OnInit {
   readonly loadFailed = signal(false);
 
   private readonly baseUrl = signal('');
-  private loadSeq = 0;
+  private readonly loads = new LatestRequest();
 
   protected readonly searchDebounce = SEARCH_DEBOUNCE_MS;
   protected readonly defaultPhoto = DEFAULT_PHOTO;
@@ -125,11 +126,11 @@ export class EmployeePage implements OnInit {
 
   /** Loads the list; only the answer to the latest request is shown. */
   async loadEmployees(): Promise<void> {
-    const seq = ++this.loadSeq;
+    const isLatest = this.loads.start();
     this.isLoading.set(true);
     try {
       const answer = await this.service.getEmployees(await this.session.getDepartmentId());
-      if (seq !== this.loadSeq) {
+      if (!isLatest()) {
         return;
       }
       const list = employeesOf(answer) as EmployeeRecord[];
@@ -137,14 +138,14 @@ export class EmployeePage implements OnInit {
       this.loadFailed.set(false);
       this.applySearch();
     } catch (error) {
-      if (seq !== this.loadSeq) {
+      if (!isLatest()) {
         return;
       }
       console.warn('Employees: the list could not be loaded.', describeForLog(error));
       this.loadFailed.set(this.employees().length === 0);
       void this.helper.presentToast('Failed to load employees', 'danger');
     } finally {
-      if (seq === this.loadSeq) {
+      if (isLatest()) {
         this.isLoading.set(false);
       }
     }
@@ -168,7 +169,6 @@ export class EmployeePage implements OnInit {
 
   doRefresh(event: Event): void {
     void this.loadEmployees();
-    const refresher = event.target as HTMLIonRefresherElement | null;
-    setTimeout(() => void refresher?.complete(), EMPLOYEES_REFRESH_CLOSE_MS);
+    closeRefresherAfter(event, EMPLOYEES_REFRESH_CLOSE_MS);
   }
 }

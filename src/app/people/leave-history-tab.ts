@@ -17,6 +17,7 @@ import { describeForLog } from '../core/http-failure';
 import { field, recordsIn, text } from '../core/readers';
 import { LoadingDialog } from '../platform/loading-dialog';
 import { getLeaveStatusColor } from './attendance-rules';
+import { LatestRequest } from './latest-request';
 
 /** One employee's leave, all years, newest first as the backend lists it. */
 @Component({
@@ -78,7 +79,7 @@ export class LeaveHistoryTab {
   readonly leave_report = signal<EmployeeLeave[]>([]);
   readonly loadFailed = signal(false);
 
-  private loadSeq = 0;
+  private readonly loads = new LatestRequest();
   protected readonly text = text;
 
   constructor() {
@@ -90,18 +91,18 @@ export class LeaveHistoryTab {
   }
 
   async loadLeaveHistory(id: string = this.employeeId()): Promise<void> {
-    const seq = ++this.loadSeq;
+    const isLatest = this.loads.start();
     const close = await this.loading.show('Loading leave history...');
     try {
       const answer = await this.employees.leaveReport(id);
-      if (seq === this.loadSeq) {
+      if (isLatest()) {
         const list = field(answer, 'leave_report');
         this.leave_report.set(recordsIn<EmployeeLeave>(Array.isArray(list) ? list : []));
         this.loadFailed.set(false);
       }
     } catch (error) {
       console.warn('Leave history: it could not be loaded.', describeForLog(error));
-      if (seq === this.loadSeq) {
+      if (isLatest()) {
         this.loadFailed.set(true);
       }
     } finally {

@@ -35,8 +35,9 @@ import { BaseService } from '../core/base-service';
 import { phoneToday, toDisplay } from '../core/dates';
 import { HelperService } from '../core/helper-service';
 import { describeForLog, readHttpFailure } from '../core/http-failure';
-import { field, recordsIn, text } from '../core/readers';
+import { field, listUnder, recordsIn, text } from '../core/readers';
 import { firstOfMonth, getLeaveStatusColor } from './attendance-rules';
+import { LatestRequest, closeRefresherAfter } from './latest-request';
 
 /** The pull-to-refresh indicator closes this long after the pull. */
 export const LEAVE_REFRESH_CLOSE_MS = 1000;
@@ -106,7 +107,7 @@ export class LeaveListPage implements OnInit {
   /** Ids of the requests whose decision is under way, with the decision sent. */
   readonly deciding = signal<ReadonlyMap<RecordId, Decision>>(new Map());
 
-  private loadSeq = 0;
+  private readonly loads = new LatestRequest();
 
   protected readonly pendingCount = computed(() => this.getPendingCount());
   protected readonly getStatusColor = getLeaveStatusColor;
@@ -136,7 +137,7 @@ export class LeaveListPage implements OnInit {
 
   /** The month so far (phone dates); only the answer to the latest request is shown. */
   async loadLeaveList(): Promise<void> {
-    const seq = ++this.loadSeq;
+    const isLatest = this.loads.start();
     this.isLoading.set(true);
     this.loadError.set('');
     const now = new Date();
@@ -146,18 +147,18 @@ export class LeaveListPage implements OnInit {
         phoneToday(now),
         this.department_id(),
       );
-      if (seq !== this.loadSeq) {
+      if (!isLatest()) {
         return;
       }
-      this.leaves.set(recordsIn<LeaveRequest>(listOrEmpty(field(answer, 'leaves'))));
+      this.leaves.set(recordsIn<LeaveRequest>(listUnder(answer, 'leaves')));
     } catch (error) {
-      if (seq !== this.loadSeq) {
+      if (!isLatest()) {
         return;
       }
       console.warn('Leave requests: the list could not be loaded.', describeForLog(error));
       this.loadError.set(leaveListError(readHttpFailure(error).status));
     } finally {
-      if (seq === this.loadSeq) {
+      if (isLatest()) {
         this.isLoading.set(false);
       }
     }
@@ -200,7 +201,7 @@ export class LeaveListPage implements OnInit {
     const fresh = field(answer, 'leaves');
     if (Array.isArray(fresh)) {
       // Newer than any list still loading: that list is dropped when it comes.
-      this.loadSeq++;
+      this.loads.supersede();
       this.isLoading.set(false);
       this.leaves.set(recordsIn<LeaveRequest>(fresh));
     } else {
@@ -217,8 +218,7 @@ export class LeaveListPage implements OnInit {
 
   doRefresh(event: Event): void {
     void this.loadLeaveList();
-    const refresher = event.target as HTMLIonRefresherElement | null;
-    setTimeout(() => void refresher?.complete(), LEAVE_REFRESH_CLOSE_MS);
+    closeRefresherAfter(event, LEAVE_REFRESH_CLOSE_MS);
   }
 
   protected decision(leave: LeaveRequest): Decision | undefined {
@@ -232,8 +232,4 @@ export class LeaveListPage implements OnInit {
       days: text(leave.days) || '1',
     };
   }
-}
-
-function listOrEmpty(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
 }

@@ -35,6 +35,7 @@ import { LoadingDialog } from '../platform/loading-dialog';
 import { DEFAULT_PHOTO, dialNumber, profilePhoto, profileRows } from './employee-rules';
 import { FaceScan } from './face-scan';
 import { FaceService } from './face-service';
+import { LatestRequest } from './latest-request';
 import { PhotoFileReader } from './photo-file';
 
 /** The profile photo: from the camera, JPEG at full quality, scaled to fit 700 × 400. */
@@ -88,7 +89,7 @@ export class ProfileTab {
   );
 
   private readonly baseUrl = signal('');
-  private loadSeq = 0;
+  private readonly loads = new LatestRequest();
 
   protected readonly defaultPhoto = DEFAULT_PHOTO;
   protected readonly photo = computed(() => profilePhoto(this.employee(), this.baseUrl()));
@@ -122,17 +123,17 @@ export class ProfileTab {
 
   /** Loads the profile; an answer for an employee no longer shown is dropped. */
   async loadEmployee(id: string = this.employeeId()): Promise<void> {
-    const seq = ++this.loadSeq;
+    const isLatest = this.loads.start();
     const close = await this.loading.show('Loading employee profile...');
     try {
       const answer = await this.employees.getEmployee(id);
-      if (seq === this.loadSeq) {
+      if (isLatest()) {
         this.employee.set(isRecord(answer) ? answer : {});
         this.loadFailed.set(false);
       }
     } catch (error) {
       console.warn('Profile: the employee could not be loaded.', describeForLog(error));
-      if (seq === this.loadSeq) {
+      if (isLatest()) {
         this.loadFailed.set(true);
       }
     } finally {
