@@ -1,11 +1,13 @@
-// `npm test`: lint, unit tests, the development backend's tests, the contract and end-to-end
-// tests, then the production build synced into the Android project.
+// `npm test`: lint, unit tests (and the calendar rules in three time zones), the development
+// backend's tests, the contract and end-to-end tests, then the production build synced into the
+// Android project.
 import { run } from './run.ts';
 
 /** A step: its name, the command, and the earlier step it needs to have passed. */
 const steps: [string, string, string[], string?][] = [
   ['lint', 'npm', ['run', 'lint']],
   ['unit tests', 'npm', ['run', 'test:unit']],
+  ['calendar rules in three time zones', 'npm', ['run', 'test:zones']],
   ['backend tests', 'npm', ['run', 'test:backend']],
   ['contract tests', 'npm', ['run', 'test:contract']],
   ['end-to-end tests', 'npm', ['run', 'test:e2e']],
