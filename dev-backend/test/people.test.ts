@@ -45,6 +45,32 @@ describe('clocking in and out', () => {
     s.clock.now = NOON;
   });
 
+  it('keeps each punch with the position it was sent with, and none for 0, 0', async () => {
+    s.clock.now = Date.parse('2026-03-12T03:00:00Z');
+    await clock();
+    const none = await s.call('collector', 'POST', '/api/attendances/clock', {
+      latitude: 0,
+      longitude: 0,
+      address: '',
+    });
+    assert.equal(none.statusCode, 200);
+    const punches = s.app.db.all<{
+      latitude: number | null;
+      longitude: number | null;
+      address: string;
+    }>(
+      "SELECT latitude, longitude, address FROM punches WHERE user_id = 3 AND business_date = '2026-03-12' ORDER BY id",
+    );
+    assert.deepEqual(
+      punches.map((p) => ({ ...p })),
+      [
+        { latitude: 23.7639, longitude: 90.393, address: '23.763900, 90.393000' },
+        { latitude: null, longitude: null, address: '' },
+      ],
+    );
+    s.clock.now = NOON;
+  });
+
   it('refuses a clock request with the wrong shape and records nothing', async () => {
     const punches = s.count('punches');
     for (const body of [
@@ -226,5 +252,61 @@ describe('profile photos', () => {
       (await upload(`data:image/png;base64,${png.toString('base64')}`, 9)).statusCode,
       403,
     );
+  });
+});
+
+describe('office locations', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  const depot = {
+    name: 'Dhanmondi Depot',
+    latitude: 23.7465,
+    longitude: 90.376,
+    radius_meters: 120,
+  };
+
+  it("saves a super administrator's office in their department, lists it and removes it", async () => {
+    const saved = await s.call('superadmin', 'POST', '/api/office_locations', {
+      office_location: depot,
+    });
+    assert.equal(saved.statusCode, 201);
+    const office = (saved.json() as { office_location: { id: number; department_id: number } })
+      .office_location;
+    assert.equal(office.department_id, 1);
+    const listed = async (user: 'superadmin' | 'collector') =>
+      (
+        (await s.call(user, 'GET', '/api/office_locations?department_id=1')).json() as {
+          office_locations: { name: string }[];
+        }
+      ).office_locations.map((o) => o.name);
+    assert.ok((await listed('collector')).includes('Dhanmondi Depot'));
+    const removed = await s.call('superadmin', 'DELETE', `/api/office_locations/${office.id}`);
+    assert.deepEqual(removed.json(), { success: true, message: 'Office location removed' });
+    assert.ok(!(await listed('superadmin')).includes('Dhanmondi Depot'));
+    assert.equal(
+      (await s.call('superadmin', 'DELETE', `/api/office_locations/${office.id}`)).statusCode,
+      404,
+    );
+  });
+
+  it('refuses an office without a point or with an empty radius, and stores nothing', async () => {
+    const offices = s.count('office_locations');
+    for (const office_location of [
+      { ...depot, latitude: 0 },
+      { ...depot, radius_meters: '' },
+      { ...depot, radius_meters: 5 },
+    ]) {
+      const res = await s.call('superadmin', 'POST', '/api/office_locations', { office_location });
+      assert.ok(
+        [400, 422].includes(res.statusCode),
+        `${res.statusCode} for ${JSON.stringify(office_location)}`,
+      );
+      assert.equal(typeof (res.json() as { message?: unknown }).message, 'string');
+    }
+    assert.equal(s.count('office_locations'), offices);
   });
 });

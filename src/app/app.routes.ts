@@ -1,15 +1,5 @@
-import { Route, Routes } from '@angular/router';
+import { Routes } from '@angular/router';
 import { authGuard } from './core/auth-guard';
-
-/** A signed-in screen that is not in this build yet: the placeholder says so. */
-function comingSoon(path: string, title: string): Route {
-  return {
-    path,
-    canActivate: [authGuard],
-    data: { title },
-    loadComponent: () => import('./shell/coming-soon-page').then((m) => m.ComingSoonPage),
-  };
-}
 
 export const routes: Routes = [
   // A surviving session opens the home screen; the guard sends everyone else to "/login".
@@ -64,9 +54,32 @@ export const routes: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./review/approvals-page').then((m) => m.ApprovalsPage),
   },
-  comingSoon('employees', 'Employees'),
-  comingSoon('employees/:id/details', 'Employee Details'),
-  comingSoon('attendance', 'Attendance'),
+  {
+    path: 'employees',
+    canActivate: [authGuard],
+    loadComponent: () => import('./people/employee-page').then((m) => m.EmployeePage),
+  },
+  {
+    path: 'employees/:id/details',
+    canActivate: [authGuard],
+    loadComponent: () => import('./people/details-page').then((m) => m.DetailsPage),
+  },
+  {
+    path: 'employees/:id/attendance-details',
+    canActivate: [authGuard],
+    loadComponent: () =>
+      import('./people/attendance-details-page').then((m) => m.AttendanceDetailsPage),
+  },
+  {
+    path: 'leave-requests',
+    canActivate: [authGuard],
+    loadComponent: () => import('./people/leave-list-page').then((m) => m.LeaveListPage),
+  },
+  {
+    path: 'attendance',
+    canActivate: [authGuard],
+    loadComponent: () => import('./people/attendance-page').then((m) => m.AttendancePage),
+  },
   {
     path: 'contacts',
     canActivate: [authGuard],

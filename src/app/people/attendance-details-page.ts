@@ -1,0 +1,167 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, calendarOutline, refreshOutline } from 'ionicons/icons';
+import { AttendanceInfoAnswer, AttendanceService } from '../api/attendance-service';
+import { BaseService } from '../core/base-service';
+import { readableDate } from '../core/dates';
+import { describeForLog } from '../core/http-failure';
+import { field, isRecord, pictureUrl, text } from '../core/readers';
+import { DatePickerSheet } from '../fields/date-picker-sheet';
+import { LoadingDialog } from '../platform/loading-dialog';
+import { DEFAULT_PHOTO, safeImageUrl } from './employee-rules';
+import { LatestRequest, closeRefresherAfter } from './latest-request';
+
+/** The pull-to-refresh indicator closes this long after the pull. */
+const REFRESH_CLOSE_MS = 1000;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** A date string as "05 Mar 2026"; "" for no date. */
+export function dayMonthYear(date: string): string {
+  const day = readableDate(date);
+  if (!day) {
+    return '';
+  }
+  return `${day.slice(8, 10)} ${MONTHS[Number(day.slice(5, 7)) - 1]} ${day.slice(0, 4)}`;
+}
+
+const REPORT_LINES: readonly [label: string, key: string][] = [
+  ['First In', 'first_in'],
+  ['Last Out', 'last_out'],
+  ['Lunch(Mins)', 'lunch_time'],
+  ['Late(Mins)', 'late'],
+  ['Overtime(Mins)', 'over_time'],
+  ['Total Minutes', 'total_minutes'],
+  ['Accepted Over Time', 'accepted_over_time'],
+];
+
+/** One employee's attendance on one chosen date: photo and the day's figures. */
+@Component({
+  selector: 'app-attendance-details',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './attendance-details-page.html',
+  styleUrl: './attendance-details-page.scss',
+})
+export class AttendanceDetailsPage {
+  private readonly attendanceApi = inject(AttendanceService);
+  private readonly session = inject(BaseService);
+  private readonly loading = inject(LoadingDialog);
+  private readonly dates = inject(DatePickerSheet);
+
+  /** The employee's id, from the route. */
+  readonly id = input('');
+  /** The optional `date` of the route's query. */
+  readonly date = input<string | undefined>(undefined);
+
+  readonly selected_date = signal('');
+  readonly attendance = signal<Record<string, unknown>>({});
+  readonly details = signal<AttendanceInfoAnswer | null>(null);
+  readonly loadFailed = signal(false);
+
+  private readonly baseUrl = signal('');
+  private readonly loads = new LatestRequest();
+
+  protected readonly dateLabel = computed(
+    () => dayMonthYear(this.selected_date()) || 'Select date',
+  );
+  protected readonly photo = computed(() => {
+    const path = pictureUrl(field(field(this.details(), 'picture'), 'picture'));
+    return (path && safeImageUrl(this.baseUrl() + path)) || DEFAULT_PHOTO;
+  });
+  protected readonly lines = computed(() =>
+    REPORT_LINES.map(([label, key]) => ({ label, value: text(this.attendance()[key]) })).filter(
+      (line) => line.value !== '',
+    ),
+  );
+  protected readonly defaultPhoto = DEFAULT_PHOTO;
+
+  constructor() {
+    addIcons({ alertCircleOutline, calendarOutline, refreshOutline });
+    effect(() => {
+      const id = this.id();
+      const date = this.date() ?? '';
+      untracked(() => {
+        this.selected_date.set(date);
+        void this.open(id, date);
+      });
+    });
+  }
+
+  private async open(id: string, date: string): Promise<void> {
+    this.baseUrl.set(await this.session.getBaseIp());
+    await this.loadInfo(id, date);
+  }
+
+  /** Loads the day; only the answer for the latest date asked for is shown. */
+  async loadInfo(id: string, date: string): Promise<void> {
+    const isLatest = this.loads.start();
+    const close = await this.loading.show('Loading attendance report...');
+    try {
+      const answer = await this.attendanceApi.getInfo(id, date);
+      if (isLatest()) {
+        const report = field(answer, 'attendencereport');
+        this.attendance.set(isRecord(report) ? report : {});
+        this.details.set(isRecord(answer) ? answer : {});
+        this.loadFailed.set(false);
+      }
+    } catch (error) {
+      console.warn('Attendance details: the day could not be loaded.', describeForLog(error));
+      if (isLatest()) {
+        // Another date's figures are never left under this date.
+        this.attendance.set({});
+        this.details.set(null);
+        this.loadFailed.set(true);
+      }
+    } finally {
+      await close();
+    }
+  }
+
+  async selectDate(): Promise<void> {
+    const picked = await this.dates.pick(this.selected_date());
+    if (picked) {
+      this.selected_date.set(picked);
+      await this.loadInfo(this.id(), picked);
+    }
+  }
+
+  reload(): Promise<void> {
+    return this.loadInfo(this.id(), this.selected_date());
+  }
+
+  reloadAttendance(event: Event): void {
+    void this.reload();
+    closeRefresherAfter(event, REFRESH_CLOSE_MS);
+  }
+}

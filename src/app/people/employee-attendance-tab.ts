@@ -1,0 +1,148 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, chevronForward, refreshOutline } from 'ionicons/icons';
+import { AttendanceService, MonthlyRow } from '../api/attendance-service';
+import { readableDate } from '../core/dates';
+import { describeForLog } from '../core/http-failure';
+import { field, isTrueLike, text } from '../core/readers';
+import { LoadingDialog } from '../platform/loading-dialog';
+import { monthlyReportRows } from './employee-rules';
+import { LatestRequest } from './latest-request';
+
+/** One employee's attendance this month, day by day; a day opens its attendance details. */
+@Component({
+  selector: 'app-employee-attendance',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RouterLink, IonButton, IonIcon],
+  template: `
+    <div class="sections">
+      @if (loadFailed()) {
+        <div class="error-box" role="alert">
+          <ion-icon name="alert-circle-outline" aria-hidden="true" />
+          <span>Could not load the attendance</span>
+          <ion-button size="small" fill="outline" color="danger" (click)="loadAttendance()">
+            <ion-icon slot="start" name="refresh-outline" />Retry
+          </ion-button>
+        </div>
+      } @else if (monthly_attendance().length > 0) {
+        <ul class="card rows" aria-label="Attendance this month">
+          @for (row of monthly_attendance(); track row) {
+            <li>
+              <a
+                class="row day"
+                [class.absent]="!present(row)"
+                [routerLink]="['/employees', employeeId(), 'attendance-details']"
+                [queryParams]="{ date: dayDate(row) }"
+                [attr.aria-disabled]="dayDate(row) === '' ? 'true' : null"
+              >
+                <span class="badge" aria-hidden="true">{{ text(row.day) }}</span>
+                <dl class="facts">
+                  @if (present(row)) {
+                    <div>
+                      <dt>In</dt>
+                      <dd>{{ text(row.first_in) }}</dd>
+                    </div>
+                    <div>
+                      <dt>Out</dt>
+                      <dd>{{ text(row.last_out) }}</dd>
+                    </div>
+                    <div>
+                      <dt>Late</dt>
+                      <dd>{{ text(row.late) }}</dd>
+                    </div>
+                    <div>
+                      <dt>Break</dt>
+                      <dd>{{ text(row.break_time) }}</dd>
+                    </div>
+                    <div>
+                      <dt>Over Time</dt>
+                      <dd>{{ text(row.over_time) }}</dd>
+                    </div>
+                    <div>
+                      <dt>Total</dt>
+                      <dd>{{ text(row.total_minutes) }}</dd>
+                    </div>
+                  } @else {
+                    <div>
+                      <dt>Status</dt>
+                      <dd>Absent</dd>
+                    </div>
+                    <div>
+                      <dt>Reason</dt>
+                      <dd>{{ text(row.reason) }}</dd>
+                    </div>
+                  }
+                </dl>
+                <ion-icon class="chevron" name="chevron-forward" aria-hidden="true" />
+              </a>
+            </li>
+          }
+        </ul>
+      } @else {
+        <p class="empty">No Attendance History Found</p>
+      }
+    </div>
+  `,
+  styleUrl: './employee-attendance-tab.scss',
+})
+export class EmployeeAttendanceTab {
+  private readonly attendance = inject(AttendanceService);
+  private readonly loading = inject(LoadingDialog);
+
+  /** The employee shown: the id of the details route. */
+  readonly employeeId = input.required<string>();
+  readonly monthly_attendance = signal<MonthlyRow[]>([]);
+  readonly loadFailed = signal(false);
+
+  private readonly loads = new LatestRequest();
+  protected readonly text = text;
+
+  constructor() {
+    addIcons({ alertCircleOutline, chevronForward, refreshOutline });
+    effect(() => {
+      const id = this.employeeId();
+      untracked(() => void this.loadAttendance(id));
+    });
+  }
+
+  async loadAttendance(id: string = this.employeeId()): Promise<void> {
+    const isLatest = this.loads.start();
+    const close = await this.loading.show('Loading user attendance...');
+    try {
+      const answer = await this.attendance.monthlyAttendance(id);
+      if (isLatest()) {
+        this.monthly_attendance.set(
+          monthlyReportRows(field(answer, 'total_monthly_report')) as MonthlyRow[],
+        );
+        this.loadFailed.set(false);
+      }
+    } catch (error) {
+      console.warn('Employee attendance: it could not be loaded.', describeForLog(error));
+      if (isLatest()) {
+        this.loadFailed.set(true);
+      }
+    } finally {
+      await close();
+    }
+  }
+
+  protected present(row: MonthlyRow): boolean {
+    return isTrueLike(row.present);
+  }
+
+  /** The row's date when it carries one, for the day's details. */
+  protected dayDate(row: MonthlyRow): string {
+    return readableDate(text(field(row, 'date'))) ?? '';
+  }
+}

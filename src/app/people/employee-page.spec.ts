@@ -1,0 +1,108 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ApiError } from '../api/api-client';
+import { EmployeeService } from '../api/employee-service';
+import { BaseService } from '../core/base-service';
+import { RecordingToasts } from '../core/helper-service.testing';
+import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
+import { EmployeePage } from './employee-page';
+import { ScriptedApi, screenOf, settle } from './people.testing';
+
+const BASE = 'http://10.0.0.5:8080';
+const STAFF = [
+  { id: 3, first_name: 'rahim', last_name: 'UDDIN', designation: 'Field Collector', mobile: '017' },
+  { id: 7, name: 'Nasrin Akter', picture: { url: '/media/photos/n' } },
+  { id: 9, name: 'Karim Ahmed', avatar_url: 'https://cdn.example.com/k.png' },
+];
+
+async function openEmployees(...answers: unknown[]) {
+  const fakes = createPlatformFakes();
+  fakes.secureStore.values.set('auth', JSON.stringify({ id: '7', token: 't' }));
+  fakes.keyValueStore.values.set('base_ip', JSON.stringify(BASE));
+  fakes.keyValueStore.values.set('department_id', '"2"');
+  const api = new ScriptedApi().answer('getEmployees', ...answers);
+  const toasts = new RecordingToasts();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({}),
+      provideRouter([]),
+      ...providePlatformFakes(fakes),
+      { provide: EmployeeService, useValue: api.as() },
+      { provide: ToastController, useValue: toasts },
+    ],
+  });
+  await TestBed.inject(BaseService).load();
+  const fixture = TestBed.createComponent(EmployeePage);
+  await settle(fixture);
+  return { fixture, page: fixture.componentInstance, screen: screenOf(fixture), api, toasts };
+}
+
+describe('EmployeePage', () => {
+  it("lists the department's employees with their photo, name and lines; mine carries Me", async () => {
+    const { screen, api } = await openEmployees({ data: { employees: STAFF } });
+    expect(api.callsOf('getEmployees')[0].args).toEqual(['2']);
+    expect(screen.textsOf('.employee')).toEqual([
+      'rahim UDDIN Field Collector 017',
+      'Nasrin Akter Me',
+      'Karim Ahmed',
+    ]);
+    expect(screen.all('.avatar').map((img) => img.getAttribute('src'))).toEqual([
+      'default-avatar.svg',
+      `${BASE}/media/photos/n`,
+      'https://cdn.example.com/k.png',
+    ]);
+  });
+
+  it.each([
+    ['employees at the top level', { employees: STAFF.slice(0, 1) }, 1],
+    ['no list', { success: true }, 0],
+    ['a list that is not one', { employees: 'none' }, 0],
+  ])('reads %s', async (_label, answer, count) => {
+    const { screen } = await openEmployees(answer);
+    expect(screen.all('.employee')).toHaveLength(count);
+    expect(screen.has('.nothing')).toBe(count === 0);
+  });
+
+  it('searches first names when there is no name, never the last name alone', async () => {
+    const { page, screen, fixture } = await openEmployees({ data: { employees: STAFF } });
+    page.onSearch('RAH');
+    await settle(fixture);
+    expect(screen.textsOf('.employee-name')).toEqual(['rahim UDDIN']);
+    page.onSearch('uddin');
+    await settle(fixture);
+    expect(screen.textOf('.nothing')).toBe('No employees found');
+    page.onSearch('');
+    await settle(fixture);
+    expect(screen.all('.employee')).toHaveLength(3);
+  });
+
+  it('opens the details of a tapped employee', async () => {
+    const { screen } = await openEmployees({ data: { employees: STAFF } });
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    await screen.tap('.employee', 2);
+    expect(navigate).toHaveBeenCalledWith(['/employees', '9', 'details']);
+  });
+
+  it('shows a failed first load as an error with Retry, never as "No employees found"', async () => {
+    const failure = new ApiError({ status: 500, statusText: 'Server Error', url: '/x' });
+    const { page, screen, fixture, toasts, api } = await openEmployees(failure);
+    expect(toasts.shown()).toEqual([['Failed to load employees', 'danger']]);
+    expect(screen.textOf('.error-box')).toContain('Failed to load employees');
+    expect(screen.has('.nothing')).toBe(false);
+    api.answer('getEmployees', { data: { employees: STAFF } });
+    await page.loadEmployees();
+    await settle(fixture);
+    expect(screen.all('.employee')).toHaveLength(3);
+  });
+
+  it('keeps the list it has when a refresh fails', async () => {
+    const failure = new ApiError({ status: 0, statusText: 'Unknown Error', url: '/x' });
+    const { page, screen, fixture } = await openEmployees({ data: { employees: STAFF } }, failure);
+    await page.loadEmployees();
+    await settle(fixture);
+    expect(screen.all('.employee')).toHaveLength(3);
+    expect(screen.has('.error-box')).toBe(false);
+  });
+});

@@ -1,0 +1,174 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  PendingTasks,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  alertCircleOutline,
+  calendarOutline,
+  chevronForward,
+  peopleOutline,
+  refreshOutline,
+} from 'ionicons/icons';
+import { EmployeeService } from '../api/employee-service';
+import { EmployeeRecord } from '../api/records';
+import { BaseService } from '../core/base-service';
+import { HelperService } from '../core/helper-service';
+import { describeForLog } from '../core/http-failure';
+import { employeesOf, text } from '../core/readers';
+import { DEFAULT_PHOTO, applySearch, getAvatar, getName, isMe } from './employee-rules';
+import { LatestRequest, closeRefresherAfter } from './latest-request';
+
+/** The search bar reports its text this long after the last keystroke. */
+export const SEARCH_DEBOUNCE_MS = 300;
+/** The pull-to-refresh indicator closes this long after the pull. */
+export const EMPLOYEES_REFRESH_CLOSE_MS = 1500;
+
+/** One row of the list, as shown. */
+interface EmployeeRow {
+  employee: EmployeeRecord;
+  name: string;
+  avatar: string;
+  me: boolean;
+}
+
+/**
+ * The department's active employees, searchable by name; a row opens the employee's details.
+ * Administrators reach the leave requests from here.
+ */
+@Component({
+  selector: 'app-employee',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    RouterLink,
+    IonBackButton,
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './employee-page.html',
+  styleUrl: './employee-page.scss',
+})
+export class EmployeePage implements OnInit {
+  private readonly service = inject(EmployeeService);
+  private readonly session = inject(BaseService);
+  private readonly helper = inject(HelperService);
+  private readonly router = inject(Router);
+  private readonly tasks = inject(PendingTasks);
+
+  readonly employees = signal<EmployeeRecord[]>([]);
+  readonly filtered = signal<EmployeeRecord[]>([]);
+  readonly isLoading = signal(true);
+  readonly searchText = signal('');
+  readonly myId = this.session.getEmployeeId();
+  /** The last load failed and no list has been shown yet. */
+  readonly loadFailed = signal(false);
+
+  private readonly baseUrl = signal('');
+  private readonly loads = new LatestRequest();
+
+  protected readonly searchDebounce = SEARCH_DEBOUNCE_MS;
+  protected readonly defaultPhoto = DEFAULT_PHOTO;
+  protected readonly text = text;
+  protected readonly rows = computed<EmployeeRow[]>(() =>
+    this.filtered().map((employee) => ({
+      employee,
+      name: getName(employee),
+      avatar: getAvatar(employee, this.baseUrl()),
+      me: isMe(employee, this.myId),
+    })),
+  );
+
+  constructor() {
+    addIcons({
+      alertCircleOutline,
+      calendarOutline,
+      chevronForward,
+      peopleOutline,
+      refreshOutline,
+    });
+  }
+
+  ngOnInit(): void {
+    void this.tasks.run(async () => {
+      this.baseUrl.set(await this.session.getBaseIp());
+      await this.loadEmployees();
+    });
+  }
+
+  /** Loads the list; only the answer to the latest request is shown. */
+  async loadEmployees(): Promise<void> {
+    const isLatest = this.loads.start();
+    this.isLoading.set(true);
+    try {
+      const answer = await this.service.getEmployees(await this.session.getDepartmentId());
+      if (!isLatest()) {
+        return;
+      }
+      const list = employeesOf(answer) as EmployeeRecord[];
+      this.employees.set(list);
+      this.loadFailed.set(false);
+      this.applySearch();
+    } catch (error) {
+      if (!isLatest()) {
+        return;
+      }
+      console.warn('Employees: the list could not be loaded.', describeForLog(error));
+      this.loadFailed.set(this.employees().length === 0);
+      void this.helper.presentToast('Failed to load employees', 'danger');
+    } finally {
+      if (isLatest()) {
+        this.isLoading.set(false);
+      }
+    }
+  }
+
+  onSearch(value: string | null | undefined): void {
+    this.searchText.set(value ?? '');
+    this.applySearch();
+  }
+
+  applySearch(): void {
+    this.filtered.set(applySearch(this.employees(), this.searchText()));
+  }
+
+  async openProfile(employee: EmployeeRecord): Promise<void> {
+    const id = text(employee.id);
+    if (id) {
+      await this.router.navigate(['/employees', id, 'details']);
+    }
+  }
+
+  doRefresh(event: Event): void {
+    void this.loadEmployees();
+    closeRefresherAfter(event, EMPLOYEES_REFRESH_CLOSE_MS);
+  }
+}
