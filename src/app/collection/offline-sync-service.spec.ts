@@ -8,7 +8,7 @@ import {
   PlatformFakes,
   providePlatformFakes,
 } from '../platform/provide-platform';
-import { CUSTOMER_REFRESH_MS, OfflineSyncService } from './offline-sync-service';
+import { CUSTOMER_REFRESH_MS, jsonInSlices, OfflineSyncService } from './offline-sync-service';
 import { NewPendingPayment, PendingPayment, QueuedPaymentBody } from './pending-payment';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -99,21 +99,6 @@ class GatedKeyValueStore extends MemoryKeyValueStore {
       await this.gate.promise;
     }
     return value;
-  }
-}
-
-/** A store that refuses the first few writes. */
-class RefusingWritesStore extends MemoryKeyValueStore {
-  constructor(private refusals: number) {
-    super();
-  }
-
-  override async set(key: string, value: string): Promise<void> {
-    if (this.refusals > 0) {
-      this.refusals--;
-      throw new Error('busy');
-    }
-    return super.set(key, value);
   }
 }
 
@@ -476,11 +461,13 @@ describe('OfflineSyncService', () => {
 
     it('stores an id made for an older record before sending it', async () => {
       const { customer_id, amount } = payment(1);
-      const store = new RefusingWritesStore(2);
+      const store = new MemoryKeyValueStore();
+      store.failWritesWith = new Error('busy');
       const { service, backend } = await setUp({ store, queue: [{ customer_id, amount }] });
       await service.syncPendingPayments();
       expect(backend.sent).toEqual([]);
       expect(service.isSyncing).toBe(false);
+      store.failWritesWith = null;
 
       let storedAtSend: PendingPayment[] = [];
       backend.onSend = () => (storedAtSend = storedQueue(store));
@@ -607,5 +594,19 @@ describe('OfflineSyncService', () => {
       await vi.advanceTimersByTimeAsync(CUSTOMER_REFRESH_MS);
       expect(backend.customerCalls).toHaveLength(3);
     });
+  });
+});
+
+describe('jsonInSlices', () => {
+  it('gives exactly the text of JSON.stringify, across several slices', async () => {
+    const list: unknown[] = Array.from({ length: 2500 }, (_, i) => ({
+      id: i,
+      name: `Shop "${i}" ৳`,
+      due_balance: i % 7 === 0 ? null : i * 1.5,
+      skipped: undefined,
+    }));
+    list.push(undefined, () => 1, 'text', [1, { a: 2 }]);
+    expect(await jsonInSlices(list)).toBe(JSON.stringify(list));
+    expect(await jsonInSlices([])).toBe('[]');
   });
 });

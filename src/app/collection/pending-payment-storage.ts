@@ -152,6 +152,11 @@ function readRecord(
     local_id: localId,
     synced: element['synced'] === true,
   };
+  if (element['in_flight'] === true) {
+    payment.in_flight = true;
+  } else {
+    delete payment.in_flight;
+  }
   const changed = Object.entries(payment).some(([key, value]) => element[key] !== value);
   return { payment, changed };
 }

@@ -8,5 +8,7 @@ export const StorageKeys = {
   savedCredentials: 'saved_credentials',
   pendingPayments: 'pending_payments',
   pendingPaymentsUnreadable: 'pending_payments_unreadable',
+  /** Changes with every write of the queue, so a tab can tell that another has written it. */
+  pendingPaymentsStamp: 'pending_payments_stamp',
   cachedCustomers: 'cached_customers',
 } as const;

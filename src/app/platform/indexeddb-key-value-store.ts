@@ -106,9 +106,7 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
       if ((await promisifyRequest(values.get(MOVED_MARKER))) !== undefined) {
         return;
       }
-      const present = await Promise.all(
-        found.map(([key]) => promisifyRequest(values.getKey(key))),
-      );
+      const present = await Promise.all(found.map(([key]) => promisifyRequest(values.getKey(key))));
       found.forEach(([key, value], i) => {
         if (present[i] === undefined) {
           values.put(value, key);

@@ -14,10 +14,7 @@ import { CapacitorExternalBrowser, ExternalBrowser, FakeExternalBrowser } from '
 import { FakeGeolocation, Geolocation } from './geolocation';
 import { FakeHostDownloader, HostDownloader, WindowHostDownloader } from './host-downloader';
 import { ModalController } from '@ionic/angular/modal-controller';
-import {
-  IndexedDbKeyValueStore,
-  requestPersistentStorage,
-} from './indexeddb-key-value-store';
+import { IndexedDbKeyValueStore, requestPersistentStorage } from './indexeddb-key-value-store';
 import { IonicLoadingDialog } from './ionic-loading-dialog';
 import { KeyValueStore, MemoryKeyValueStore } from './key-value-store';
 import { LazyBarcodeScanner, LazyCamera } from './lazy-adapters';
