@@ -5,6 +5,8 @@ export const StorageKeys = {
   departmentId: 'department_id',
   employeeId: 'employee_id',
   auth: 'auth',
+  /** Set when a sign-out could not remove the stored session: the next start ignores it. */
+  signedOut: 'signed_out',
   savedCredentials: 'saved_credentials',
   pendingPayments: 'pending_payments',
   pendingPaymentsUnreadable: 'pending_payments_unreadable',
