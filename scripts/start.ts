@@ -24,7 +24,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-start('node', ['dev-backend/src/main.ts'], { PORT: backendPort });
+start('node', ['dev-backend/src/main.ts'], { PORT: backendPort, DEV_ROUTES: '1' });
 start('npx', ['ng', 'serve', '--host', 'localhost', '--port', appPort]);
 console.log(
   `\nVarnelMed: open http://localhost:${appPort} (development backend on http://localhost:${backendPort})\n`,
