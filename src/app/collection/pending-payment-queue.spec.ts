@@ -191,6 +191,24 @@ describe('PaymentQueue', () => {
     });
   });
 
+  it('counts a payment the backend already holds under another session (409) as sent, and goes on', async () => {
+    const store = new MemoryKeyValueStore();
+    const { queue, sent, outcomes } = tab(store);
+    await queue.queue(payment(1), 'sent-before');
+    await queue.queue(payment(2), 'next');
+    outcomes.push(
+      new ApiError({
+        status: 409,
+        statusText: 'Conflict',
+        url: 'http://b/api/v1/customer_payments',
+      }),
+    );
+    await queue.sync();
+    expect(ids(sent)).toEqual(['sent-before', 'next']);
+    expect(stored(store)).toEqual([]);
+    expect(queue.refusedHead()).toBeNull();
+  });
+
   describe('the stored form', () => {
     it('stays the JSON list earlier versions read, with the in-flight mark a field they keep', async () => {
       const store = new MemoryKeyValueStore();

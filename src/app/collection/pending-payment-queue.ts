@@ -235,9 +235,14 @@ export class PaymentQueue {
           const answer = await this.options.submit(body);
           this.log.log('Payment sync response:', answer);
         } catch (error) {
-          this.log.error('Payment sync FAILED:', error);
-          this.noteFailure(record, error);
-          break;
+          if (!isRecordedElsewhere(error)) {
+            this.log.error('Payment sync FAILED:', error);
+            this.noteFailure(record, error);
+            break;
+          }
+          // 409: this local_id is already recorded, sent earlier from this phone under another
+          // session; the payment has reached the backend.
+          this.log.warn('Payment already recorded under another session:', record.local_id);
         }
         this.markAccepted(record.local_id);
       }
@@ -400,6 +405,14 @@ export class PaymentQueue {
   private notify(): void {
     this.options.changed?.();
   }
+}
+
+/**
+ * The backend's answer for a `local_id` it has recorded for another user: the id is random and
+ * made on this phone, so it is this payment, sent earlier while someone else was signed in.
+ */
+function isRecordedElsewhere(error: unknown): boolean {
+  return (error as { status?: unknown } | null)?.status === 409;
 }
 
 function isPending(record: PendingPayment): boolean {
