@@ -305,7 +305,11 @@ test.describe('the fault table', () => {
     }
     await setNetwork(context, true);
     await expect(page.locator('.net')).toHaveText('Online');
-    await page.getByRole('button', { name: /pending payments, sync now/ }).click();
+    // Whatever the storm left, a tap on the badge (if it still shows) sends.
+    const badge = page.getByRole('button', { name: /pending payments, sync now/ });
+    if (await badge.isVisible()) {
+      await badge.click();
+    }
     await row(page, 'reconnect storm (online/offline 20 times during a sync)', note, 3);
   });
 

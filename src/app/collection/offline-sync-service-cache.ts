@@ -121,3 +121,22 @@ function searchText(value: unknown): string {
   }
   return typeof value === 'number' ? String(value) : '';
 }
+
+/** How many list entries are encoded between two pauses. */
+const JSON_SLICE = 1000;
+
+/** `JSON.stringify(list)`, built a slice at a time with a pause for the event loop between. */
+export async function jsonInSlices(list: readonly unknown[]): Promise<string> {
+  const parts: string[] = [];
+  for (let start = 0; start < list.length; start += JSON_SLICE) {
+    if (start > 0) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    const end = Math.min(list.length, start + JSON_SLICE);
+    for (let i = start; i < end; i++) {
+      // As in JSON.stringify of a list: what has no JSON form is written as null.
+      parts.push(JSON.stringify(list[i]) ?? 'null');
+    }
+  }
+  return `[${parts.join(',')}]`;
+}

@@ -6,7 +6,7 @@ import { listOf } from '../core/readers';
 import { StorageKeys } from '../core/storage-keys';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NetworkState, NetworkStatus } from '../platform/network-status';
-import { CustomerCache } from './offline-sync-service-cache';
+import { CustomerCache, jsonInSlices } from './offline-sync-service-cache';
 import { NewPendingPayment, PendingPayment } from './pending-payment';
 import { PaymentQueue, RefusedPayment } from './pending-payment-queue';
 
@@ -254,25 +254,6 @@ function sameRefusal(a: RefusedPayment | null, b: RefusedPayment | null): boolea
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-/** How many list entries are encoded between two pauses. */
-const JSON_SLICE = 1000;
-
-/** `JSON.stringify(list)`, built a slice at a time with a pause for the event loop between. */
-export async function jsonInSlices(list: readonly unknown[]): Promise<string> {
-  const parts: string[] = [];
-  for (let start = 0; start < list.length; start += JSON_SLICE) {
-    if (start > 0) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-    const end = Math.min(list.length, start + JSON_SLICE);
-    for (let i = start; i < end; i++) {
-      // As in JSON.stringify of a list: what has no JSON form is written as null.
-      parts.push(JSON.stringify(list[i]) ?? 'null');
-    }
-  }
-  return `[${parts.join(',')}]`;
 }
 
 function storedList(text: string | null): unknown[] | null {
