@@ -26,8 +26,7 @@ try {
       ['localStorage', TODAYS_FIT],
     ] as [StoreKind, number][]) {
       const label = `${kind === 'indexeddb' ? 'ours (IndexedDB)      ' : "today's (localStorage)"} ${String(count).padStart(6)} customers`;
-      // Warm-up, then three measured writes; the worst of them is reported.
-      await browser.at(rate, 'caching', kind, count);
+      // Three measured writes, each in a fresh page; the worst of them is reported.
       const runs = [];
       for (let i = 0; i < 3; i++) {
         runs.push(await browser.at(rate, 'caching', kind, count));

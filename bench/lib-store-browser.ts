@@ -51,21 +51,23 @@ export async function openStoreBrowser(): Promise<StoreBrowser> {
     executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
-  const context = await browser.newContext();
-  await context.route(
-    (url) => url.origin !== origin,
-    (route) => route.abort('blockedbyclient'),
-  );
-  const page: Page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(origin);
-  await page.waitForFunction(() => 'storeBench' in window);
-  const cdp = await context.newCDPSession(page);
+  // Every measurement gets a new context (its own empty storage) and page.
   return {
     version: browser.version(),
     async at(rate, name, ...args) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const context = await browser.newContext();
       try {
+        await context.route(
+          (url) => url.origin !== origin,
+          (route) => route.abort('blockedbyclient'),
+        );
+        const page: Page = await context.newPage();
+        page.on('pageerror', (error) => console.error('page error:', error.message));
+        page.on('crash', () => console.error('page crashed'));
+        await page.goto(origin);
+        await page.waitForFunction(() => 'storeBench' in window);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         return (await page.evaluate(
           ([n, a]) =>
             (
@@ -74,7 +76,7 @@ export async function openStoreBrowser(): Promise<StoreBrowser> {
           [name, args] as const,
         )) as never;
       } finally {
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await context.close();
       }
     },
     async close() {

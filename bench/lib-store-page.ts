@@ -40,7 +40,17 @@ function payment(i: number): NewPendingPayment {
   };
 }
 
-const SHOPS = ['Rahman', 'Karim', 'Noor', 'Al-Amin', 'Popular', 'Lazz', 'Tamanna', 'Shifa', 'Square'];
+const SHOPS = [
+  'Rahman',
+  'Karim',
+  'Noor',
+  'Al-Amin',
+  'Popular',
+  'Lazz',
+  'Tamanna',
+  'Shifa',
+  'Square',
+];
 const KINDS = ['Pharmacy', 'Medical Hall', 'Drug House', 'Medicine Store', 'Surgical'];
 
 /** Customers as the backend lists them, every field kept. */
@@ -101,8 +111,8 @@ async function measure<T>(operation: () => Promise<T>): Promise<{ times: CallTim
 const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 const bench = {
-  /** Queues `calls` payments, one at a time, with `stored` already queued. */
-  async queueing(kind: StoreKind, stored: number, calls: number) {
+  /** Queues `calls` payments, one at a time, with `stored` already queued, after `warm` unmeasured ones. */
+  async queueing(kind: StoreKind, stored: number, calls: number, warm = 5) {
     const store = await freshStore(kind);
     const list = Array.from({ length: stored }, (_, i) => ({
       ...payment(i),
@@ -119,19 +129,35 @@ const bench = {
     await queue.load();
     const times: CallTimes[] = [];
     let error = '';
-    for (let i = 0; i < calls; i++) {
+    for (let i = 0; i < warm + calls; i++) {
       try {
         const { times: t } = await measure(() => queue.queue(payment(stored + i)));
-        times.push(t);
+        if (i >= warm) {
+          times.push(t);
+        }
       } catch (e) {
         error = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
         break;
       }
       await pause();
     }
-    const kept = JSON.parse((await store.get('pending_payments')) ?? '[]') as { local_id: string }[];
+    // The move of the journal into the whole list, once the queue is quiet: how long it holds
+    // the main thread, watched over the second and a half in which it happens.
+    const { times: fold } = await measure(async () => {
+      const deadline = performance.now() + 3000;
+      while (
+        !((await store.get('pending_payments_journal')) ?? '').endsWith('"payments":[]}') &&
+        performance.now() < deadline
+      ) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    });
+    const kept = JSON.parse((await store.get('pending_payments')) ?? '[]') as {
+      local_id: string;
+    }[];
     return {
       times,
+      fold,
       error,
       kept: kept.length,
       distinct: new Set(kept.map((p) => p.local_id)).size,
@@ -139,10 +165,57 @@ const bench = {
     };
   },
 
+  /**
+   * Today's queue on today's store, for comparison: the list held in memory and the whole of
+   * it encoded and written to localStorage for every payment.
+   */
+  async todaysQueueing(stored: number, calls: number, warm = 5) {
+    const store = await freshStore('localStorage');
+    const list: unknown[] = Array.from({ length: stored }, (_, i) => ({
+      ...payment(i),
+      local_id: crypto.randomUUID(),
+      synced: false,
+    }));
+    await store.set('pending_payments', JSON.stringify(list));
+    const times: CallTimes[] = [];
+    let error = '';
+    for (let i = 0; i < warm + calls; i++) {
+      try {
+        const { times: t } = await measure(async () => {
+          const next = [
+            ...list,
+            { ...payment(stored + i), local_id: crypto.randomUUID(), synced: false },
+          ];
+          await store.set('pending_payments', JSON.stringify(next));
+          list.push(next[next.length - 1]);
+        });
+        if (i >= warm) {
+          times.push(t);
+        }
+      } catch (e) {
+        error = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+        break;
+      }
+      await pause();
+    }
+    const text = (await store.get('pending_payments')) ?? '[]';
+    const kept = JSON.parse(text) as { local_id: string }[];
+    return {
+      times,
+      error,
+      kept: kept.length,
+      distinct: new Set(kept.map((p) => p.local_id)).size,
+      chars: text.length,
+    };
+  },
+
   /** Writes the customer list as the cache refresh does; for today's store, in one piece. */
   async caching(kind: StoreKind, count: number) {
     const store = await freshStore(kind);
     const list = customers(count);
+    // Warm the code up on a small list first.
+    await store.set('warm', await jsonInSlices(customers(500)));
+    JSON.stringify(customers(500));
     const write =
       kind === 'indexeddb'
         ? () =>

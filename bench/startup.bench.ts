@@ -81,9 +81,15 @@ function median(values: number[]): number {
 }
 
 for (const target of targets) {
-  if ((await run('npx', ['ng', 'build', target.project, '--output-path', target.dir.replace(/\/browser$/, '')], {
-      NG_CLI_ANALYTICS: 'false',
-    })) !== 0) {
+  if (
+    (await run(
+      'npx',
+      ['ng', 'build', target.project, '--output-path', target.dir.replace(/\/browser$/, '')],
+      {
+        NG_CLI_ANALYTICS: 'false',
+      },
+    )) !== 0
+  ) {
     process.exit(1);
   }
 }

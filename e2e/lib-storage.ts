@@ -31,13 +31,19 @@ export function storedValue(page: Page, key: string): Promise<string | null> {
   );
 }
 
-/** The offline queue as the page has stored it (payments in flight included). */
-export async function storedQueue(
-  page: Page,
-): Promise<{ local_id: string; note: string; in_flight?: boolean }[]> {
-  return JSON.parse((await storedValue(page, 'pending_payments')) ?? '[]') as {
-    local_id: string;
-    note: string;
-    in_flight?: boolean;
-  }[];
+type StoredPayment = { local_id: string; note: string; in_flight?: boolean };
+
+/**
+ * The offline queue as the page has stored it, payments in flight included: the whole list,
+ * then the payments appended to its journal since it was last written whole.
+ */
+export async function storedQueue(page: Page): Promise<StoredPayment[]> {
+  const whole = JSON.parse(
+    (await storedValue(page, 'pending_payments')) ?? '[]',
+  ) as StoredPayment[];
+  const journalText = await storedValue(page, 'pending_payments_journal');
+  const journal = journalText
+    ? (JSON.parse(journalText) as { payments: StoredPayment[] }).payments
+    : [];
+  return [...whole, ...journal.filter((p) => !whole.some((w) => w.local_id === p.local_id))];
 }

@@ -284,9 +284,9 @@ test.describe('with the service worker in charge', () => {
     if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
       await page.reload();
     }
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(
-      true,
-    );
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
   }
 
   /** Collects the backend answers the page got from its service worker's own 504. */

@@ -148,8 +148,27 @@ function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** The payments of a stored journal text. */
+function journalPayments(text: string | null): PendingPayment[] {
+  return text === null ? [] : (JSON.parse(text) as { payments: PendingPayment[] }).payments;
+}
+
+/** The stored queue as a reader takes it: the whole list, then the journal's payments. */
+function storedPayments(values: Map<string, string>): PendingPayment[] | null {
+  const list = values.get(StorageKeys.pendingPayments);
+  const journal = values.get(StorageKeys.pendingPaymentsJournal);
+  if (list === undefined && journal === undefined) {
+    return null;
+  }
+  const whole = JSON.parse(list ?? '[]') as PendingPayment[];
+  const added = journalPayments(journal ?? null).filter(
+    (p) => !whole.some((w) => w.local_id === p.local_id),
+  );
+  return [...whole, ...added];
+}
+
 function storedQueue(store: MemoryKeyValueStore): PendingPayment[] {
-  return JSON.parse(store.values.get(StorageKeys.pendingPayments) ?? 'null') as PendingPayment[];
+  return storedPayments(store.values) as PendingPayment[];
 }
 
 const customerIds = (backend: FakePaymentService) => backend.sent.map((body) => body.customer_id);

@@ -23,7 +23,10 @@ function payment(customer_id: number): NewPendingPayment {
 const silent = { log: () => undefined, warn: () => undefined, error: () => undefined };
 
 /** One "tab" of the app: its own queue over the phone's one store, and a backend it sends to. */
-function tab(store: MemoryKeyValueStore, options: { online?: boolean } = {}) {
+function tab(
+  store: MemoryKeyValueStore,
+  options: { online?: boolean; later?: (run: () => void) => void } = {},
+) {
   const sent: QueuedPaymentBody[] = [];
   const outcomes: (Error | Promise<unknown>)[] = [];
   const queue = new PaymentQueue({
@@ -38,12 +41,32 @@ function tab(store: MemoryKeyValueStore, options: { online?: boolean } = {}) {
     },
     isOnline: () => options.online ?? true,
     log: silent,
+    later: options.later ?? ((run) => setTimeout(run, 0)),
   });
   return { queue, sent, outcomes };
 }
 
+/** The payments of a stored journal text. */
+function journalPayments(text: string | null): PendingPayment[] {
+  return text === null ? [] : (JSON.parse(text) as { payments: PendingPayment[] }).payments;
+}
+
+/** The stored queue as a reader takes it: the whole list, then the journal's payments. */
+function storedPayments(values: Map<string, string>): PendingPayment[] | null {
+  const list = values.get(StorageKeys.pendingPayments);
+  const journal = values.get(StorageKeys.pendingPaymentsJournal);
+  if (list === undefined && journal === undefined) {
+    return null;
+  }
+  const whole = JSON.parse(list ?? '[]') as PendingPayment[];
+  const added = journalPayments(journal ?? null).filter(
+    (p) => !whole.some((w) => w.local_id === p.local_id),
+  );
+  return [...whole, ...added];
+}
+
 function stored(store: MemoryKeyValueStore): PendingPayment[] {
-  return JSON.parse(store.values.get(StorageKeys.pendingPayments) ?? '[]') as PendingPayment[];
+  return storedPayments(store.values) ?? [];
 }
 
 const ids = (records: { local_id: string }[]) => records.map((r) => r.local_id);
@@ -212,9 +235,16 @@ describe('PaymentQueue', () => {
   describe('the stored form', () => {
     it('stays the JSON list earlier versions read, with the in-flight mark a field they keep', async () => {
       const store = new MemoryKeyValueStore();
-      const { queue } = tab(store, { online: false });
+      const folds: (() => void)[] = [];
+      const { queue } = tab(store, { online: false, later: (run) => folds.push(run) });
       await queue.queue(payment(1), 'a');
       await queue.beginPost(payment(2), 'b');
+      folds.splice(0).forEach((run) => run());
+      await vi.waitFor(() =>
+        expect(
+          journalPayments(store.values.get(StorageKeys.pendingPaymentsJournal) ?? null),
+        ).toEqual([]),
+      );
 
       const text = store.values.get(StorageKeys.pendingPayments) ?? '';
       expect(text).toBe(JSON.stringify(queue['records']));
@@ -224,6 +254,57 @@ describe('PaymentQueue', () => {
         ['a', false, undefined],
         ['b', false, true],
       ]);
+    });
+
+    it('appends new payments to a journal, leaving the whole list unwritten until the queue is quiet', async () => {
+      const store = new MemoryKeyValueStore();
+      const folds: (() => void)[] = [];
+      const { queue } = tab(store, { online: false, later: (run) => folds.push(run) });
+      await queue.queue(payment(1), 'a');
+      folds.splice(0).forEach((run) => run());
+      await vi.waitFor(() =>
+        expect(ids(JSON.parse(store.values.get(StorageKeys.pendingPayments) ?? '[]'))).toEqual([
+          'a',
+        ]),
+      );
+      const whole = store.values.get(StorageKeys.pendingPayments);
+
+      await queue.queue(payment(2), 'b');
+      await queue.queue(payment(3), 'c');
+      expect(store.values.get(StorageKeys.pendingPayments)).toBe(whole);
+      expect(
+        ids(journalPayments(store.values.get(StorageKeys.pendingPaymentsJournal) ?? null)),
+      ).toEqual(['b', 'c']);
+      // A restart (or another tab) reads both, in order.
+      const restarted = tab(store, { online: false, later: () => undefined });
+      await restarted.queue.load();
+      expect(ids(restarted.queue.pending())).toEqual(['a', 'b', 'c']);
+
+      expect(folds).toHaveLength(1);
+      folds[0]();
+      await vi.waitFor(() =>
+        expect(ids(JSON.parse(store.values.get(StorageKeys.pendingPayments) ?? '[]'))).toEqual([
+          'a',
+          'b',
+          'c',
+        ]),
+      );
+      expect(journalPayments(store.values.get(StorageKeys.pendingPaymentsJournal) ?? null)).toEqual(
+        [],
+      );
+    });
+
+    it('takes a payment once when a move into the whole list ended before the journal was emptied', async () => {
+      const store = new MemoryKeyValueStore();
+      const record = { ...payment(1), local_id: 'a', synced: false };
+      store.values.set(StorageKeys.pendingPayments, JSON.stringify([record]));
+      store.values.set(
+        StorageKeys.pendingPaymentsJournal,
+        JSON.stringify({ stamp: 's', payments: [record, { ...record, local_id: 'b' }] }),
+      );
+      const { queue } = tab(store, { online: false });
+      await queue.load();
+      expect(ids(queue.pending())).toEqual(['a', 'b']);
     });
 
     it('writes the accepted ones as synced while a run is still going', async () => {

@@ -8,7 +8,13 @@ import {
   QueuedPaymentBody,
   toPendingPayment,
 } from './pending-payment';
-import { mergeBackup, readStoredQueue } from './pending-payment-storage';
+import {
+  journalStamp,
+  mergeBackup,
+  readStoredJournal,
+  readStoredQueue,
+  writeStoredJournal,
+} from './pending-payment-storage';
 
 /** Held by whoever changes the stored queue (in every tab of the web build). */
 const QUEUE_LOCK = StorageKeys.pendingPayments;
@@ -17,6 +23,9 @@ const RUN_LOCK = 'pending_payments_sync';
 
 /** The longest backend reason kept for a refused payment. */
 const REASON_MAX = 300;
+
+/** How long the queue stays quiet before the journal is moved into the whole list. */
+export const FOLD_DELAY_MS = 1000;
 
 /** What the queue needs from its surroundings. */
 export interface PaymentQueueOptions {
@@ -29,6 +38,8 @@ export interface PaymentQueueOptions {
   changed?: () => void;
   makeId?: () => string;
   log?: Pick<Console, 'log' | 'warn' | 'error'>;
+  /** Runs the journal's move into the whole list after the queue was quiet (default 1 s). */
+  later?: (run: () => void) => void;
 }
 
 /** The queued payment the backend refused last, which holds back every payment behind it. */
@@ -59,7 +70,10 @@ export interface RefusedPayment {
  *
  * The stored form stays a JSON list of records that earlier versions read; `in_flight` is a
  * field they keep and ignore (they send such a payment, under its `local_id`, which is what a
- * restart does here too).
+ * restart does here too). So that queueing with thousands queued stays a small write, a new
+ * payment is first appended to a journal (a second list, of the payments added since the last
+ * whole write) and moved into the whole list once the queue has been quiet for a second; a
+ * reader takes both, the journal's payments after the list's, each `local_id` once.
  *
  * Free of Angular so that it can be measured on its own.
  */
@@ -80,6 +94,11 @@ export class PaymentQueue {
   private refusal: RefusedPayment | null = null;
   /** Each record's JSON text, so a write with thousands queued encodes only what is new. */
   private readonly texts = new WeakMap<PendingPayment, { key: string; text: string }>();
+  /** The records of the stored whole list, by `local_id`, with their stored state. */
+  private inList = new Map<string, string>();
+  /** The payments the stored journal holds. */
+  private journal: PendingPayment[] = [];
+  private foldPending = false;
 
   private readonly options: PaymentQueueOptions;
   private readonly store: PaymentQueueOptions['store'];
@@ -91,7 +110,10 @@ export class PaymentQueue {
     this.store = options.store;
     this.makeId = options.makeId ?? (() => newLocalId());
     this.log = options.log ?? console;
+    this.later = options.later ?? ((run) => setTimeout(run, FOLD_DELAY_MS));
   }
+
+  private readonly later: (run: () => void) => void;
 
   /** True while a run is in progress. */
   get isSyncing(): boolean {
@@ -224,7 +246,7 @@ export class PaymentQueue {
     try {
       snapshot = await this.change(async () => {
         if (this.unsavedIds) {
-          await this.persist(this.records);
+          await this.persist(this.records, 'whole');
         }
         return this.pending();
       });
@@ -317,7 +339,8 @@ export class PaymentQueue {
   /** Reads the stored queue again unless it is unchanged since this instance read or wrote it. */
   private async refresh(): Promise<void> {
     if (this.loaded && this.stamp !== null) {
-      if ((await this.store.get(StorageKeys.pendingPaymentsStamp)) === this.stamp) {
+      const journal = await this.store.get(StorageKeys.pendingPaymentsJournal);
+      if (journalStamp(journal) === this.stamp) {
         return;
       }
     }
@@ -326,15 +349,23 @@ export class PaymentQueue {
 
   /** Reads the stored queue; throws while the store refuses. */
   private async read(): Promise<void> {
-    const stamp = await this.store.get(StorageKeys.pendingPaymentsStamp);
+    const journalText = await this.store.get(StorageKeys.pendingPaymentsJournal);
     const text = await this.store.get(StorageKeys.pendingPayments);
     let madeIds = false;
-    const read = readStoredQueue(text, () => {
+    const makeId = () => {
       madeIds = true;
       return this.makeId();
-    });
-    let changed = read.changed;
-    let records = read.records;
+    };
+    const read = readStoredQueue(text, makeId);
+    const journal = readStoredJournal(journalText, makeId);
+    let changed = read.changed || journal.changed;
+    this.inList = new Map(read.records.map((r) => [r.local_id, stateKey(r)]));
+    // The journal's payments after the list's; one the list holds already (a move into the
+    // list that ended before the journal was emptied) is taken once.
+    const added = journal.records.filter((r) => !this.inList.has(r.local_id));
+    let records = [...read.records, ...added];
+    this.journal = added;
+    const stamp = journal.stamp;
     if (!this.handedOver) {
       // Posts that an earlier run of the app never saw the end of go to the queue.
       records = records.map((record) => {
@@ -352,21 +383,28 @@ export class PaymentQueue {
     }
     this.records = records;
     this.stamp = stamp;
-    this.unsavedBackups.push(...read.unreadable);
+    this.unsavedBackups.push(...read.unreadable, ...journal.unreadable);
     this.unsavedIds ||= madeIds;
     this.loaded = true;
     this.handedOver = true;
     this.notify();
     if (changed) {
       // Store the repaired form now, so that nothing unreadable is set aside twice.
-      await this.persist(this.records).catch((error: unknown) => {
+      await this.persist(this.records, 'whole').catch((error: unknown) => {
         this.log.warn('Pending payments could not be saved:', errorName(error));
       });
     }
   }
 
-  /** Sets aside what could not be read, then writes the queue with a new stamp. */
-  private async persist(records: readonly PendingPayment[]): Promise<void> {
+  /**
+   * Sets aside what could not be read, then writes the queue with a new stamp: only the journal
+   * when the change leaves every record of the stored whole list as it is (payments added, or
+   * changed or removed among those added since), the whole list otherwise.
+   */
+  private async persist(
+    records: readonly PendingPayment[],
+    form: 'whole' | 'as needed' = 'as needed',
+  ): Promise<void> {
     if (this.unsavedBackups.length > 0) {
       const key = StorageKeys.pendingPaymentsUnreadable;
       const merged = mergeBackup(await this.store.get(key), this.unsavedBackups);
@@ -375,15 +413,75 @@ export class PaymentQueue {
       }
       this.unsavedBackups = [];
     }
-    const text = this.serialise(records);
-    // The stamp goes first: a queue written after it is always read again by the others, and
-    // a stamp written without its queue (refused, or the app ended) only costs them a re-read.
-    const stamp = this.makeId();
-    await this.store.set(StorageKeys.pendingPaymentsStamp, stamp);
-    await this.store.set(StorageKeys.pendingPayments, text);
+    const journal = form === 'whole' ? null : this.journalOf(records);
+    let stamp = this.makeId();
+    if (journal !== null) {
+      await this.store.set(
+        StorageKeys.pendingPaymentsJournal,
+        writeStoredJournal(stamp, this.serialise(journal)),
+      );
+      this.journal = journal;
+      if (journal.length > 0) {
+        this.scheduleFold();
+      }
+    } else {
+      // The journal's stamp changes first, its payments kept: a list written after it is
+      // always read again by the others, and a stamp written without the list (refused, or
+      // the app ended) only costs them a re-read. Then the list, then the journal emptied.
+      await this.store.set(
+        StorageKeys.pendingPaymentsJournal,
+        writeStoredJournal(stamp, this.serialise(this.journal)),
+      );
+      await this.store.set(StorageKeys.pendingPayments, this.serialise(records));
+      this.inList = new Map(records.map((r) => [r.local_id, stateKey(r)]));
+      if (this.journal.length > 0) {
+        // A journal left behind here is read once: its payments are in the list.
+        stamp = this.makeId();
+        await this.store.set(StorageKeys.pendingPaymentsJournal, writeStoredJournal(stamp, '[]'));
+        this.journal = [];
+      }
+    }
     this.stamp = stamp;
     // Every caller writes all the records held, so every `local_id` is stored now.
     this.unsavedIds = false;
+  }
+
+  /**
+   * The records to write to the journal, when the stored whole list can stay as it is: each of
+   * its records still there, in the same state. Null when the whole list must be written.
+   */
+  private journalOf(records: readonly PendingPayment[]): PendingPayment[] | null {
+    const journal: PendingPayment[] = [];
+    let kept = 0;
+    for (const record of records) {
+      const stored = this.inList.get(record.local_id);
+      if (stored === undefined) {
+        journal.push(record);
+      } else if (stored === stateKey(record) && journal.length === 0) {
+        kept++;
+      } else {
+        return null;
+      }
+    }
+    return kept === this.inList.size ? journal : null;
+  }
+
+  /** Moves the journal into the whole list once the queue has been quiet for a moment. */
+  private scheduleFold(): void {
+    if (this.foldPending) {
+      return;
+    }
+    this.foldPending = true;
+    this.later(() => {
+      this.foldPending = false;
+      void this.change(async () => {
+        if (this.journal.length > 0) {
+          await this.persist(this.records, 'whole');
+        }
+      }).catch((error: unknown) => {
+        this.log.warn('Pending payments could not be written whole:', errorName(error));
+      });
+    });
   }
 
   /** The stored text of the records: the same as `JSON.stringify(records)`. */
@@ -391,7 +489,7 @@ export class PaymentQueue {
     const parts = new Array<string>(records.length);
     for (let i = 0; i < records.length; i++) {
       const record = records[i];
-      const key = `${record.synced}/${record.in_flight === true}`;
+      const key = stateKey(record);
       let cached = this.texts.get(record);
       if (cached === undefined || cached.key !== key) {
         cached = { key, text: JSON.stringify(record) };
@@ -413,6 +511,11 @@ export class PaymentQueue {
  */
 function isRecordedElsewhere(error: unknown): boolean {
   return (error as { status?: unknown } | null)?.status === 409;
+}
+
+/** What of a record may change once it is stored. */
+function stateKey(record: PendingPayment): string {
+  return `${record.synced}/${record.in_flight === true}`;
 }
 
 function isPending(record: PendingPayment): boolean {

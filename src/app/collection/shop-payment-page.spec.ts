@@ -291,10 +291,27 @@ function screenOf(fixture: ComponentFixture<ShopPaymentPage>) {
   };
 }
 
+/** The payments of a stored journal text. */
+function journalPayments(text: string | null): PendingPayment[] {
+  return text === null ? [] : (JSON.parse(text) as { payments: PendingPayment[] }).payments;
+}
+
+/** The stored queue as a reader takes it: the whole list, then the journal's payments. */
+function storedPayments(values: Map<string, string>): PendingPayment[] | null {
+  const list = values.get(StorageKeys.pendingPayments);
+  const journal = values.get(StorageKeys.pendingPaymentsJournal);
+  if (list === undefined && journal === undefined) {
+    return null;
+  }
+  const whole = JSON.parse(list ?? '[]') as PendingPayment[];
+  const added = journalPayments(journal ?? null).filter(
+    (p) => !whole.some((w) => w.local_id === p.local_id),
+  );
+  return [...whole, ...added];
+}
+
 function storedQueue(opened: Opened): PendingPayment[] {
-  return JSON.parse(
-    opened.store.values.get(StorageKeys.pendingPayments) ?? '[]',
-  ) as PendingPayment[];
+  return storedPayments(opened.store.values) ?? [];
 }
 
 /** Picks Rahman Pharmacy from the cache and answers its details with nothing new. */

@@ -10,7 +10,11 @@ export const StorageKeys = {
   savedCredentials: 'saved_credentials',
   pendingPayments: 'pending_payments',
   pendingPaymentsUnreadable: 'pending_payments_unreadable',
-  /** Changes with every write of the queue, so a tab can tell that another has written it. */
-  pendingPaymentsStamp: 'pending_payments_stamp',
+  /**
+   * Payments queued since the queue was last written whole, appended here first (a small
+   * write) and moved into "pending_payments" when the queue is quiet; with a stamp that
+   * changes with every write of the queue, so a tab can tell that another has written it.
+   */
+  pendingPaymentsJournal: 'pending_payments_journal',
   cachedCustomers: 'cached_customers',
 } as const;
