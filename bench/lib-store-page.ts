@@ -2,7 +2,7 @@
 // the real stores of a browser (IndexedDB through the web key-value store, and today's
 // localStorage through Capacitor Preferences) and reports to bench/*.bench.ts through
 // `window.storeBench`.
-import { jsonInSlices } from '../src/app/collection/offline-sync-service-cache.ts';
+import { jsonPartsInSlices } from '../src/app/collection/offline-sync-service-cache.ts';
 import { PaymentQueue } from '../src/app/collection/pending-payment-queue.ts';
 import type { NewPendingPayment } from '../src/app/collection/pending-payment.ts';
 import { IndexedDbKeyValueStore } from '../src/app/platform/indexeddb-key-value-store.ts';
@@ -214,13 +214,13 @@ const bench = {
     const store = await freshStore(kind);
     const list = customers(count);
     // Warm the code up on a small list first.
-    await store.set('warm', await jsonInSlices(customers(500)));
+    await store.setParts('warm', await jsonPartsInSlices(customers(500)));
     JSON.stringify(customers(500));
     const write =
       kind === 'indexeddb'
         ? () =>
             store.exclusive('cached_customers', async () =>
-              store.set('cached_customers', await jsonInSlices(list)),
+              store.setParts('cached_customers', await jsonPartsInSlices(list)),
             )
         : () => store.set('cached_customers', JSON.stringify(list));
     try {
@@ -240,7 +240,7 @@ const bench = {
   async bothFit(kind: StoreKind, customerCount: number, paymentCount: number) {
     const store = await freshStore(kind);
     try {
-      await store.set('cached_customers', await jsonInSlices(customers(customerCount)));
+      await store.setParts('cached_customers', await jsonPartsInSlices(customers(customerCount)));
       const queue = Array.from({ length: paymentCount }, (_, i) => ({
         ...payment(i),
         local_id: crypto.randomUUID(),

@@ -9,7 +9,7 @@ import {
   providePlatformFakes,
 } from '../platform/provide-platform';
 import { CUSTOMER_REFRESH_MS, OfflineSyncService } from './offline-sync-service';
-import { jsonInSlices } from './offline-sync-service-cache';
+import { jsonPartsInSlices } from './offline-sync-service-cache';
 import { NewPendingPayment, PendingPayment, QueuedPaymentBody } from './pending-payment';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -617,7 +617,7 @@ describe('OfflineSyncService', () => {
   });
 });
 
-describe('jsonInSlices', () => {
+describe('jsonPartsInSlices', () => {
   it('gives exactly the text of JSON.stringify, across several slices', async () => {
     const list: unknown[] = Array.from({ length: 2500 }, (_, i) => ({
       id: i,
@@ -626,7 +626,7 @@ describe('jsonInSlices', () => {
       skipped: undefined,
     }));
     list.push(undefined, () => 1, 'text', [1, { a: 2 }]);
-    expect(await jsonInSlices(list)).toBe(JSON.stringify(list));
-    expect(await jsonInSlices([])).toBe('[]');
+    expect((await jsonPartsInSlices(list)).join('')).toBe(JSON.stringify(list));
+    expect((await jsonPartsInSlices([])).join('')).toBe('[]');
   });
 });

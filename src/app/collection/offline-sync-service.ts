@@ -6,7 +6,7 @@ import { listOf } from '../core/readers';
 import { StorageKeys } from '../core/storage-keys';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NetworkState, NetworkStatus } from '../platform/network-status';
-import { CustomerCache, jsonInSlices } from './offline-sync-service-cache';
+import { CustomerCache, jsonPartsInSlices } from './offline-sync-service-cache';
 import { NewPendingPayment, PendingPayment } from './pending-payment';
 import { PaymentQueue, RefusedPayment } from './pending-payment-queue';
 
@@ -218,13 +218,12 @@ export class OfflineSyncService {
 
   /**
    * Stores the customer list under the cache lock (one writer across tabs). The text is built
-   * in slices with a pause between them, so that twenty thousand customers never hold up the
-   * screen in one long task.
+   * in slices with a pause between them and handed to the store in parts, so that twenty
+   * thousand customers never hold up the screen in one long task.
    */
   private saveCustomers(list: readonly CustomerRecord[]): Promise<void> {
     return this.store.exclusive(StorageKeys.cachedCustomers, async () => {
-      const text = await jsonInSlices(list);
-      await this.store.set(StorageKeys.cachedCustomers, text);
+      await this.store.setParts(StorageKeys.cachedCustomers, await jsonPartsInSlices(list));
     });
   }
 

@@ -7,6 +7,14 @@ import {
   resetPersistentStorageRequest,
 } from './indexeddb-key-value-store';
 
+// jsdom's Blob cannot be cloned into the in-memory IndexedDB; a browser's, like Node's, can.
+const nodeRuntime = (
+  globalThis as unknown as { process: { getBuiltinModule(name: string): unknown } }
+).process;
+const NodeBlob = (nodeRuntime.getBuiltinModule('node:buffer') as { Blob: typeof Blob }).Blob;
+beforeAll(() => vi.stubGlobal('Blob', NodeBlob));
+afterAll(() => vi.unstubAllGlobals());
+
 let databases = 0;
 const freshName = () => `kv-test-${++databases}`;
 

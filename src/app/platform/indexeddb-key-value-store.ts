@@ -7,6 +7,9 @@ export const PREFERENCES_PREFIX = 'CapacitorStorage.';
 /** Set in the database once the values of `localStorage` have been moved in. */
 export const MOVED_MARKER = '__moved_from_local_storage__';
 
+/** How many parts go into a large value's Blob between two pauses for the event loop. */
+const PARTS_PER_SLICE = 1000;
+
 /** Names of the shared locks, kept apart from other sites' and libraries' locks. */
 const LOCK_PREFIX = 'varnelmed:';
 
@@ -49,7 +52,30 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
   override async get(key: string): Promise<string | null> {
     await this.moveOnce();
     const value: unknown = await get(key, this.idb);
-    return typeof value === 'string' ? value : null;
+    if (typeof value === 'string') {
+      return value;
+    }
+    // A large value is kept as a Blob of its text (see `setParts`).
+    return isBlob(value) ? value.text() : null;
+  }
+
+  /**
+   * Keeps a large text as a Blob built a slice of parts at a time, with a pause between: the
+   * text is never joined into one string, and the write hands the database a Blob instead of
+   * copying millions of characters in one go.
+   */
+  override async setParts(key: string, parts: readonly string[]): Promise<void> {
+    await this.moveOnce();
+    let blob = new Blob([]);
+    for (let start = 0; start < parts.length; start += PARTS_PER_SLICE) {
+      if (start > 0) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      blob = new Blob([blob, ...parts.slice(start, start + PARTS_PER_SLICE)], {
+        type: 'text/plain',
+      });
+    }
+    await set(key, blob, this.idb);
   }
 
   override async set(key: string, value: string): Promise<void> {
@@ -119,6 +145,13 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
       legacy.removeItem(PREFERENCES_PREFIX + key);
     }
   }
+}
+
+/** A Blob, also one cloned from another realm (a test's, a worker's). */
+function isBlob(value: unknown): value is Blob {
+  return (
+    typeof (value as Blob | null)?.text === 'function' && typeof (value as Blob).size === 'number'
+  );
 }
 
 /** The earlier version's values as [key, value], without the Preferences prefix. */

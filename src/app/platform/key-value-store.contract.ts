@@ -89,6 +89,18 @@ function describeLockBehaviour(makeStore: () => Promise<KeyValueStore> | KeyValu
     store = await makeStore();
   });
 
+  it('gives back a value written in parts as one text, and its parts written over by a plain value', async () => {
+    const parts = [
+      '[',
+      ...Array.from({ length: 2500 }, (_, i) => `${i ? ',' : ''}{"id":${i},"n":"৳ ${i}"}`),
+      ']',
+    ];
+    await store.setParts('cached_customers', parts);
+    expect(await store.get('cached_customers')).toBe(parts.join(''));
+    await store.set('cached_customers', '[]');
+    expect(await store.get('cached_customers')).toBe('[]');
+  });
+
   it('runs read-change-writes under one lock one after the other, losing none', async () => {
     const append = (entry: number) =>
       store.exclusive('pending_payments', async () => {

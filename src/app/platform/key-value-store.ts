@@ -14,6 +14,14 @@ export abstract class KeyValueStore {
   abstract set(key: string, value: string): Promise<void>;
   abstract remove(key: string): Promise<void>;
 
+  /**
+   * Stores the text made of `parts` one after the other; `get` gives it back whole. A store
+   * may keep a large value without ever joining it into one string on the page's thread.
+   */
+  setParts(key: string, parts: readonly string[]): Promise<void> {
+    return this.set(key, parts.join(''));
+  }
+
   /** Runs `operation` holding the lock `name`; waits for the holder before it, if any. */
   exclusive<T>(name: string, operation: () => Promise<T>): Promise<T> {
     return this.locks.run(name, operation);
