@@ -122,11 +122,23 @@ export function uniqueNote(label: string): string {
   return `e2e ${label} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 }
 
-/** Finds a customer by typing its name and picks its row. */
-export async function pickCustomer(page: Page, name: string): Promise<void> {
-  await page.locator('ion-searchbar input').fill(name);
-  await page.locator('app-customer-list .row').filter({ hasText: name }).first().click();
-  await expect(page.locator('.customer-name')).toHaveText(name);
+/**
+ * Finds a customer by typing its name and picks its row: the row with exactly that name and,
+ * since the demo data repeats a few shop names, with its mobile number when it has one.
+ */
+export async function pickCustomer(
+  page: Page,
+  customer: Pick<ApiCustomer, 'name' | 'mobile'>,
+): Promise<void> {
+  await page.locator('ion-searchbar input').fill(customer.name);
+  let rows = page
+    .locator('app-customer-list .row')
+    .filter({ has: page.locator('.name').getByText(customer.name, { exact: true }) });
+  if (customer.mobile) {
+    rows = rows.filter({ hasText: customer.mobile });
+  }
+  await rows.first().click();
+  await expect(page.locator('.customer-name')).toHaveText(customer.name);
 }
 
 /** Fills amount and note and taps "Collect Payment". */

@@ -54,7 +54,7 @@ async function queueOffline(page: Page, people: ApiCustomer[], prefix: string): 
   for (const [index, customer] of people.entries()) {
     const amount = String(100 + index + 1);
     const note = `${prefix} #${index + 1}`;
-    await pickCustomer(page, customer.name);
+    await pickCustomer(page, customer);
     await collect(page, amount, note);
     await expect(
       toast(page, `Payment of ৳${amount} queued for ${customer.name} (offline)`),
@@ -272,7 +272,7 @@ test.describe('without a network', () => {
     await expect(fresh.locator('ion-title', { hasText: 'Collect Payment' })).toBeVisible();
     await expect(fresh.locator('.net')).toHaveText('Offline');
     await expect(fresh.getByText('Offline Mode - Payments will sync when connected')).toBeVisible();
-    await pickCustomer(fresh, customer.name);
+    await pickCustomer(fresh, customer);
     await expect(fresh.locator('.customer-card')).toContainText(customer.name);
   });
 });
@@ -347,7 +347,7 @@ test.describe('with the service worker in charge', () => {
     await expect(page.locator('.net')).toHaveText('Online');
 
     const prefix = prefixFor('misread');
-    await pickCustomer(page, customer.name);
+    await pickCustomer(page, customer);
     await collect(page, '250', `${prefix} #1`);
     await expect(toast(page, 'Payment failed — saved offline')).toBeVisible();
     await expect(pendingBadge(page)).toHaveText('1');

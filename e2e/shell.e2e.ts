@@ -186,7 +186,7 @@ test.describe('the back button', () => {
   test('a screen without history offers a back button to home', async ({ page }) => {
     await signInThroughScreen(page, 'superadmin');
     await page.goto('/cheque-payments');
-    await expect(page.getByText('Cheque Payments is coming soon')).toBeVisible();
+    await expect(page.locator('ion-title', { hasText: 'Cheque Payments' })).toBeVisible();
     await page.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/home$/);
   });

@@ -68,7 +68,7 @@ test('a customer with unpaid invoices', async ({ page }, testInfo) => {
   const token = await apiToken(BACKEND, 'collector', DEMO_USERS.collector);
   const list = (await customers(BACKEND, token)) as { name: string; due_balance?: number }[];
   const owing = list.find((c) => (c.due_balance ?? 0) > 0)!;
-  await pickCustomer(page, owing.name);
+  await pickCustomer(page, owing);
   await expect(page.getByText('Unpaid Invoices')).toBeVisible();
   await expect(page.locator('.invoice').first()).toBeVisible();
   await page.locator('ion-input.amount-input input').fill('2500');
@@ -81,7 +81,7 @@ test('the cheque sections with the cleaned picture', async ({ page }, testInfo) 
     BACKEND,
     await apiToken(BACKEND, 'collector', DEMO_USERS.collector),
   );
-  await pickCustomer(page, customer.name);
+  await pickCustomer(page, customer);
   await page.getByRole('radio', { name: 'Cheque' }).click();
   await expect(page.locator('ion-action-sheet').getByText('Capture Cheque')).toBeVisible();
   await snap(page, testInfo, '3a-source-choice');
@@ -104,7 +104,7 @@ test('offline, with the banner and the pending badge', async ({ page, context },
   );
   await setNetwork(context, false);
   await expect(page.getByText('Offline Mode - Payments will sync when connected')).toBeVisible();
-  await pickCustomer(page, customer.name);
+  await pickCustomer(page, customer);
   await page.locator('ion-input.amount-input input').fill('900');
   await page.getByRole('button', { name: 'Collect Payment' }).click();
   await expect(pendingBadge(page)).toHaveText('1');

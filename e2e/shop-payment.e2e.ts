@@ -42,7 +42,7 @@ test.describe('collecting online', () => {
   test('a cash payment is stored with the position and the address of it', async ({ page }) => {
     const [customer] = await customers(BACKEND, token);
     await openAsCollector(page);
-    await pickCustomer(page, customer.name);
+    await pickCustomer(page, customer);
     const note = uniqueNote('cash');
     await collect(page, '1234.5', note);
 
@@ -67,7 +67,7 @@ test.describe('collecting online', () => {
   test('a cheque photo is cleaned, read into the fields and posted with them', async ({ page }) => {
     const [, customer] = await customers(BACKEND, token);
     await openAsCollector(page);
-    await pickCustomer(page, customer.name);
+    await pickCustomer(page, customer);
     await page.getByRole('radio', { name: 'Cheque' }).click();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.getByText('Capture Cheque')).toBeVisible();
@@ -121,7 +121,7 @@ test.describe('collecting online', () => {
         ? route.fulfill({ status: 422, json: { message: 'Refused for the test' } })
         : route.continue();
     await context.route('**/api/v1/customer_payments', refuse);
-    await pickCustomer(page, customer.name);
+    await pickCustomer(page, customer);
     const note = uniqueNote('refused');
     await collect(page, '75', note);
     await expect(toast(page, 'Payment failed — saved offline')).toBeVisible();
@@ -156,7 +156,7 @@ test.describe('collecting online', () => {
       await route.fetch();
       await route.abort('connectionreset');
     });
-    await pickCustomer(page, customer.name);
+    await pickCustomer(page, customer);
     const note = uniqueNote('lost answer');
     await collect(page, '410', note);
     await expect(toast(page, 'Payment failed — saved offline')).toBeVisible();

@@ -4,7 +4,7 @@ import { seedContext } from './seed/context.ts';
 import { seedDepartments, seedOffices, seedSettings } from './seed/organisation.ts';
 import { seedPeople } from './seed/people.ts';
 import { seedCustomers } from './seed/customers.ts';
-import { seedChequeReadings, seedPayments } from './seed/payments.ts';
+import { seedAdminCheques, seedChequeReadings, seedPayments } from './seed/payments.ts';
 import { seedLimitRequests } from './seed/limit-requests.ts';
 import { seedExpenses, seedInvoices, seedProducts, seedStock } from './seed/sales.ts';
 import { seedCollections } from './seed/collections.ts';
@@ -35,5 +35,6 @@ export function seed(db: Db, options: ServerOptions, nowMs: number): void {
     const leaveDays = seedLeaves(s);
     seedPunches(s, leaveDays);
     seedLocationPings(s);
+    seedAdminCheques(s);
   });
 }

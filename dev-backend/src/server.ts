@@ -7,6 +7,7 @@ import { seed } from './seed.ts';
 import { registerAuth } from './auth.ts';
 import { HttpError, type Ctx } from './context.ts';
 import { registerRoutes } from './routes.ts';
+import { registerRequestLog } from './request-log.ts';
 
 /** Builds the development backend: database (seeded when empty), CORS, authentication, routes. */
 export async function buildServer(
@@ -20,9 +21,11 @@ export async function buildServer(
   }
 
   const app = Fastify({
+    // Fastify's own log keeps warnings and failures only; requests get one line each from
+    // the request log below.
     logger: options.logger
       ? {
-          level: options.quiet ? 'warn' : 'info',
+          level: 'warn',
           ...(options.logStream ? { stream: options.logStream } : {}),
           redact: {
             paths: [
@@ -62,6 +65,7 @@ export async function buildServer(
   app.addHook('onClose', async () => {
     db.close();
   });
+  registerRequestLog(app, options);
 
   const origins = new Set([...BUILT_IN_ORIGINS, ...options.corsOrigins]);
   await app.register(cors, {

@@ -411,3 +411,33 @@ describe('credit-limit requests', () => {
     assert.equal(r.limit(), 10000);
   });
 });
+
+describe("the administrators' own cheques", () => {
+  it('are there today and on the last trading day, each with a picture that loads', async () => {
+    const s = await startServer();
+    try {
+      // Tuesday 10 March 2026; the last trading day before it is Monday the 9th.
+      for (const user of ['superadmin', 'cadmin'] as const) {
+        for (const date of ['2026-03-09', '2026-03-10']) {
+          const answer = (
+            await s.call(
+              user,
+              'GET',
+              `/api/v1/customer_payments/my_collections?date=${date}&to_date=${date}`,
+            )
+          ).json() as { payments: { method: string; cheque_image: string | null }[] };
+          const cheques = answer.payments.filter((p) => p.method === 'cheque' && p.cheque_image);
+          assert.ok(cheques.length >= 2, `${user} on ${date}: ${cheques.length} cheques`);
+          const picture = await s.app.inject({
+            method: 'GET',
+            url: new URL(cheques[0]!.cheque_image!).pathname,
+          });
+          assert.equal(picture.statusCode, 200);
+          assert.match(String(picture.headers['content-type']), /^image\/svg\+xml/);
+        }
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});

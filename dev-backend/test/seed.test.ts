@@ -114,7 +114,7 @@ describe('the demo seed on any day', () => {
     ['the end of a 30-day month', '2026-06-30', 12 * 60],
     ['the first of a month, a Sunday', '2026-03-01', 10 * 60],
     ['a Friday, the weekly holiday', '2026-03-13', 12 * 60],
-    ['Christmas Eve in the morning', '2026-12-24', 11 * 60 + 44],
+    ['the morning a decrease above its limit once came up', '2026-12-24', 11 * 60 + 44],
   ];
 
   for (const [name, date, minutes] of moments) {

@@ -31,10 +31,30 @@ export const routes: Routes = [
     loadComponent: () => import('./collection/shop-payment-page').then((m) => m.ShopPaymentPage),
   },
   comingSoon('area-collection', 'Area Collection'),
-  comingSoon('payment-history', 'Payment History'),
-  comingSoon('cheque-payments', 'Cheque Payments'),
+  {
+    path: 'payment-history',
+    canActivate: [authGuard],
+    // The offline queue comes with the collecting screens; this route file provides it.
+    loadChildren: () => import('./app.review-routes').then((m) => m.paymentHistoryRoutes),
+  },
+  {
+    path: 'cheque-payments',
+    canActivate: [authGuard],
+    loadComponent: () => import('./review/cheque-payments-page').then((m) => m.ChequePaymentsPage),
+  },
+  {
+    // Reached by its address only: no menu entry or link opens it.
+    path: 'approve-customer-payments',
+    canActivate: [authGuard],
+    loadComponent: () =>
+      import('./review/approve-customer-payments-page').then((m) => m.ApproveCustomerPaymentsPage),
+  },
   comingSoon('packing-list', 'Packing List'),
-  comingSoon('approvals', 'Approvals'),
+  {
+    path: 'approvals',
+    canActivate: [authGuard],
+    loadComponent: () => import('./review/approvals-page').then((m) => m.ApprovalsPage),
+  },
   comingSoon('employees', 'Employees'),
   comingSoon('employees/:id/details', 'Employee Details'),
   comingSoon('attendance', 'Attendance'),

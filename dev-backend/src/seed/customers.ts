@@ -88,6 +88,10 @@ export function seedCustomers(
     const surname = rng.pick(SURNAMES);
     const owner = `${rng.pick(rng.chance(0.85) ? MALE_NAMES : FEMALE_NAMES)} ${surname}`;
     const due = rng.chance(0.15) ? 0 : rng.taka(1000, 180000, 50);
+    const name = `${rng.pick(SHOP_WORDS)} ${rng.pick(SHOP_KINDS)}`;
+    const phone = mobile(rng);
+    const company = `${surname} ${rng.pick(COMPANY_KINDS)}`;
+    const address = `Shop ${rng.int(1, 80)}, ${area.road}, ${area.name}, ${area.city}`;
     const creditLimit = rng.pick([50000, 100000, 150000, 200000, 300000]);
     const categoryId = categoryIds[index]!;
     const id = db.run(
@@ -96,11 +100,11 @@ export function seedCustomers(
       categoryId,
       areaIds.get(area.name)!,
       serial,
-      `${rng.pick(SHOP_WORDS)} ${rng.pick(SHOP_KINDS)}`,
+      name,
       owner,
-      mobile(rng),
-      `${surname} ${rng.pick(COMPANY_KINDS)}`,
-      `Shop ${rng.int(1, 80)}, ${area.road}, ${area.name}, ${area.city}`,
+      phone,
+      company,
+      address,
       due,
       creditLimit,
     ).lastInsertRowid;

@@ -3,7 +3,7 @@ import type { PaymentRow } from '../payments.ts';
 import { addDays, daysBetween } from '../dates.ts';
 import { pastWorkingDays, type SeedContext, uuid } from './context.ts';
 import type { SeededCustomer, SeededCustomers } from './customers.ts';
-import { BANKS, SKIP_REASONS } from './data.ts';
+import { BANKS, PEOPLE, SKIP_REASONS } from './data.ts';
 import { approverOf, PREPARERS } from './people.ts';
 
 const REJECT_REASONS = [
@@ -227,5 +227,60 @@ export function seedChequeReadings({ db, rng, today }: SeedContext): void {
       addDays(today, rng.int(0, 30)),
       rng.taka(5000, 150000, 500).toFixed(2),
     );
+  }
+}
+
+/**
+ * The administrators' own cheque collections, with pictures: one in each of their departments,
+ * today and on the last trading day, so that their cheque list has something to show on
+ * either side of midnight UTC. Only customers already paid that day are used, so no route day changes: a customer
+ * paid is never one skipped, and no customer still to visit is taken off the route.
+ */
+export function seedAdminCheques({ db, rng, today, tradingDays, momentOn }: SeedContext): void {
+  const previous = tradingDays.filter((d) => d < today).at(-1) ?? addDays(today, -1);
+  for (const date of [previous, today]) {
+    for (const admin of PEOPLE.filter(
+      (p) => p.role === 'super_admin' || p.role === 'collection_admin',
+    )) {
+      for (const department of admin.departments) {
+        const paid = db.all<{ customer_id: number; category_id: number | null }>(
+          `SELECT DISTINCT customer_id, category_id FROM payments
+            WHERE business_date = ? AND source = 'mobile_app' AND department_id = ?
+            ORDER BY customer_id`,
+          date,
+          department,
+        );
+        if (paid.length === 0) {
+          continue;
+        }
+        const { customer_id, category_id } = paid[rng.int(0, paid.length - 1)]!;
+        const department_id = department;
+        insertPayment(db, {
+          local_id: uuid(rng),
+          department_id,
+          customer_id,
+          collector_id: admin.id,
+          category_id,
+          amount: rng.taka(5000, 90000, 500),
+          method: 'cheque',
+          status: 'pending',
+          approval_requested: false,
+          approved_by: null,
+          decided_at: null,
+          reject_reason: null,
+          note: 'Collected by hand at the shop',
+          cheque_number: rng.digits(7),
+          bank_name: rng.pick(CHEQUE_BANKS),
+          value_date: addDays(date, rng.int(0, 15)),
+          has_cheque_image: true,
+          latitude: null,
+          longitude: null,
+          location_address: '',
+          source: 'mobile_app',
+          created_at: momentOn(date, 600, 1080),
+          business_date: date,
+        });
+      }
+    }
   }
 }

@@ -67,3 +67,25 @@ describe('failureText', () => {
     expect(failureText(status, { otherwise: 'Failed to load', tellsNoConnection })).toBe(text);
   });
 });
+
+describe('failureText with a screen’s own words for 500 and 403', () => {
+  const wording = {
+    otherwise: 'Failed to load approvals',
+    serverError: 'Server error — please try again',
+    forbidden: 'Approvals are for administrators only',
+  };
+  it.each<[number | undefined, string]>([
+    [500, 'Server error — please try again'],
+    [403, 'Approvals are for administrators only'],
+    [401, 'Session expired — please login again'],
+    [404, 'Failed to load approvals'],
+  ])('status %j: %j', (status, text) => {
+    expect(failureText(status, wording)).toBe(text);
+  });
+
+  it('words 403 as any other failure where the screen does not tell it apart', () => {
+    expect(failureText(403, { otherwise: 'Failed to load payments' })).toBe(
+      'Failed to load payments',
+    );
+  });
+});

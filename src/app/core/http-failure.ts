@@ -58,6 +58,10 @@ export interface FailureWording {
   otherwise: string;
   /** Whether a failure without a connection (status 0, or no status) says so. */
   tellsNoConnection?: boolean;
+  /** The screen's words for status 500, where they differ from the usual ones. */
+  serverError?: string;
+  /** The screen's words for status 403 (refused for the user's role), where it tells it apart. */
+  forbidden?: string;
 }
 
 /**
@@ -67,10 +71,13 @@ export interface FailureWording {
  */
 export function failureText(status: number | undefined, wording: FailureWording): string {
   if (status === 500) {
-    return FailureText.serverError;
+    return wording.serverError ?? FailureText.serverError;
   }
   if (status === 401) {
     return FailureText.sessionExpired;
+  }
+  if (status === 403 && wording.forbidden) {
+    return wording.forbidden;
   }
   if (wording.tellsNoConnection && (status === 0 || status === undefined)) {
     return FailureText.noConnection;

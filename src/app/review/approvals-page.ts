@@ -1,0 +1,388 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  arrowDown,
+  arrowForward,
+  arrowUp,
+  banOutline,
+  calendarOutline,
+  checkmarkCircleOutline,
+  close,
+  closeCircle,
+  documentTextOutline,
+  locationOutline,
+  personOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { PaymentService } from '../api/payment-service';
+import { BaseService } from '../core/base-service';
+import { FailureText, failureText, readHttpFailure } from '../core/http-failure';
+import { LatestRequest } from '../core/latest-request';
+import { approvalsOf, limitRequestsOf, text } from '../core/readers';
+import { HelperService } from '../core/helper-service';
+import {
+  Id,
+  LimitRequestCard,
+  PaymentApprovalCard,
+  approvedAmount,
+  initialLimitAmount,
+} from './approvals-rules';
+import { ApprovalsView, LimitDecision, PaymentDecision } from './approvals-view';
+import { addMethodIcons } from './method-icons';
+import { REFRESH_CLOSE_MS, closeRefresher } from './refresher';
+
+export type ApprovalSection = 'all' | 'payments' | 'limits';
+
+/** What a refused load says for a user whose role may not decide. */
+export const APPROVALS_FORBIDDEN = 'Approvals are open to administrators only';
+
+/**
+ * Approvals: the department's payments waiting for approval and its credit-limit change
+ * requests. Each is decided once: approved (one, or all those shown), rejected with a reason,
+ * a limit approved with an amount or declined.
+ */
+@Component({
+  selector: 'app-approvals',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './approvals-page.html',
+  styleUrl: './approvals-page.scss',
+})
+export class ApprovalsPage implements OnInit {
+  private readonly paymentService = inject(PaymentService);
+  private readonly session = inject(BaseService);
+  private readonly helper = inject(HelperService);
+  private readonly loads = new LatestRequest();
+  private readonly department: Promise<string>;
+  private refresherTimer: ReturnType<typeof setTimeout> | undefined;
+
+  // View state
+  protected readonly activeSection = signal<ApprovalSection>('all');
+  protected readonly isLoading = signal(false);
+  protected readonly loadError = signal('');
+  protected readonly rejectingPayment = signal<PaymentApprovalCard | null>(null);
+  protected readonly rejectReason = signal('');
+  protected readonly approvingLimit = signal<LimitRequestCard | null>(null);
+  protected readonly approvedLimitAmount = signal('');
+  protected readonly approveLimitNote = signal('');
+  protected readonly approvingAll = signal(false);
+
+  /** Both lists, the search and the decisions on their way, and what is drawn from them. */
+  private readonly view = new ApprovalsView();
+  protected readonly allPaymentApprovals = this.view.allPaymentApprovals;
+  protected readonly allLimitRequests = this.view.allLimitRequests;
+  protected readonly searchQuery = this.view.searchQuery;
+  protected readonly paymentBusy = this.view.paymentBusy;
+  protected readonly limitBusy = this.view.limitBusy;
+  protected readonly paymentApprovals = this.view.paymentApprovals;
+  protected readonly limitRequests = this.view.limitRequests;
+  protected readonly totalCount = this.view.totalCount;
+  protected readonly shownCount = this.view.shownCount;
+  protected readonly paymentCards = this.view.paymentCards;
+  protected readonly limitCards = this.view.limitCards;
+
+  protected readonly showPayments = computed(() => this.activeSection() !== 'limits');
+  protected readonly showLimits = computed(() => this.activeSection() !== 'payments');
+  protected readonly allCaughtUp = computed(
+    () => this.totalCount() === 0 && this.searchQuery() === '',
+  );
+  protected readonly canReject = computed(() => {
+    const payment = this.rejectingPayment();
+    return (
+      payment !== null &&
+      this.rejectReason().trim() !== '' &&
+      (payment.id === null || !this.paymentBusy().has(payment.id))
+    );
+  });
+
+  constructor() {
+    addIcons({
+      arrowDown,
+      arrowForward,
+      arrowUp,
+      banOutline,
+      calendarOutline,
+      checkmarkCircleOutline,
+      close,
+      closeCircle,
+      documentTextOutline,
+      locationOutline,
+      personOutline,
+      warningOutline,
+    });
+    addMethodIcons();
+    this.department = this.session.getDepartmentId().catch((error: unknown) => {
+      console.warn('Department could not be read:', error);
+      return '0';
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.loads.cancel();
+      clearTimeout(this.refresherTimer);
+    });
+  }
+
+  ngOnInit(): void {
+    void this.loadAll();
+  }
+
+  // Loading
+
+  /** Loads both lists together; only when both answer are they shown. */
+  protected async loadAll(): Promise<void> {
+    const current = this.loads.start();
+    this.isLoading.set(true);
+    this.loadError.set('');
+    try {
+      const department = await this.department;
+      const [payments, limits] = await Promise.all([
+        this.paymentService.getPendingApprovals(department, 'pending'),
+        this.paymentService.getLimitRequests(department, 'pending'),
+      ]);
+      if (current()) {
+        this.view.loaded(approvalsOf(payments), limitRequestsOf(limits));
+      }
+    } catch (error) {
+      if (current()) {
+        const status = readHttpFailure(error).status;
+        console.error('Approvals could not be loaded:', status);
+        this.loadError.set(
+          failureText(status, {
+            otherwise: 'Failed to load approvals',
+            serverError: FailureText.serverErrorNow,
+            forbidden: APPROVALS_FORBIDDEN,
+          }),
+        );
+      }
+    } finally {
+      if (current()) {
+        this.isLoading.set(false);
+      }
+    }
+  }
+
+  protected refresh(event: Event): void {
+    void this.loadAll();
+    clearTimeout(this.refresherTimer);
+    this.refresherTimer = closeRefresher(event, REFRESH_CLOSE_MS);
+  }
+
+  protected showMore(event: Event): void {
+    this.view.showMore();
+    void (event.target as { complete?: () => Promise<void> } | null)?.complete?.();
+  }
+
+  // Filters
+
+  protected chooseSection(section: ApprovalSection): void {
+    this.activeSection.set(section);
+  }
+
+  protected searchTyped(value: unknown): void {
+    this.searchQuery.set(typeof value === 'string' ? value : '');
+  }
+
+  protected clearSearch(): void {
+    this.searchQuery.set('');
+  }
+
+  // Payments
+
+  protected paymentDecision(id: Id | null): PaymentDecision | undefined {
+    return id === null ? undefined : this.paymentBusy().get(id);
+  }
+
+  protected async approvePayment(card: PaymentApprovalCard): Promise<void> {
+    const id = card.id;
+    if (id === null || !this.view.startPayment(id, 'approving')) {
+      return;
+    }
+    try {
+      await this.paymentService.approvePayment(id);
+      this.view.paymentsSettled([id]);
+      void this.helper.presentToast(`${card.amountAsGiven} approved`, 'success');
+    } catch (error) {
+      console.error('Approval failed:', readHttpFailure(error).status);
+      void this.helper.presentToast('Failed to approve', 'danger');
+    } finally {
+      this.view.paymentsEnded([id]);
+    }
+  }
+
+  protected async approveAll(): Promise<void> {
+    if (this.approvingAll()) {
+      return;
+    }
+    const ids = this.view.startApproveAll();
+    if (ids.length === 0) {
+      return;
+    }
+    this.approvingAll.set(true);
+    try {
+      await this.paymentService.bulkApprove(ids);
+      this.view.paymentsSettled(ids);
+      void this.helper.presentToast(`${ids.length} payments approved`, 'success');
+    } catch (error) {
+      console.error('Approving all failed:', readHttpFailure(error).status);
+      void this.helper.presentToast('Failed to approve all', 'danger');
+    } finally {
+      this.view.paymentsEnded(ids);
+      this.approvingAll.set(false);
+    }
+  }
+
+  protected openReject(card: PaymentApprovalCard): void {
+    if (card.id !== null && this.paymentBusy().has(card.id)) {
+      return;
+    }
+    this.rejectingPayment.set(card);
+    this.rejectReason.set('');
+  }
+
+  protected closeReject(): void {
+    this.rejectingPayment.set(null);
+    this.rejectReason.set('');
+  }
+
+  protected reasonTyped(value: unknown): void {
+    this.rejectReason.set(typeof value === 'string' ? value : '');
+  }
+
+  protected async rejectPayment(): Promise<void> {
+    const card = this.rejectingPayment();
+    if (card === null || card.id === null || !this.canReject()) {
+      return;
+    }
+    const id = card.id;
+    if (!this.view.startPayment(id, 'rejecting')) {
+      return;
+    }
+    try {
+      await this.paymentService.rejectPayment(id, this.rejectReason());
+      this.view.paymentsSettled([id]);
+      if (this.rejectingPayment() === card) {
+        this.closeReject();
+      }
+      void this.helper.presentToast(`Payment from ${card.customer} rejected`, 'warning');
+    } catch (error) {
+      console.error('Rejection failed:', readHttpFailure(error).status);
+      void this.helper.presentToast('Failed to reject', 'danger');
+    } finally {
+      this.view.paymentsEnded([id]);
+    }
+  }
+
+  // Limit requests
+
+  protected limitDecision(id: Id | null): LimitDecision | undefined {
+    return id === null ? undefined : this.limitBusy().get(id);
+  }
+
+  protected openApproveLimit(card: LimitRequestCard): void {
+    if (card.id !== null && this.limitBusy().has(card.id)) {
+      return;
+    }
+    const entry = this.allLimitRequests().find((item) => item.id === card.id);
+    this.approvingLimit.set(card);
+    this.approvedLimitAmount.set(initialLimitAmount(entry?.record));
+    this.approveLimitNote.set('');
+  }
+
+  protected closeApproveLimit(): void {
+    this.approvingLimit.set(null);
+    this.approvedLimitAmount.set('');
+    this.approveLimitNote.set('');
+  }
+
+  protected amountTyped(value: unknown): void {
+    this.approvedLimitAmount.set(text(value));
+  }
+
+  protected noteTyped(value: unknown): void {
+    this.approveLimitNote.set(text(value));
+  }
+
+  protected async approveLimit(): Promise<void> {
+    const card = this.approvingLimit();
+    if (card === null || card.id === null || this.limitBusy().has(card.id)) {
+      return;
+    }
+    const amount = approvedAmount(this.approvedLimitAmount());
+    if (amount === null) {
+      void this.helper.presentToast('Enter a valid amount', 'warning');
+      return;
+    }
+    const id = card.id;
+    if (!this.view.startLimit(id, 'approving')) {
+      return;
+    }
+    try {
+      await this.paymentService.approveLimitRequest(id, amount, this.approveLimitNote());
+      this.view.limitSettled(id);
+      if (this.approvingLimit() === card) {
+        this.closeApproveLimit();
+      }
+      void this.helper.presentToast(`Credit limit approved for ${card.customer}`, 'success');
+    } catch (error) {
+      console.error('Limit approval failed:', readHttpFailure(error).status);
+      void this.helper.presentToast('Failed to approve limit', 'danger');
+    } finally {
+      this.view.limitEnded(id);
+    }
+  }
+
+  protected async declineLimit(card: LimitRequestCard): Promise<void> {
+    const id = card.id;
+    if (id === null || !this.view.startLimit(id, 'declining')) {
+      return;
+    }
+    try {
+      await this.paymentService.rejectLimitRequest(id);
+      this.view.limitSettled(id);
+      void this.helper.presentToast(`Limit request for ${card.customer} declined`, 'warning');
+    } catch (error) {
+      console.error('Declining failed:', readHttpFailure(error).status);
+      void this.helper.presentToast('Failed to decline', 'danger');
+    } finally {
+      this.view.limitEnded(id);
+    }
+  }
+}

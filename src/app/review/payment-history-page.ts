@@ -1,0 +1,315 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  calendarOutline,
+  checkmarkCircle,
+  closeCircle,
+  cloudUploadOutline,
+  notificationsOutline,
+  personOutline,
+  timeOutline,
+  fileTrayOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { EmployeeService } from '../api/employee-service';
+import { PaymentService } from '../api/payment-service';
+import { BaseService } from '../core/base-service';
+import { DateRange, PresetId, periodLabel, selectPreset } from '../core/date-range';
+import { localDate } from '../core/dates';
+import { HelperService } from '../core/helper-service';
+import { failureText, readHttpFailure } from '../core/http-failure';
+import { LatestRequest } from '../core/latest-request';
+import { QueuedPayments } from '../core/queued-payments';
+import { employeeName, employeeOf, paymentHistoryOf } from '../core/readers';
+import { DateRangeField } from '../fields/date-range';
+import { addMethodIcons } from './method-icons';
+import { MethodFilter, keptPayments } from './payment-history-rules';
+import { PaymentCard, PaymentHistoryView } from './payment-history-view';
+import { REFRESH_CLOSE_MS, closeRefresher } from './refresher';
+
+/**
+ * Payment History: the payments of a chosen period, totalled by method and by collector, with
+ * the requests for approval, and the payments still waiting in the phone's queue.
+ */
+@Component({
+  selector: 'app-payment-history',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    DateRangeField,
+  ],
+  templateUrl: './payment-history-page.html',
+  styleUrl: './payment-history-page.scss',
+})
+export class PaymentHistoryPage implements OnInit {
+  private readonly paymentService = inject(PaymentService);
+  private readonly employees = inject(EmployeeService);
+  private readonly session = inject(BaseService);
+  private readonly helper = inject(HelperService);
+  private readonly queue = inject(QueuedPayments, { optional: true });
+  private readonly loads = new LatestRequest();
+  private readonly department: Promise<string>;
+  private refresherTimer: ReturnType<typeof setTimeout> | undefined;
+
+  // View state
+  protected readonly fromDate = signal(localDate());
+  protected readonly toDate = signal(this.fromDate());
+  protected readonly activePreset = signal<PresetId>('today');
+  protected readonly isDateRange = signal(false);
+  protected readonly isLoading = signal(false);
+  protected readonly loadError = signal('');
+  /** The range the payments held were loaded for; null while they are no period's. */
+  private readonly loadedRange = signal<string | null>(null);
+  protected readonly requestingAll = signal(false);
+
+  /** The loaded payments, the filters and everything drawn from them. */
+  private readonly view = new PaymentHistoryView(this.queue?.pending ?? signal([]));
+  protected readonly allPayments = this.view.allPayments;
+  protected readonly methodFilter = this.view.methodFilter;
+  protected readonly employeeFilter = this.view.employeeFilter;
+  protected readonly searchQuery = this.view.searchQuery;
+  protected readonly employeeName = this.view.employeeName;
+  protected readonly payments = this.view.payments;
+  protected readonly tabs = this.view.tabs;
+  protected readonly collectorSummary = this.view.collectorSummary;
+  protected readonly stats = this.view.stats;
+  protected readonly pendingApproval = this.view.pendingApproval;
+  protected readonly hasFilters = this.view.hasFilters;
+  protected readonly shownCount = this.view.shownCount;
+  protected readonly cards = this.view.cards;
+  protected readonly queued = this.view.queued;
+
+  protected readonly range = computed<DateRange>(() => ({
+    from: this.fromDate(),
+    to: this.toDate(),
+  }));
+  protected readonly periodLabel = computed(() => periodLabel(this.range()));
+  /** Whether the payments held are those of the period shown. */
+  protected readonly isCurrent = computed(() => this.loadedRange() === rangeKey(this.range()));
+
+  constructor() {
+    addIcons({
+      calendarOutline,
+      checkmarkCircle,
+      closeCircle,
+      cloudUploadOutline,
+      notificationsOutline,
+      personOutline,
+      timeOutline,
+      fileTrayOutline,
+      warningOutline,
+    });
+    addMethodIcons();
+    this.department = this.session.getDepartmentId().catch((error: unknown) => {
+      console.warn('Department could not be read:', error);
+      return '0';
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.loads.cancel();
+      clearTimeout(this.refresherTimer);
+    });
+  }
+
+  ngOnInit(): void {
+    void this.loadPayments();
+    void this.loadEmployeeName();
+  }
+
+  // Loading
+
+  /** Loads the payments of the range; an answer for a range since changed is dropped. */
+  protected async loadPayments(): Promise<void> {
+    const current = this.loads.start();
+    const range = this.range();
+    const isDateRange = this.isDateRange();
+    this.isLoading.set(true);
+    this.loadError.set('');
+    try {
+      const answer = await this.paymentService.getPaymentHistory(
+        await this.department,
+        range.from,
+        range.to,
+      );
+      if (current()) {
+        this.allPayments.set(keptPayments(paymentHistoryOf(answer), isDateRange, range.from));
+        this.loadedRange.set(rangeKey(range));
+      }
+    } catch (error) {
+      if (current()) {
+        const status = readHttpFailure(error).status;
+        console.error('Payment history could not be loaded:', status);
+        this.loadError.set(failureText(status, { otherwise: 'Failed to load payments' }));
+        if (this.loadedRange() !== rangeKey(range)) {
+          // What is held belongs to another period: it is not shown under this one.
+          this.allPayments.set([]);
+          this.loadedRange.set(null);
+        }
+      }
+    } finally {
+      if (current()) {
+        this.isLoading.set(false);
+      }
+    }
+  }
+
+  private async loadEmployeeName(): Promise<void> {
+    const id = this.session.getEmployeeId();
+    if (id === undefined) {
+      return;
+    }
+    try {
+      this.employeeName.set(employeeName(employeeOf(await this.employees.getEmployee(id))));
+    } catch (error) {
+      console.warn('Employee name could not be loaded:', readHttpFailure(error).status);
+    }
+  }
+
+  protected refresh(event: Event): void {
+    void this.loadPayments();
+    clearTimeout(this.refresherTimer);
+    this.refresherTimer = closeRefresher(event, REFRESH_CLOSE_MS);
+  }
+
+  // Period
+
+  protected choosePreset(preset: PresetId): void {
+    if (preset === 'custom') {
+      this.activePreset.set('custom');
+      this.isDateRange.set(true);
+      return;
+    }
+    const next = selectPreset(preset, this.range());
+    this.activePreset.set(preset);
+    this.fromDate.set(next.from);
+    this.toDate.set(next.to);
+    this.isDateRange.set(next.isDateRange);
+    void this.loadPayments();
+  }
+
+  protected pickFrom(date: string): void {
+    this.fromDate.set(date);
+    this.datePicked();
+  }
+
+  protected pickTo(date: string): void {
+    this.toDate.set(date);
+    this.datePicked();
+  }
+
+  private datePicked(): void {
+    if (!this.isDateRange()) {
+      this.toDate.set(this.fromDate());
+    }
+    this.activePreset.set('custom');
+    void this.loadPayments();
+  }
+
+  // Filters
+
+  protected chooseMethod(method: MethodFilter): void {
+    this.methodFilter.set(method);
+  }
+
+  protected chooseCollector(name: string): void {
+    this.employeeFilter.update((chosen) => (chosen === name ? '' : name));
+  }
+
+  protected searchTyped(value: unknown): void {
+    this.searchQuery.set(typeof value === 'string' ? value : '');
+  }
+
+  protected clearFilters(): void {
+    this.searchQuery.set('');
+    this.employeeFilter.set('');
+    this.methodFilter.set('all');
+  }
+
+  protected showMore(event: Event): void {
+    this.view.showMore();
+    void (event.target as { complete?: () => Promise<void> } | null)?.complete?.();
+  }
+
+  // Approval requests
+
+  protected async requestApproval(card: PaymentCard): Promise<void> {
+    const id = card.id;
+    if (id === null || !this.view.startRequests([id])) {
+      return;
+    }
+    try {
+      await this.paymentService.requestApproval(id);
+      this.view.requestsSent([id]);
+      void this.helper.presentToast('Approval request sent to admin', 'success');
+    } catch (error) {
+      console.error('Approval request failed:', readHttpFailure(error).status);
+      void this.helper.presentToast('Failed to send request', 'danger');
+    } finally {
+      this.view.requestsEnded([id]);
+    }
+  }
+
+  protected async requestAll(): Promise<void> {
+    if (this.requestingAll()) {
+      return;
+    }
+    const ids = this.view.requestableIds();
+    if (ids.length === 0) {
+      void this.helper.presentToast('All approvals already requested', 'warning');
+      return;
+    }
+    this.requestingAll.set(true);
+    this.view.startRequests(ids);
+    try {
+      await this.paymentService.requestBulkApproval(ids);
+      this.view.requestsSent(ids);
+      void this.helper.presentToast(`Approval requested for ${ids.length} payments`, 'success');
+    } catch (error) {
+      console.error('Approval requests failed:', readHttpFailure(error).status);
+      void this.helper.presentToast('Failed to send requests', 'danger');
+    } finally {
+      this.view.requestsEnded(ids);
+      this.requestingAll.set(false);
+    }
+  }
+}
+
+function rangeKey(range: DateRange): string {
+  return `${range.from}|${range.to}`;
+}

@@ -1,0 +1,204 @@
+import { Signal, computed, linkedSignal, signal } from '@angular/core';
+import { serverDate } from '../core/dates';
+import { taka, takaOfPaisa } from '../core/money';
+import { paymentStatus } from '../core/payment-status';
+import { QueuedPaymentView } from '../core/queued-payments';
+import { JsonRecord, field, paymentCustomerName, text } from '../core/readers';
+import { methodTag } from './payment-method';
+import {
+  HistoryEntry,
+  MethodFilter,
+  QueuedCard,
+  collectorSummary,
+  filterEntries,
+  historyEntry,
+  isWalkingCustomer,
+  methodTabs,
+  queuedCard,
+  requestableIds,
+  totalPaisa,
+} from './payment-history-rules';
+
+/** Payment cards put in the page at first, and added each time the list nears its end. */
+export const HISTORY_PAGE_SIZE = 40;
+
+type Id = number | string;
+
+/** Where a pending payment's approval stands, as its card shows it. */
+export type ApprovalState = 'request' | 'requesting' | 'requested';
+
+export interface PaymentCard {
+  key: string;
+  id: Id | null;
+  customer: string;
+  amount: string;
+  collector: string;
+  time: string;
+  isCheque: boolean;
+  chequeNumber: string;
+  bank: string;
+  clearance: string;
+  method: { icon: string; label: string };
+  status: ReturnType<typeof paymentStatus>;
+  source: string;
+  approval: ApprovalState | null;
+}
+
+/**
+ * The payment history's list state and everything drawn from it: the filters, tabs, totals,
+ * collector summary, approval banner and the cards in the page. Each derived value is a
+ * computed signal, worked out once per change of what it reads, never per card or per
+ * rendering. Free of the page, so that it can be measured on its own.
+ */
+export class PaymentHistoryView {
+  readonly allPayments = signal<readonly JsonRecord[]>([]);
+  readonly methodFilter = signal<MethodFilter>('all');
+  readonly employeeFilter = signal('');
+  readonly searchQuery = signal('');
+  readonly employeeName = signal('');
+  /** Payments whose approval request is on its way. */
+  readonly requesting = signal<ReadonlySet<Id>>(new Set());
+  /** Payments whose approval was requested from here; a reload cannot take that back. */
+  readonly requested = signal<ReadonlySet<Id>>(new Set());
+
+  private readonly entries = computed(() => {
+    const name = this.employeeName();
+    return this.allPayments().map((payment) => historyEntry(payment, name));
+  });
+  readonly payments = computed(() =>
+    filterEntries(this.entries(), {
+      method: this.methodFilter(),
+      employee: this.employeeFilter(),
+      search: this.searchQuery(),
+    }),
+  );
+  readonly tabs = computed(() =>
+    methodTabs(this.entries()).map((tab) => ({ ...tab, total: takaOfPaisa(tab.paisa) })),
+  );
+  readonly collectorSummary = computed(() =>
+    collectorSummary(this.entries()).map((entry) => ({
+      ...entry,
+      totalText: takaOfPaisa(entry.total),
+    })),
+  );
+  readonly stats = computed(() => ({
+    total: takaOfPaisa(totalPaisa(this.entries())),
+    count: this.entries().length,
+    collectors: this.collectorSummary().length,
+  }));
+  readonly pendingApproval = computed(() => {
+    const pending = this.payments().filter((entry) => entry.pending);
+    return { count: pending.length, total: takaOfPaisa(totalPaisa(pending)) };
+  });
+  readonly hasFilters = computed(
+    () =>
+      this.searchQuery().trim() !== '' ||
+      this.employeeFilter() !== '' ||
+      this.methodFilter() !== 'all',
+  );
+  /** How many payment cards are in the page; back to one page whenever the list changes. */
+  readonly shownCount = linkedSignal({
+    source: this.payments,
+    computation: () => HISTORY_PAGE_SIZE,
+  });
+  readonly cards = computed(() => {
+    const requesting = this.requesting();
+    const requested = this.requested();
+    const name = this.employeeName();
+    return this.payments()
+      .slice(0, this.shownCount())
+      .map((entry, index) => paymentCard(entry, index, name, requesting, requested));
+  });
+  readonly queued: Signal<QueuedCard[]>;
+
+  constructor(queue: Signal<readonly QueuedPaymentView[]>) {
+    this.queued = computed(() =>
+      queue()
+        .filter((payment) => !isWalkingCustomer(payment))
+        .map(queuedCard),
+    );
+  }
+
+  showMore(): void {
+    this.shownCount.update((count) => count + HISTORY_PAGE_SIZE);
+  }
+
+  /** The ids "Request All" sends now (see `requestableIds`). */
+  requestableIds(): Id[] {
+    return requestableIds(this.payments(), this.requested(), this.requesting());
+  }
+
+  /** Marks requests as on their way; false when one of them already is, or was sent. */
+  startRequests(ids: readonly Id[]): boolean {
+    const requesting = this.requesting();
+    const requested = this.requested();
+    if (ids.some((id) => requesting.has(id) || requested.has(id))) {
+      return false;
+    }
+    this.requesting.set(withIds(requesting, ids));
+    return true;
+  }
+
+  requestsSent(ids: readonly Id[]): void {
+    this.requested.update((held) => withIds(held, ids));
+  }
+
+  requestsEnded(ids: readonly Id[]): void {
+    this.requesting.update((held) => withoutIds(held, ids));
+  }
+}
+
+function withIds(ids: ReadonlySet<Id>, more: readonly Id[]): ReadonlySet<Id> {
+  const next = new Set(ids);
+  for (const id of more) {
+    next.add(id);
+  }
+  return next;
+}
+
+function withoutIds(ids: ReadonlySet<Id>, less: readonly Id[]): ReadonlySet<Id> {
+  const next = new Set(ids);
+  for (const id of less) {
+    next.delete(id);
+  }
+  return next;
+}
+
+export function paymentCard(
+  entry: HistoryEntry,
+  index: number,
+  employeeName: string,
+  requesting: ReadonlySet<Id>,
+  requested: ReadonlySet<Id>,
+): PaymentCard {
+  const payment = entry.payment;
+  const source = text(field(payment, 'source'));
+  const valueDate = text(field(payment, 'value_date'));
+  let approval: ApprovalState | null = null;
+  if (entry.pending) {
+    const id = entry.id;
+    if (entry.approvalRequested || (id !== null && requested.has(id))) {
+      approval = 'requested';
+    } else if (id !== null && requesting.has(id)) {
+      approval = 'requesting';
+    } else {
+      approval = 'request';
+    }
+  }
+  return {
+    key: `${entry.id ?? ''}#${index}`,
+    id: entry.id,
+    customer: paymentCustomerName(payment) || 'Unknown',
+    amount: taka(field(payment, 'amount')),
+    collector: text(field(payment, 'collected_by')) || employeeName || '—',
+    time: text(field(payment, 'time')),
+    isCheque: entry.method === 'cheque',
+    chequeNumber: text(field(payment, 'cheque_number')) || '—',
+    bank: text(field(payment, 'bank_name')) || '—',
+    clearance: valueDate ? `Clearance: ${serverDate(valueDate)}` : '',
+    method: methodTag(payment),
+    status: paymentStatus(field(payment, 'status')),
+    source: source === 'web' ? 'Web' : source === 'mobile_app' ? 'App' : '',
+    approval,
+  };
+}
