@@ -69,7 +69,7 @@ async function reopen(context: BrowserContext, online: boolean): Promise<Page> {
 
 /** Fills in a payment for the customer and taps "Collect Payment". */
 async function collectFrom(page: Page, customer: ApiCustomer, note: string): Promise<void> {
-  await pickCustomer(page, customer.name);
+  await pickCustomer(page, customer);
   await collect(page, '475', note);
 }
 
@@ -347,8 +347,8 @@ test.describe('the fault table', () => {
     await openCollectPayment(other);
     await goOffline(page, context);
     await expect(other.locator('.net')).toHaveText('Offline');
-    await pickCustomer(page, people[0].name);
-    await pickCustomer(other, people[1].name);
+    await pickCustomer(page, people[0]);
+    await pickCustomer(other, people[1]);
     for (const [tab, i] of [
       [page, 1],
       [other, 2],

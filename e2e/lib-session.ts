@@ -100,21 +100,14 @@ export async function paymentsNoted(
   return answer.payments.filter((p) => p.note.startsWith(prefix)).sort((a, b) => a.id - b.id);
 }
 
-/**
- * The customers the user may collect from, as the backend lists them, leaving out those whose
- * name another customer shares or contains (the seed's names depend on the day, and a test
- * picks a customer by its name).
- */
+/** The customers the user may collect from, as the backend lists them. */
 export async function customers(base: string, token: string): Promise<ApiCustomer[]> {
   const answer = await apiGet<{ customers: ApiCustomer[] }>(
     base,
     token,
     '/api/v1/customer_payments',
   );
-  const names = answer.customers.map((c) => c.name.toLowerCase());
-  return answer.customers.filter((customer, i) =>
-    names.every((other, j) => j === i || !other.includes(names[i])),
-  );
+  return answer.customers;
 }
 
 /** A note no earlier run has used, so rows of this test can be told apart. */
