@@ -35,7 +35,13 @@ export default defineConfig({
   webServer: [
     {
       command: `node dev-backend/src/main.ts`,
-      env: { PORT: String(backendPort), HOST: '127.0.0.1', DB_PATH: ':memory:', QUIET: '1' },
+      env: {
+        PORT: String(backendPort),
+        HOST: '127.0.0.1',
+        DB_PATH: ':memory:',
+        QUIET: '1',
+        DEV_ROUTES: '1',
+      },
       url: `http://127.0.0.1:${backendPort}/api/v1/customer_payments/app_version`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -70,6 +70,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
       DB_PATH: ':memory:',
       QUIET: '1',
       CLOCK_START,
+      DEV_ROUTES: '1',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'pipe'],

@@ -212,12 +212,15 @@ describe('payments', () => {
     expect((await history()).filter((p) => p.note === note)).toHaveLength(1);
   });
 
-  it('stores a payment with the same local id sent by two users only once', async () => {
+  it('stores a payment with the same local id sent by two users only once, refusing the second with 409', async () => {
     const customer = (await allCustomers())[2];
     const note = uniqueNote();
     const body = cashPayment(customer, 650, { note, local_id: crypto.randomUUID() });
     await collector.payments.submitPayment(body);
-    await cadmin.payments.submitPayment({ ...body, amount: 999 });
+    await expect(cadmin.payments.submitPayment({ ...body, amount: 999 })).rejects.toMatchObject({
+      status: 409,
+      body: { success: false },
+    });
     // The administrator's history shows every payment of the department.
     const stored = (await history(cadmin)).filter((p) => p.note === note);
     expect(stored).toHaveLength(1);

@@ -28,6 +28,7 @@ export class OwnBackend {
         HOST: '127.0.0.1',
         DB_PATH: this.dbPath,
         QUIET: '1',
+        DEV_ROUTES: '1',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });

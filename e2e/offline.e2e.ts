@@ -10,6 +10,7 @@ import {
 } from './helpers-login';
 import { OwnBackend } from './lib-backend';
 import { misreportOnline, setNetwork } from './lib-network';
+import { storedQueue } from './lib-storage';
 import {
   BACKEND,
   DHAKA,
@@ -82,14 +83,6 @@ async function recordPosts(context: BrowserContext): Promise<PostedPayment[]> {
     return route.fallback();
   });
   return posted;
-}
-
-/** The offline queue as the page has stored it. */
-async function storedQueue(page: Page): Promise<{ local_id: string; note: string }[]> {
-  const stored = await page.evaluate(() =>
-    localStorage.getItem('CapacitorStorage.pending_payments'),
-  );
-  return JSON.parse(stored ?? '[]') as { local_id: string; note: string }[];
 }
 
 /** How often each id was posted, in the order first posted. */

@@ -116,3 +116,34 @@ test('offline, with the banner and the pending badge', async ({ page, context },
   await snap(page, testInfo, '4-offline');
   await setNetwork(context, true);
 });
+
+test('a queued payment the backend refuses, with its reason, above the form', async ({
+  page,
+  context,
+}, testInfo) => {
+  const [customer] = await customers(
+    BACKEND,
+    await apiToken(BACKEND, 'collector', DEMO_USERS.collector),
+  );
+  await setNetwork(context, false);
+  await pickCustomer(page, customer);
+  await page.locator('ion-input.amount-input input').fill('1250');
+  await page.getByRole('button', { name: 'Collect Payment' }).click();
+  await expect(pendingBadge(page)).toHaveText('1');
+  await context.route('**/api/v1/customer_payments', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 422,
+          json: { success: false, message: 'Customer account is on hold — call the office' },
+        })
+      : route.fallback(),
+  );
+  await setNetwork(context, true);
+  const refused = page.locator('.banner-refused');
+  await expect(refused).toContainText(`Payment of ৳1250 for ${customer.name} is refused`);
+  await expect(refused).toContainText('Customer account is on hold — call the office');
+  await expect(refused).toContainText('Payments queued after it wait until it is accepted.');
+  await expectNoSidewaysScroll(page);
+  await snap(page, testInfo, '5-refused');
+  await context.unroute('**/api/v1/customer_payments');
+});

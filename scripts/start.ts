@@ -243,7 +243,14 @@ const corsOrigins = [process.env['CORS_ORIGINS'], ...appOrigins].filter(Boolean)
 start(
   'development backend',
   ['dev-backend/src/main.ts'],
-  { ...process.env, PORT: String(backendPort), HOST: backendHost, CORS_ORIGINS: corsOrigins },
+  {
+    ...process.env,
+    PORT: String(backendPort),
+    HOST: backendHost,
+    CORS_ORIGINS: corsOrigins,
+    // The development-only routes (changing the version answer) are on for `npm start`.
+    DEV_ROUTES: '1',
+  },
   false,
 );
 

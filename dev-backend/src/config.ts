@@ -59,6 +59,17 @@ export interface ServerOptions {
   now: () => number;
   /** How long a sign-in token stays valid, in milliseconds. */
   tokenTtlMs: number;
+  /**
+   * The backend's own address as the app reaches it, for complete picture URLs; never taken
+   * from a request's Host header, which the sender chooses.
+   */
+  publicUrl: string;
+  /** Whether the development-only routes (changing the version answer) exist. */
+  devRoutes: boolean;
+  /** Failed sign-ins allowed per user name, and per address, within `loginWindowMs`; then 429. */
+  loginFailuresPerName: number;
+  loginFailuresPerAddress: number;
+  loginWindowMs: number;
 }
 
 export const DEFAULT_DB_PATH = join(import.meta.dirname, '..', 'data', 'dev.sqlite');
@@ -126,10 +137,33 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     quiet: env['QUIET'] === '1',
     now: clockFrom(env['CLOCK_START']),
     tokenTtlMs: 30 * 86_400_000,
+    publicUrl: publicUrl(env),
+    devRoutes: env['DEV_ROUTES'] === '1' || env['DEV_ROUTES'] === 'true',
+    loginFailuresPerName: positiveInt(env['LOGIN_FAILURES_PER_NAME'], 5),
+    loginFailuresPerAddress: positiveInt(env['LOGIN_FAILURES_PER_ADDRESS'], 30),
+    loginWindowMs: 15 * 60_000,
   };
 }
 
-/** Defaults for tests: in memory, no log, 200 customers. */
+/** PUBLIC_URL, else the address it listens on (HOST and PORT), without a trailing slash. */
+function publicUrl(env: NodeJS.ProcessEnv): string {
+  const given = (env['PUBLIC_URL'] ?? '').trim().replace(/\/+$/, '');
+  if (/^https?:\/\/[^/\s]+$/.test(given)) {
+    return given;
+  }
+  const host = env['HOST'] && env['HOST'] !== '0.0.0.0' ? env['HOST'] : '127.0.0.1';
+  return `http://${host.includes(':') ? `[${host}]` : host}:${positiveInt(env['PORT'], 3000)}`;
+}
+
+/** Defaults for tests: in memory, no log, 200 customers, the development routes on. */
 export function defaultOptions(overrides: Partial<ServerOptions> = {}): ServerOptions {
-  return { ...optionsFromEnv({}), dbPath: ':memory:', logger: false, quiet: true, ...overrides };
+  return {
+    ...optionsFromEnv({}),
+    dbPath: ':memory:',
+    logger: false,
+    quiet: true,
+    devRoutes: true,
+    publicUrl: 'http://localhost:3000',
+    ...overrides,
+  };
 }

@@ -1,5 +1,4 @@
 import { createHmac } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import {
   type AuthUser,
   type Ctx,
@@ -24,9 +23,12 @@ export const METHODS = [
 ];
 export const MOBILE_METHODS = ['bkash', 'nagad', 'rocket'];
 
-/** The scheme, host and port the request was sent to, for complete picture URLs. */
-export function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/**
+ * The backend's own address for complete picture URLs: the configured one, never the Host
+ * header of the request (which would let a sender point the pictures elsewhere).
+ */
+export function origin(ctx: Ctx): string {
+  return ctx.options.publicUrl;
 }
 
 export function mediaSignature(ctx: Ctx, kind: string, id: number | string): string {
@@ -74,12 +76,8 @@ export interface PaymentRow {
 }
 
 /** A payment as the lists give it. */
-export function paymentJson(
-  ctx: Ctx,
-  request: FastifyRequest,
-  p: PaymentRow,
-): Record<string, unknown> {
-  const image = p.has_cheque_image ? `${origin(request)}${chequeImagePath(ctx, p.id)}` : null;
+export function paymentJson(ctx: Ctx, p: PaymentRow): Record<string, unknown> {
+  const image = p.has_cheque_image ? `${origin(ctx)}${chequeImagePath(ctx, p.id)}` : null;
   return {
     id: p.id,
     local_id: p.local_id,

@@ -53,6 +53,13 @@ export async function buildServer(
     }
     void json(request, typeof body === 'string' ? body : body.toString('utf8'), done);
   });
+  // Answers are never kept by a cache on the way, and never read as another type than sent.
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (request.url.startsWith('/api/')) {
+      reply.header('cache-control', 'no-store');
+    }
+  });
   app.decorate('db', db);
   app.decorate('settings', options);
   app.addHook('onClose', async () => {

@@ -478,7 +478,14 @@ describe('cheque pictures', () => {
         )
       ).json().approvals as { cheque_image: string | null }[];
       const url = list.find((p) => p.cheque_image)!.cheque_image!;
-      assert.match(url, /^http:\/\/localhost(:\d+)?\/media\/cheques\/\d+-[0-9a-f]{20}\.svg$/);
+      assert.match(url, /^http:\/\/localhost:3000\/media\/cheques\/\d+-[0-9a-f]{20}\.svg$/);
+      // The address is the backend's own, whatever Host the request names.
+      const forged = await s.app.inject({
+        url: '/api/v1/customer_payments/approvals?department_id=0&status=approved',
+        headers: { authorization: `Bearer ${s.tokens.cadmin}`, host: 'evil.example' },
+      });
+      assert.doesNotMatch(forged.body, /evil\.example/);
+      assert.match(forged.body, /http:\/\/localhost:3000\/media\/cheques\//);
       const path = new URL(url).pathname;
       const image = await s.call(null, 'GET', path);
       assert.equal(image.statusCode, 200);

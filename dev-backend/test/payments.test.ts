@@ -63,7 +63,7 @@ describe('recording a payment', () => {
     assert.equal(s.count('payments'), rows);
   });
 
-  it('stores one payment for a local id posted by two users, answering the second with the first', async () => {
+  it('refuses a local id seen from another user with 409, telling nothing of the stored payment', async () => {
     const body = { ...valid(), local_id: '7c9e6679-7425-40de-944b-e07fc1f90ae7' };
     const rows = s.count('payments');
     const mine = await s.call('collector', 'POST', '/api/v1/customer_payments', body);
@@ -72,10 +72,9 @@ describe('recording a payment', () => {
       ...body,
       amount: 250,
     });
-    assert.equal(theirs.statusCode, 200);
-    assert.deepEqual(Object.keys(theirs.json()).sort(), Object.keys(mine.json()).sort());
-    assert.equal(theirs.json().duplicate, true);
-    assert.deepEqual(theirs.json().payment, mine.json().payment);
+    assert.equal(theirs.statusCode, 409);
+    assert.deepEqual(Object.keys(theirs.json()).sort(), ['message', 'success']);
+    assert.doesNotMatch(theirs.body, /1500|Satmasjid|payment":/);
     assert.equal(s.count('payments'), rows + 1);
     assert.equal(
       s.app.db.get<{ n: number }>(
@@ -84,6 +83,16 @@ describe('recording a payment', () => {
       )!.n,
       1,
     );
+  });
+
+  it("refuses the collector's own local id with 409 once the payment is out of their departments", async () => {
+    const body = { ...valid(), local_id: '3f2504e0-4f89-41d3-9a0c-0305e82c3301' };
+    const first = await s.call('collector', 'POST', '/api/v1/customer_payments', body);
+    assert.equal(first.statusCode, 201);
+    s.app.db.run('UPDATE payments SET department_id = 2 WHERE local_id = ?', body.local_id);
+    const again = await s.call('collector', 'POST', '/api/v1/customer_payments', body);
+    assert.equal(again.statusCode, 409);
+    assert.equal(again.json().payment, undefined);
   });
 
   it('lets the database itself hold a local id once, whoever collected', () => {

@@ -2,6 +2,7 @@
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { optionsFromEnv } from '../src/config.ts';
 import { PASSWORDS, startServer, type TestServer } from './helpers.ts';
 
 describe('sign-in', () => {
@@ -237,6 +238,104 @@ describe('the request log', () => {
       assert.ok(log.includes('/api/v1/customer_payments/my_menus'), 'requests are logged');
       for (const secret of [token, PASSWORDS.collector, PASSWORDS.superadmin]) {
         assert.equal(log.includes(secret), false);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the development-only version route', () => {
+  it('does not exist unless the development routes are turned on', async () => {
+    const s = await startServer({ devRoutes: false });
+    try {
+      const put = await s.call('superadmin', 'PUT', '/api/dev/app_version', {
+        latest_version: '9.9.9',
+      });
+      assert.equal(put.statusCode, 404);
+      assert.equal(
+        (await s.call(null, 'GET', '/api/v1/customer_payments/app_version')).json().latest_version,
+        '3.2.23',
+      );
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('is off by default in the settings read from the environment, and on with DEV_ROUTES=1', () => {
+    assert.equal(optionsFromEnv({}).devRoutes, false);
+    assert.equal(optionsFromEnv({ DEV_ROUTES: '1' }).devRoutes, true);
+  });
+});
+
+describe('repeated failed sign-ins', () => {
+  const attempt = (s: TestServer, user: string, password: string, address = '10.0.0.7') =>
+    s.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { user_login: user, password },
+      remoteAddress: address,
+    });
+
+  it('answer 429 for the user name after the limit, also with the right password, until the window passes', async () => {
+    const s = await startServer({ loginFailuresPerName: 3, loginFailuresPerAddress: 100 });
+    try {
+      for (let i = 0; i < 3; i++) {
+        assert.equal((await attempt(s, 'collector', `guess ${i}`)).json().success, false);
+      }
+      const refused = await attempt(s, 'Collector', PASSWORDS.collector, '10.0.0.8');
+      assert.equal(refused.statusCode, 429);
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+      assert.equal(refused.json().auth_token, undefined);
+      // Another user is not held back by them.
+      assert.equal((await attempt(s, 'cadmin', PASSWORDS.cadmin)).json().success, true);
+      s.clock.now += 15 * 60_000;
+      assert.equal((await attempt(s, 'collector', PASSWORDS.collector)).json().success, true);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('answer 429 for an address trying many user names', async () => {
+    const s = await startServer({ loginFailuresPerName: 100, loginFailuresPerAddress: 4 });
+    try {
+      for (const name of ['a', 'b', 'c', 'd']) {
+        assert.equal((await attempt(s, name, 'x')).statusCode, 200);
+      }
+      assert.equal((await attempt(s, 'e', 'x')).statusCode, 429);
+      assert.equal(
+        (await attempt(s, 'collector', PASSWORDS.collector, '10.0.0.9')).statusCode,
+        200,
+      );
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('do not count successful sign-ins', async () => {
+    const s = await startServer({ loginFailuresPerName: 2, loginFailuresPerAddress: 2 });
+    try {
+      for (let i = 0; i < 5; i++) {
+        assert.equal((await attempt(s, 'collector', PASSWORDS.collector)).json().success, true);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('answer headers', () => {
+  it('mark every API answer as not to be stored or sniffed, failures included', async () => {
+    const s = await startServer();
+    try {
+      for (const [as, url] of [
+        ['collector', '/api/v1/customer_payments'],
+        [null, '/api/v1/customer_payments'],
+        [null, '/api/v1/customer_payments/app_version'],
+      ] as const) {
+        const res = await s.call(as, 'GET', url);
+        assert.equal(res.headers['cache-control'], 'no-store', url);
+        assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
       }
     } finally {
       await s.close();

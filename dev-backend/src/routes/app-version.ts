@@ -17,7 +17,10 @@ function appVersion(ctx: Ctx): Record<string, unknown> {
   };
 }
 
-/** The version check (public, and for a signed-in app) and its dev-only setting. */
+/**
+ * The version check (public, and for a signed-in app) and, only when the development routes
+ * are turned on, the route that changes its answer.
+ */
 export function appVersionRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/customer_payments/app_version', { config: { public: true } }, async () => ({
     success: true,
@@ -33,6 +36,9 @@ export function appVersionRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
+  if (!ctx.options.devRoutes) {
+    return;
+  }
   app.put<{
     Body: {
       latest_version?: string;

@@ -94,7 +94,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Ctx): void {
         success: true,
         customer: customerJson(customer),
         unpaid_invoices: unpaid,
-        recent_payments: recent.map((p) => paymentJson(ctx, request, p)),
+        recent_payments: recent.map((p) => paymentJson(ctx, p)),
       };
     },
   );

@@ -60,7 +60,7 @@ export function paymentApprovalRoutes(app: FastifyInstance, ctx: Ctx): void {
       return {
         success: true,
         message: 'Approval requested',
-        payment: paymentJson(ctx, request, findPayment(ctx, payment.id)!),
+        payment: paymentJson(ctx, findPayment(ctx, payment.id)!),
       };
     },
   );
@@ -114,7 +114,7 @@ export function paymentApprovalRoutes(app: FastifyInstance, ctx: Ctx): void {
         total: money(rows.reduce((s, p) => s + p.amount, 0)),
         cash: t['cash'],
         cheque: t['cheque'],
-        approvals: rows.map((p) => paymentJson(ctx, request, p)),
+        approvals: rows.map((p) => paymentJson(ctx, p)),
       };
     },
   );
@@ -133,7 +133,7 @@ export function paymentApprovalRoutes(app: FastifyInstance, ctx: Ctx): void {
         return {
           success: true,
           message: 'Payment approved',
-          payment: paymentJson(ctx, request, findPayment(ctx, payment.id)!),
+          payment: paymentJson(ctx, findPayment(ctx, payment.id)!),
         };
       });
     },
@@ -184,7 +184,7 @@ export function paymentApprovalRoutes(app: FastifyInstance, ctx: Ctx): void {
         return {
           success: true,
           message: 'Payment rejected',
-          payment: paymentJson(ctx, request, findPayment(ctx, payment.id)!),
+          payment: paymentJson(ctx, findPayment(ctx, payment.id)!),
         };
       });
     },

@@ -82,7 +82,7 @@ function listAnswer(
   return {
     success: true,
     ...totals(rows),
-    payments: rows.map((p) => paymentJson(ctx, request, p)),
+    payments: rows.map((p) => paymentJson(ctx, p)),
   };
 }
 
@@ -95,19 +95,21 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = userOf(request);
       const body = request.body;
       if (body.local_id) {
-        // A local id names one payment wherever it comes from: a phone's queue may send it again,
-        // also after a different user has signed in on that phone.
-        const seen = ctx.db.get<{ id: number }>(
-          'SELECT id FROM payments WHERE local_id = ?',
+        // A local id names one payment: a phone's queue may send it again, and the first is
+        // answered. Only its own collector, within their departments, learns anything about it.
+        const seen = ctx.db.get<{ id: number; collector_id: number; department_id: number }>(
+          'SELECT id, collector_id, department_id FROM payments WHERE local_id = ?',
           body.local_id,
         );
         if (seen) {
-          // A repeat of a payment already recorded: answer with the first and store nothing.
+          if (seen.collector_id !== user.id || !user.departments.includes(seen.department_id)) {
+            throw new HttpError(409, 'A payment with this local_id was recorded by someone else');
+          }
           return {
             success: true,
             duplicate: true,
             message: 'Payment already recorded',
-            payment: paymentJson(ctx, request, findPayment(ctx, seen.id)!),
+            payment: paymentJson(ctx, findPayment(ctx, seen.id)!),
           };
         }
       }
@@ -161,7 +163,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
         success: true,
         duplicate: false,
         message: 'Payment recorded',
-        payment: paymentJson(ctx, request, findPayment(ctx, lastInsertRowid)!),
+        payment: paymentJson(ctx, findPayment(ctx, lastInsertRowid)!),
       });
     },
   );

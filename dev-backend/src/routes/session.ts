@@ -4,6 +4,7 @@ import { object, TEXT } from '../schemas.ts';
 import { issueToken } from '../auth.ts';
 import { verifyPassword } from '../security.ts';
 import { employeeJson, type UserRow, USER_SELECT } from '../employees.ts';
+import { LoginLimiter } from '../login-limiter.ts';
 
 const ALL_MENUS = [
   'dashboard',
@@ -41,6 +42,14 @@ const MENUS: Record<Role, string[]> = {
 
 /** Sign-in, and the menu keys the signed-in user may open. */
 export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const limiter = new LoginLimiter(
+    {
+      perName: ctx.options.loginFailuresPerName,
+      perAddress: ctx.options.loginFailuresPerAddress,
+      windowMs: ctx.options.loginWindowMs,
+    },
+    ctx.now,
+  );
   app.post<{ Body: { user_login: string; password: string } }>(
     '/api/v1/auth/login',
     {
@@ -52,8 +61,15 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
         ),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const login = request.body.user_login.trim();
+      const wait = limiter.retryAfter(login, request.ip);
+      if (wait > 0) {
+        return reply
+          .code(429)
+          .header('retry-after', String(wait))
+          .send({ success: false, message: 'Too many failed sign-ins — try again later' });
+      }
       const user =
         login === ''
           ? undefined
@@ -64,6 +80,9 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
           : null;
       // The hash is computed even for an unknown user, so both refusals take the same time.
       const ok = await verifyPassword(request.body.password, stored);
+      if (!user || !ok) {
+        limiter.failed(login, request.ip);
+      }
       if (!user) {
         return {
           success: false,
@@ -85,6 +104,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
           errors: { account: ['Account inactive'] },
         };
       }
+      limiter.succeeded(login);
       const token = issueToken(ctx, user.id);
       request.log.info({ user: user.id }, 'signed in');
       return {

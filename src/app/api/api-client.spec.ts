@@ -99,6 +99,21 @@ describe('ApiClient', () => {
     expect(await Promise.all(calls)).toEqual([[{ id: 1 }], null]);
   });
 
+  it.each([
+    ['an empty body', 200, 'OK', { error: new SyntaxError('Unexpected end'), text: '' }, null],
+    ['a plain-text body', 201, 'Created', { error: new SyntaxError('x'), text: 'OK' }, 'OK'],
+    ['no body at all', 204, 'No Content', null, null],
+  ])('counts a success status with %s as done', async (_case, status, statusText, cause, body) => {
+    const { client } = await start();
+    const call = client.post(path`/api/v1/customer_payments`, { body: {} });
+    await settle();
+    // What the HTTP backends report when a success answer is not JSON.
+    http
+      .expectOne(`${TEST_BASE}/api/v1/customer_payments`)
+      .error(cause as unknown as ProgressEvent, { status, statusText });
+    expect(await call).toEqual(body);
+  });
+
   describe('failures', () => {
     it.each([
       [500, 'Internal Server Error', { message: 'boom' }],

@@ -113,7 +113,7 @@ function isDomException(value: unknown): boolean {
  * Sends every backend request: the base URL is read fresh for each call (a server chosen at
  * sign-in applies to the next request), then the path and the query, the session's bearer
  * header, and a JSON body. No time-out, no retry, no cache. Every failure becomes an
- * `ApiError`.
+ * `ApiError`; every success status counts as done, also when its body is empty or not JSON.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
@@ -152,7 +152,31 @@ export class ApiClient {
         }),
       );
     } catch (error) {
+      if (isSuccess(error)) {
+        return successBody(error) as T;
+      }
       throw ApiError.from(error, url);
     }
+  }
+}
+
+/**
+ * A success status whose body could not be decoded as JSON (empty, plain text, HTML): the
+ * request was done all the same, whatever its body says.
+ */
+function isSuccess(error: unknown): error is HttpErrorResponse {
+  return error instanceof HttpErrorResponse && error.status >= 200 && error.status < 300;
+}
+
+/** The body of such an answer, read leniently: its JSON if it has some, else its text, else null. */
+function successBody(error: HttpErrorResponse): unknown {
+  const text: unknown = (error.error as { text?: unknown } | null)?.text;
+  if (typeof text !== 'string' || text.trim() === '') {
+    return null;
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
   }
 }

@@ -121,3 +121,27 @@ function searchText(value: unknown): string {
   }
   return typeof value === 'number' ? String(value) : '';
 }
+
+/** How many list entries are encoded between two pauses. */
+const JSON_SLICE = 1000;
+
+/**
+ * The text of `JSON.stringify(list)` as parts (one per entry, with the brackets and commas),
+ * encoded a slice at a time with a pause for the event loop between slices.
+ */
+export async function jsonPartsInSlices(list: readonly unknown[]): Promise<string[]> {
+  const parts: string[] = ['['];
+  for (let start = 0; start < list.length; start += JSON_SLICE) {
+    if (start > 0) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    const end = Math.min(list.length, start + JSON_SLICE);
+    for (let i = start; i < end; i++) {
+      // As in JSON.stringify of a list: what has no JSON form is written as null.
+      const text = JSON.stringify(list[i]) ?? 'null';
+      parts.push(i === 0 ? text : `,${text}`);
+    }
+  }
+  parts.push(']');
+  return parts;
+}

@@ -9,6 +9,7 @@ import {
   providePlatformFakes,
 } from '../platform/provide-platform';
 import { CUSTOMER_REFRESH_MS, OfflineSyncService } from './offline-sync-service';
+import { jsonPartsInSlices } from './offline-sync-service-cache';
 import { NewPendingPayment, PendingPayment, QueuedPaymentBody } from './pending-payment';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -102,21 +103,6 @@ class GatedKeyValueStore extends MemoryKeyValueStore {
   }
 }
 
-/** A store that refuses the first few writes. */
-class RefusingWritesStore extends MemoryKeyValueStore {
-  constructor(private refusals: number) {
-    super();
-  }
-
-  override async set(key: string, value: string): Promise<void> {
-    if (this.refusals > 0) {
-      this.refusals--;
-      throw new Error('busy');
-    }
-    return super.set(key, value);
-  }
-}
-
 interface SetUp {
   queue?: unknown[] | string;
   customers?: unknown[] | string;
@@ -162,8 +148,27 @@ function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** The payments of a stored journal text. */
+function journalPayments(text: string | null): PendingPayment[] {
+  return text === null ? [] : (JSON.parse(text) as { payments: PendingPayment[] }).payments;
+}
+
+/** The stored queue as a reader takes it: the whole list, then the journal's payments. */
+function storedPayments(values: Map<string, string>): PendingPayment[] | null {
+  const list = values.get(StorageKeys.pendingPayments);
+  const journal = values.get(StorageKeys.pendingPaymentsJournal);
+  if (list === undefined && journal === undefined) {
+    return null;
+  }
+  const whole = JSON.parse(list ?? '[]') as PendingPayment[];
+  const added = journalPayments(journal ?? null).filter(
+    (p) => !whole.some((w) => w.local_id === p.local_id),
+  );
+  return [...whole, ...added];
+}
+
 function storedQueue(store: MemoryKeyValueStore): PendingPayment[] {
-  return JSON.parse(store.values.get(StorageKeys.pendingPayments) ?? 'null') as PendingPayment[];
+  return storedPayments(store.values) as PendingPayment[];
 }
 
 const customerIds = (backend: FakePaymentService) => backend.sent.map((body) => body.customer_id);
@@ -476,11 +481,13 @@ describe('OfflineSyncService', () => {
 
     it('stores an id made for an older record before sending it', async () => {
       const { customer_id, amount } = payment(1);
-      const store = new RefusingWritesStore(2);
+      const store = new MemoryKeyValueStore();
+      store.failWritesWith = new Error('busy');
       const { service, backend } = await setUp({ store, queue: [{ customer_id, amount }] });
       await service.syncPendingPayments();
       expect(backend.sent).toEqual([]);
       expect(service.isSyncing).toBe(false);
+      store.failWritesWith = null;
 
       let storedAtSend: PendingPayment[] = [];
       backend.onSend = () => (storedAtSend = storedQueue(store));
@@ -607,5 +614,19 @@ describe('OfflineSyncService', () => {
       await vi.advanceTimersByTimeAsync(CUSTOMER_REFRESH_MS);
       expect(backend.customerCalls).toHaveLength(3);
     });
+  });
+});
+
+describe('jsonPartsInSlices', () => {
+  it('gives exactly the text of JSON.stringify, across several slices', async () => {
+    const list: unknown[] = Array.from({ length: 2500 }, (_, i) => ({
+      id: i,
+      name: `Shop "${i}" ৳`,
+      due_balance: i % 7 === 0 ? null : i * 1.5,
+      skipped: undefined,
+    }));
+    list.push(undefined, () => 1, 'text', [1, { a: 2 }]);
+    expect((await jsonPartsInSlices(list)).join('')).toBe(JSON.stringify(list));
+    expect((await jsonPartsInSlices([])).join('')).toBe('[]');
   });
 });

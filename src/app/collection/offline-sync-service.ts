@@ -6,9 +6,9 @@ import { listOf } from '../core/readers';
 import { StorageKeys } from '../core/storage-keys';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NetworkState, NetworkStatus } from '../platform/network-status';
-import { CustomerCache } from './offline-sync-service-cache';
+import { CustomerCache, jsonPartsInSlices } from './offline-sync-service-cache';
 import { NewPendingPayment, PendingPayment } from './pending-payment';
-import { PaymentQueue } from './pending-payment-queue';
+import { PaymentQueue, RefusedPayment } from './pending-payment-queue';
 
 /** How often the customer list is fetched again while online. */
 export const CUSTOMER_REFRESH_MS = 900_000;
@@ -40,13 +40,26 @@ export class OfflineSyncService {
     store: this.store,
     submit: (body) => this.payments.submitPayment(body),
     isOnline: () => this.isOnlineStatus,
-    changed: () => this.pendingCountValue.set(this.queue.pendingCount),
+    changed: () => {
+      this.pendingCountValue.set(this.queue.pendingCount);
+      this.refusedHeadValue.set(this.queue.refusedHead());
+    },
   });
 
   private readonly pendingCountValue = signal(0);
+  private readonly refusedHeadValue = signal<RefusedPayment | null>(null, {
+    equal: sameRefusal,
+  });
 
   /** The number of queued payments not yet sent, for a badge; follows every change of the queue. */
   readonly pendingCount = this.pendingCountValue.asReadonly();
+
+  /**
+   * The queued payment the backend refused at the head of the queue in the last run, with the
+   * backend's reason: every payment behind it waits until it goes. Null when none is refused.
+   * Follows every change of the queue.
+   */
+  readonly refusedHead = this.refusedHeadValue.asReadonly();
 
   /** Settles when the start-up has ended (stored queue and customers read, network known). */
   readonly ready: Promise<void>;
@@ -87,6 +100,39 @@ export class OfflineSyncService {
     return this.queue.pending();
   }
 
+  /** The refused head of the queue and the backend's reason (see `refusedHead`). */
+  getRefusedHead(): RefusedPayment | null {
+    return this.queue.refusedHead();
+  }
+
+  /**
+   * Stores a payment that is about to be posted at once, under the `localId` it is posted with,
+   * so that it is not lost if the app ends before the post does: the next start queues it.
+   * Resolves false (after logging) when the phone refused to store it; the post may still go.
+   */
+  async beginPost(record: NewPendingPayment, localId: string): Promise<boolean> {
+    try {
+      await this.queue.beginPost(record, localId);
+      return true;
+    } catch (error) {
+      console.warn('Payment could not be stored before posting:', errorText(error));
+      return false;
+    }
+  }
+
+  /**
+   * Forgets a payment stored by `beginPost`: the backend has accepted it, or the collector has
+   * given it up. Never fails; a payment that could not be forgotten is sent again later under
+   * the same `local_id`, which the backend recognises.
+   */
+  async endPost(localId: string): Promise<void> {
+    try {
+      await this.queue.endPost(localId);
+    } catch (error) {
+      console.warn('Posted payment could not be cleared:', errorText(error));
+    }
+  }
+
   /**
    * Stores a payment at the end of the queue and, when online, starts a sync run. Resolves once
    * the payment is stored; rejects when the phone's store refused it, and then nothing is queued.
@@ -122,7 +168,7 @@ export class OfflineSyncService {
         return;
       }
       this.setCustomers(list);
-      await this.store.set(StorageKeys.cachedCustomers, JSON.stringify(list));
+      await this.saveCustomers(list);
     } catch (error) {
       console.error('Customer cache refresh failed:', error);
     }
@@ -170,6 +216,17 @@ export class OfflineSyncService {
     }
   }
 
+  /**
+   * Stores the customer list under the cache lock (one writer across tabs). The text is built
+   * in slices with a pause between them and handed to the store in parts, so that twenty
+   * thousand customers never hold up the screen in one long task.
+   */
+  private saveCustomers(list: readonly CustomerRecord[]): Promise<void> {
+    return this.store.exclusive(StorageKeys.cachedCustomers, async () => {
+      await this.store.setParts(StorageKeys.cachedCustomers, await jsonPartsInSlices(list));
+    });
+  }
+
   private setCustomers(list: CustomerRecord[]): void {
     this.customerVersion++;
     this.customers.set(list);
@@ -181,6 +238,21 @@ export class OfflineSyncService {
     clearInterval(this.refreshInterval);
     this.stopListening?.();
   }
+}
+
+function sameRefusal(a: RefusedPayment | null, b: RefusedPayment | null): boolean {
+  return (
+    a === b ||
+    (a !== null &&
+      b !== null &&
+      a.local_id === b.local_id &&
+      a.status === b.status &&
+      a.reason === b.reason)
+  );
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 function storedList(text: string | null): unknown[] | null {

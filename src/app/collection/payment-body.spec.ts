@@ -154,3 +154,34 @@ describe('queuedPaymentBody', () => {
     });
   });
 });
+
+describe('payments kept within what the backend takes', () => {
+  const long = { address: 'Shop 4, '.repeat(100), note: 'n'.repeat(2500) };
+  const place = { ...PLACE, address: long.address };
+
+  it.each([
+    ['posted at once', () => paymentBody(draft({ note: long.note }), place, 'id')],
+    [
+      'queued',
+      () =>
+        queuedPaymentBody(toPendingPayment(pendingRecord(draft({ note: long.note }), place), 'id')),
+    ],
+  ])('cuts a long geocoded address to 500 and a long note to 2000 when %s', (_case, build) => {
+    const body = build();
+    expect(body.location_address).toBe(long.address.slice(0, 500));
+    expect(body.note).toHaveLength(2000);
+  });
+
+  it('sends an older queued cheque within the limits, its value date as YYYY-MM-DD', () => {
+    const record = toPendingPayment(
+      cash({ payment_method: 'cheque', cheque_number: '1'.repeat(45), bank_name: 'City Bank' }),
+      'id-old',
+    );
+    record.value_date = '31/12/2026';
+    record.location_address = '';
+    record.customer_name = 'R'.repeat(600);
+    const body = queuedPaymentBody(record);
+    expect(body).toMatchObject({ cheque_number: '1'.repeat(40), value_date: '2026-12-31' });
+    expect(body.location_address).toHaveLength(500);
+  });
+});

@@ -1,4 +1,5 @@
 import type { PaymentBody, RecordId } from '../api/records';
+import { cutText, isoValueDate, PaymentLimits } from '../core/payment-limits';
 import type { PaymentLocation } from '../core/position-capture';
 import type { NewPendingPayment, PendingPayment, QueuedPaymentBody } from './pending-payment';
 
@@ -19,7 +20,10 @@ export interface PaymentDraft {
   category_id?: RecordId;
 }
 
-/** The cheque fields that go with a payment: all three ("" for one left empty) for a cheque, none otherwise. */
+/**
+ * The cheque fields that go with a payment: all three ("" for one left empty) for a cheque,
+ * none otherwise; the number and the bank cut to the lengths the backend takes.
+ */
 export function chequeFields(
   method: string,
   fields: { cheque_number?: string; bank_name?: string; value_date?: string },
@@ -28,10 +32,20 @@ export function chequeFields(
     return {};
   }
   return {
-    cheque_number: fields.cheque_number ?? '',
-    bank_name: fields.bank_name ?? '',
+    cheque_number: cutText(fields.cheque_number ?? '', PaymentLimits.chequeNumber),
+    bank_name: cutText(fields.bank_name ?? '', PaymentLimits.bankName),
     value_date: fields.value_date ?? '',
   };
+}
+
+/** The address as the backend takes it: at most 500 characters (a geocoder may give more). */
+export function paymentAddress(address: string): string {
+  return cutText(address, PaymentLimits.address);
+}
+
+/** The note as the backend takes it: at most 2000 characters. */
+function paymentNote(note: string): string {
+  return cutText(note, PaymentLimits.note);
 }
 
 /**
@@ -49,11 +63,11 @@ export function paymentBody(
     customer_id: draft.customer_id,
     amount: draft.amount,
     method: draft.method,
-    note: draft.note,
+    note: paymentNote(draft.note),
     department_id: draft.department_id,
     latitude: place.latitude,
     longitude: place.longitude,
-    location_address: place.address,
+    location_address: paymentAddress(place.address),
     ...(draft.category_id !== undefined ? { category_id: draft.category_id } : {}),
     ...chequeFields(draft.method, draft),
     ...(localId !== undefined ? { local_id: localId } : {}),
@@ -67,11 +81,11 @@ export function pendingRecord(draft: PaymentDraft, place: PaymentLocation): NewP
     customer_name: draft.customer_name,
     amount: draft.amount,
     payment_method: draft.method,
-    note: draft.note,
+    note: paymentNote(draft.note),
     ...chequeFields(draft.method, draft),
     latitude: place.latitude,
     longitude: place.longitude,
-    location_address: place.address,
+    location_address: paymentAddress(place.address),
     source: 'mobile',
     department_id: draft.department_id,
   };
@@ -80,19 +94,25 @@ export function pendingRecord(draft: PaymentDraft, place: PaymentLocation): NewP
 /**
  * The request body for a queued payment: nine fields in a fixed order, then the three cheque
  * fields for a cheque. An empty address is replaced by the customer's name (a payment queued
- * offline usually has no address). `customer_name` and `source` stay on the phone.
+ * offline usually has no address). `customer_name` and `source` stay on the phone. Texts an
+ * older version queued beyond the backend's limits are cut, and a value date it queued in
+ * another form is written as YYYY-MM-DD, so that such a payment does not hold back the queue.
  */
 export function queuedPaymentBody(record: PendingPayment): QueuedPaymentBody {
+  const cheque = chequeFields(record.payment_method, record);
+  if (cheque.value_date !== undefined) {
+    cheque.value_date = isoValueDate(cheque.value_date) ?? cheque.value_date;
+  }
   return {
     customer_id: record.customer_id,
     amount: record.amount,
     method: record.payment_method,
-    note: record.note,
+    note: paymentNote(record.note),
     department_id: record.department_id,
     latitude: record.latitude,
     longitude: record.longitude,
-    location_address: record.location_address || record.customer_name || '',
+    location_address: paymentAddress(record.location_address || record.customer_name || ''),
     local_id: record.local_id,
-    ...chequeFields(record.payment_method, record),
+    ...cheque,
   };
 }

@@ -39,6 +39,60 @@ export function readStoredQueue(
   if (list === null) {
     return { records: [], unreadable: [text], changed: true };
   }
+  return readStoredElements(list, makeId);
+}
+
+/** The journal as read back: its stamp and its payments (see `PaymentQueue`). */
+export interface StoredJournal extends StoredQueue {
+  /** Changes with every write of the queue; null when there is no journal or it is unreadable. */
+  stamp: string | null;
+}
+
+/**
+ * Reads the text stored under the journal key: `{"stamp": "…", "payments": [...]}`, its
+ * payments in the records' stored form. A missing value is an empty journal; an unreadable one
+ * is kept to be set aside, like an unreadable queue.
+ */
+export function readStoredJournal(
+  text: string | null,
+  makeId: () => string = () => newLocalId(),
+): StoredJournal {
+  if (text === null) {
+    return { stamp: null, records: [], unreadable: [], changed: false };
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = null;
+  }
+  const stamp = isObject(value) && typeof value['stamp'] === 'string' ? value['stamp'] : null;
+  const payments = isObject(value) ? value['payments'] : null;
+  if (stamp === null || !Array.isArray(payments)) {
+    return { stamp: null, records: [], unreadable: [text], changed: true };
+  }
+  return { stamp, ...readStoredElements(payments, makeId) };
+}
+
+/** The journal's stored text; `payments` is the JSON text of its list of records. */
+export function writeStoredJournal(stamp: string, payments: string): string {
+  return `{"stamp":${JSON.stringify(stamp)},"payments":${payments}}`;
+}
+
+/** The stamp of a stored journal text, without reading its payments; null when it has none. */
+export function journalStamp(text: string | null): string | null {
+  const match = text === null ? null : /^\{"stamp":("(?:[^"\\]|\\.)*")/.exec(text);
+  if (!match) {
+    return null;
+  }
+  try {
+    return JSON.parse(match[1]) as string;
+  } catch {
+    return null;
+  }
+}
+
+function readStoredElements(list: readonly unknown[], makeId: () => string): StoredQueue {
   const records: PendingPayment[] = [];
   const unreadable: string[] = [];
   let changed = false;
@@ -152,6 +206,11 @@ function readRecord(
     local_id: localId,
     synced: element['synced'] === true,
   };
+  if (element['in_flight'] === true) {
+    payment.in_flight = true;
+  } else {
+    delete payment.in_flight;
+  }
   const changed = Object.entries(payment).some(([key, value]) => element[key] !== value);
   return { payment, changed };
 }

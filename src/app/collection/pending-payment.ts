@@ -23,10 +23,15 @@ export interface PendingPayment {
   local_id: string;
   /** True once the backend has accepted the payment. */
   synced: boolean;
+  /**
+   * True while the payment is being posted at once (stored first, in case the post's end is
+   * never seen); such a payment is not sent by the queue until it is handed over.
+   */
+  in_flight?: true;
 }
 
 /** What Collect Payment hands to the queue: the service adds `local_id` and `synced`. */
-export type NewPendingPayment = Omit<PendingPayment, 'local_id' | 'synced'>;
+export type NewPendingPayment = Omit<PendingPayment, 'local_id' | 'synced' | 'in_flight'>;
 
 /** The body of the payment request that a queued payment is sent as. */
 export interface QueuedPaymentBody {

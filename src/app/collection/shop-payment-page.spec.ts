@@ -291,10 +291,27 @@ function screenOf(fixture: ComponentFixture<ShopPaymentPage>) {
   };
 }
 
+/** The payments of a stored journal text. */
+function journalPayments(text: string | null): PendingPayment[] {
+  return text === null ? [] : (JSON.parse(text) as { payments: PendingPayment[] }).payments;
+}
+
+/** The stored queue as a reader takes it: the whole list, then the journal's payments. */
+function storedPayments(values: Map<string, string>): PendingPayment[] | null {
+  const list = values.get(StorageKeys.pendingPayments);
+  const journal = values.get(StorageKeys.pendingPaymentsJournal);
+  if (list === undefined && journal === undefined) {
+    return null;
+  }
+  const whole = JSON.parse(list ?? '[]') as PendingPayment[];
+  const added = journalPayments(journal ?? null).filter(
+    (p) => !whole.some((w) => w.local_id === p.local_id),
+  );
+  return [...whole, ...added];
+}
+
 function storedQueue(opened: Opened): PendingPayment[] {
-  return JSON.parse(
-    opened.store.values.get(StorageKeys.pendingPayments) ?? '[]',
-  ) as PendingPayment[];
+  return storedPayments(opened.store.values) ?? [];
 }
 
 /** Picks Rahman Pharmacy from the cache and answers its details with nothing new. */
@@ -447,6 +464,31 @@ describe('ShopPaymentPage', () => {
       await opened.fixture.whenStable();
       expect(opened.screen.offlineBanner()).not.toBeNull();
     });
+  });
+
+  it('shows which queued payment the backend refuses and why, until it goes', async () => {
+    const opened = await openScreen({ online: false, queued: [queued(1, 'a'), queued(2, 'b')] });
+    opened.backend.postOutcomes.push(
+      new ApiError({
+        status: 422,
+        statusText: 'Unprocessable Entity',
+        url: 'http://localhost:3000/api/v1/customer_payments',
+        body: { success: false, message: 'Customer account on hold' },
+      }),
+    );
+    opened.fakes.networkStatus.setConnected(true);
+    await vi.waitFor(() => expect(opened.backend.posts).toHaveLength(1));
+    await settle();
+    await opened.fixture.whenStable();
+    const banner = opened.screen.textOf('.banner-refused');
+    expect(banner).toContain(`is refused by the server`);
+    expect(banner).toContain('Customer account on hold');
+    expect(banner).toContain('Payments queued after it wait');
+
+    await opened.screen.tap('.banner-sync');
+    await settle();
+    await opened.fixture.whenStable();
+    expect(opened.screen.textOf('.banner-refused')).toBeNull();
   });
 
   describe('searching', () => {
@@ -969,10 +1011,118 @@ describe('ShopPaymentPage', () => {
         expect(opened.toasts.shown()).toEqual([[message, 'danger']]);
         expect(opened.screen.textOf('.customer-name')).toBe('Rahman Pharmacy');
         expect(opened.screen.amountField()).toBe('300');
-        expect(storedQueue(opened)).toEqual([]);
+        // Only the copy stored before the post remains, in flight, for a retry of this form.
+        expect(storedQueue(opened)).toEqual([
+          expect.objectContaining({ local_id: opened.backend.posts[0].local_id, in_flight: true }),
+        ]);
         expect(opened.screen.badge()).toBeNull();
       },
     );
+
+    describe('stored before it is posted', () => {
+      it('is in flight while the post runs and forgotten once it is accepted', async () => {
+        const opened = await openScreen();
+        await pickRahman(opened);
+        await opened.screen.enterAmount('300');
+        let atPost: PendingPayment[] = [];
+        const submit = opened.backend.submitPayment.bind(opened.backend);
+        opened.backend.submitPayment = (body) => {
+          atPost = storedQueue(opened);
+          return submit(body);
+        };
+        await submitAndSettle(opened);
+        expect(atPost).toEqual([
+          expect.objectContaining({
+            local_id: opened.backend.posts[0].local_id,
+            in_flight: true,
+            amount: 300,
+          }),
+        ]);
+        await vi.waitFor(() => expect(storedQueue(opened)).toEqual([]));
+      });
+
+      it.each([500, 401])(
+        'a retry of the same form after %j goes under the same local id, and is stored once',
+        async (status) => {
+          const opened = await openScreen();
+          await pickRahman(opened);
+          await opened.screen.enterAmount('300');
+          opened.backend.postOutcomes.push(refused(status));
+          await submitAndSettle(opened);
+          await submitAndSettle(opened);
+          const [first, retry] = opened.backend.posts;
+          expect(retry.local_id).toBe(first.local_id);
+          await vi.waitFor(() => expect(storedQueue(opened)).toEqual([]));
+        },
+      );
+
+      it('a changed payment after a 500 goes under a new id, and the old copy is forgotten', async () => {
+        const opened = await openScreen();
+        await pickRahman(opened);
+        await opened.screen.enterAmount('300');
+        opened.backend.postOutcomes.push(refused(500), 'hold');
+        await submitAndSettle(opened);
+        await opened.screen.enterAmount('350');
+        void opened.screen.tap('ion-button.submit');
+        await vi.waitFor(() => expect(opened.backend.posts).toHaveLength(2));
+        const [first, changed] = opened.backend.posts;
+        expect(changed.local_id).not.toBe(first.local_id);
+        await vi.waitFor(() =>
+          expect(storedQueue(opened).map((r) => [r.amount, r.in_flight])).toEqual([[350, true]]),
+        );
+      });
+
+      it.each([
+        ['the customer is cleared', (o: Opened) => o.screen.tap('.customer-clear')],
+        ['the screen is closed', async (o: Opened) => o.fixture.destroy()],
+      ])('a post held after a 500 is given up when %s', async (_case, leave) => {
+        const opened = await openScreen();
+        await pickRahman(opened);
+        await opened.screen.enterAmount('300');
+        opened.backend.postOutcomes.push(refused(500));
+        await submitAndSettle(opened);
+        await leave(opened);
+        await vi.waitFor(() => expect(storedQueue(opened)).toEqual([]));
+      });
+
+      it('a failed post hands its stored copy to the queue in its place, sent under its id', async () => {
+        const opened = await openScreen();
+        await pickRahman(opened);
+        await opened.screen.enterAmount('300');
+        opened.backend.postOutcomes.push(refused(0), refused(0));
+        await submitAndSettle(opened);
+        await vi.waitFor(() => expect(opened.backend.posts).toHaveLength(2));
+        expect(storedQueue(opened)).toEqual([expect.not.objectContaining({ in_flight: true })]);
+        expect(storedQueue(opened)[0].local_id).toBe(opened.backend.posts[0].local_id);
+      });
+    });
+
+    it.each([
+      ['a value date that is no date', '31/02/2026', 'Select cheque value date'],
+      ['an amount over the limit', null, 'Amount must not be more than ৳1,000,000,000'],
+    ])('refuses %s at the form and sends nothing', async (_case, valueDate, message) => {
+      const opened = await openScreen();
+      await pickRahman(opened);
+      await opened.screen.enterAmount(valueDate === null ? '1000000001' : '300');
+      if (valueDate !== null) {
+        await opened.screen.chooseCheque();
+        opened.fixture.componentInstance['chequeValueDate'].set(valueDate);
+      }
+      await submitAndSettle(opened);
+      expect(opened.toasts.shown()).toEqual([[message, 'warning']]);
+      expect(opened.backend.posts).toEqual([]);
+      expect(storedQueue(opened)).toEqual([]);
+    });
+
+    it('sends a value date read in another form as YYYY-MM-DD', async () => {
+      const opened = await openScreen();
+      await pickRahman(opened);
+      await opened.screen.enterAmount('300');
+      await opened.screen.chooseCheque();
+      opened.fixture.componentInstance['chequeValueDate'].set('5/1/2026');
+      await submitAndSettle(opened);
+      expect(opened.backend.posts[0].value_date).toBe('2026-01-05');
+    });
 
     it.each([422, 0, 503])(
       'a post failed with %j is queued, and the queue tries it again',

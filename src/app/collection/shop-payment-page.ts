@@ -24,6 +24,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
+  alertCircleOutline,
   callOutline,
   checkmarkCircle,
   closeCircle,
@@ -38,6 +39,7 @@ import { BaseService } from '../core/base-service';
 import { HelperService } from '../core/helper-service';
 import { FailureText, readHttpFailure } from '../core/http-failure';
 import { takaAsGiven } from '../core/money';
+import { amountProblem, isoValueDate } from '../core/payment-limits';
 import { PaymentLocation, PositionCapture } from '../core/position-capture';
 import {
   customerMobile,
@@ -75,6 +77,20 @@ export type SelectedCustomer = CustomerRecord & { unpaid_invoices?: UnpaidInvoic
 
 /** The payment as a submit found it when it started; the department is added once it is read. */
 type PaymentSnapshot = Omit<PaymentDraft, 'department_id'>;
+
+/** A post that ended in 500 or 401: the form keeps it, and a retry of it goes under the same id. */
+interface HeldPost {
+  localId: string;
+  /** What the payment was; a retry is the same payment only if this has not changed. */
+  key: string;
+}
+
+/** The refusal texts shown for a payment the form cannot send as it stands. */
+export const FormText = {
+  missing: 'Select customer and enter amount',
+  valueDate: 'Select cheque value date',
+  tooLarge: 'Amount must not be more than ৳1,000,000,000',
+} as const;
 
 /** An invoice row: `invoice_number`, else `number`, else "#" and `id`. */
 export function invoiceLabel(invoice: UnpaidInvoice): string {
@@ -190,9 +206,23 @@ export class ShopPaymentPage implements OnInit {
   private sheetTimer: ReturnType<typeof setTimeout> | undefined;
   /** Counts the customer selections; details for an earlier one are not applied. */
   private selection = 0;
+  /** The post the form still holds after a 500 or 401, if any. */
+  private heldPost: HeldPost | null = null;
+
+  /** The queued payment the backend refuses, which holds back those behind it. */
+  protected readonly refusedHead = computed(() => {
+    const refused = this.offline.refusedHead();
+    return refused === null
+      ? null
+      : {
+          text: `Payment of ${takaAsGiven(refused.amount)} for ${refused.customer_name || 'a customer'} is refused by the server`,
+          reason: refused.reason,
+        };
+  });
 
   constructor() {
     addIcons({
+      alertCircleOutline,
       callOutline,
       checkmarkCircle,
       closeCircle,
@@ -217,6 +247,7 @@ export class ShopPaymentPage implements OnInit {
     this.destroyRef.onDestroy(() => {
       this.stopListening?.();
       clearTimeout(this.sheetTimer);
+      this.giveUpHeldPost();
     });
   }
 
@@ -261,6 +292,7 @@ export class ShopPaymentPage implements OnInit {
   protected clearCustomer(): void {
     this.selection++;
     this.selectedCustomer.set(null);
+    this.giveUpHeldPost();
   }
 
   // Amount and method
@@ -295,22 +327,32 @@ export class ShopPaymentPage implements OnInit {
    * without an amount above 0.
    * A submit takes this once, at its start, and sends, names and queues exactly that.
    */
-  private takeSnapshot(): PaymentSnapshot | null {
+  private takeSnapshot(): PaymentSnapshot | string {
     const customer = this.selectedCustomer();
     const customerId = recordId(customer?.id);
     const amount = this.amount();
-    if (customer === null || customerId === null || amount === null || !(amount > 0)) {
-      return null;
+    const problem = amountProblem(amount);
+    if (customer === null || customerId === null || amount === null || problem === 'missing') {
+      return FormText.missing;
+    }
+    if (problem === 'too large') {
+      return FormText.tooLarge;
+    }
+    const method = this.paymentMethod();
+    // The backend takes a value date only as YYYY-MM-DD; a reading may have left another text.
+    const valueDate = method === 'cheque' ? isoValueDate(this.chequeValueDate()) : '';
+    if (valueDate === null) {
+      return FormText.valueDate;
     }
     return {
       customer_id: customerId,
       customer_name: text(customer.name),
       amount,
-      method: this.paymentMethod(),
+      method,
       note: this.note(),
       cheque_number: this.chequeNumber(),
       bank_name: this.chequeBankName(),
-      value_date: this.chequeValueDate(),
+      value_date: method === 'cheque' ? valueDate : this.chequeValueDate(),
     };
   }
 
@@ -319,8 +361,8 @@ export class ShopPaymentPage implements OnInit {
       return;
     }
     const snapshot = this.takeSnapshot();
-    if (snapshot === null) {
-      void this.helper.presentToast('Select customer and enter amount', 'warning');
+    if (typeof snapshot === 'string') {
+      void this.helper.presentToast(snapshot, 'warning');
       return;
     }
     this.isSubmitting.set(true);
@@ -329,33 +371,46 @@ export class ShopPaymentPage implements OnInit {
       await this.departmentRead;
       const payment: PaymentDraft = { ...snapshot, department_id: this.department_id() };
       const { customer_name: name, amount } = payment;
+      // The same identity goes with the post, with its copy stored before it, with a retry of
+      // the same form and with the queued copy should it fail, so the backend stores a payment
+      // that reached it once however often it is sent.
+      const localId = await this.postId(payment);
       if (!this.isOnline()) {
-        if (await this.queueOffline(payment, place)) {
+        if (await this.queueOffline(payment, place, localId)) {
+          this.heldPost = null;
           void this.helper.presentToast(
             `Payment of ${takaAsGiven(amount)} queued for ${name} (offline)`,
             'warning',
           );
+        } else {
+          this.heldPost = { localId, key: paymentKey(payment) };
         }
         return;
       }
-      // The same identity goes with the post and, should it fail, with the queued copy, so
-      // the backend stores a payment that reached it once however often it is sent.
-      const localId = newLocalId();
+      // Stored first: if the app ends before the post does, the next start queues it.
+      await this.offline.beginPost(pendingRecord(payment, place), localId);
       const body = paymentBody(payment, place, localId);
       console.log('Payment payload:', body);
       try {
         await this.payments.submitPayment(body);
       } catch (error) {
         const status = readHttpFailure(error).status;
-        if (status === 500) {
-          void this.helper.presentToast(FailureText.serverErrorNow, 'danger');
-        } else if (status === 401) {
-          void this.helper.presentToast(FailureText.sessionExpired, 'danger');
+        if (status === 500 || status === 401) {
+          this.heldPost = { localId, key: paymentKey(payment) };
+          void this.helper.presentToast(
+            status === 500 ? FailureText.serverErrorNow : FailureText.sessionExpired,
+            'danger',
+          );
         } else if (await this.queueOffline(payment, place, localId)) {
+          this.heldPost = null;
           void this.helper.presentToast('Payment failed — saved offline', 'warning');
+        } else {
+          this.heldPost = { localId, key: paymentKey(payment) };
         }
         return;
       }
+      this.heldPost = null;
+      void this.offline.endPost(localId);
       void this.helper.presentToast(
         `Payment of ${takaAsGiven(amount)} collected from ${name}`,
         'success',
@@ -363,6 +418,34 @@ export class ShopPaymentPage implements OnInit {
       this.resetForm();
     } finally {
       this.isSubmitting.set(false);
+    }
+  }
+
+  /**
+   * The id to post a payment under: that of the post the form still holds when this is the
+   * same payment again, else a new one (and a held post of another payment is given up).
+   */
+  private async postId(payment: PaymentDraft): Promise<string> {
+    const held = this.heldPost;
+    if (held !== null && held.key === paymentKey(payment)) {
+      return held.localId;
+    }
+    if (held !== null) {
+      this.heldPost = null;
+      await this.offline.endPost(held.localId);
+    }
+    return newLocalId();
+  }
+
+  /**
+   * The collector has left a post that ended in 500 or 401 (another customer, or the screen
+   * closed): its stored copy is forgotten, whatever the backend made of it.
+   */
+  private giveUpHeldPost(): void {
+    const held = this.heldPost;
+    if (held !== null) {
+      this.heldPost = null;
+      void this.offline.endPost(held.localId);
     }
   }
 
@@ -413,6 +496,20 @@ export class ShopPaymentPage implements OnInit {
       void this.helper.presentToast('All payments synced!', 'success');
     }
   }
+}
+
+/** What makes a payment the same payment when it is sent again: everything the collector entered. */
+function paymentKey(payment: PaymentDraft): string {
+  return JSON.stringify([
+    payment.customer_id,
+    payment.amount,
+    payment.method,
+    payment.note,
+    payment.department_id,
+    ...(payment.method === 'cheque'
+      ? [payment.cheque_number, payment.bank_name, payment.value_date]
+      : []),
+  ]);
 }
 
 /** The amount typed: a number, or null when the field is empty or not a number. */

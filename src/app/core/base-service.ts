@@ -99,7 +99,14 @@ export class BaseService {
 
   /** Reads the credentials from the secure store into memory; runs once before the first screen. */
   async load(): Promise<void> {
+    const signedOut = (await this.read(StorageKeys.signedOut)) !== null;
     for (const key of SECURE_KEYS) {
+      if (key === StorageKeys.auth && signedOut) {
+        // A sign-out that could not remove the session: it stays signed out, and the removal
+        // is tried again.
+        await this.forgetSession();
+        continue;
+      }
       try {
         const value = await this.secure.get(key);
         if (value !== null) {
@@ -169,6 +176,38 @@ export class BaseService {
     this.is_auth = this.getAuthRecord() !== null;
   }
 
+  /**
+   * Signs out on this phone: the session is forgotten in memory and removed from the secure
+   * store. When the store refuses the removal, the stored record is overwritten with nothing,
+   * or failing that the plain store notes the sign-out, so the next start does not sign the
+   * user in again. Tells how far it got: 'removed', 'disabled' (the record could not be
+   * removed but will not be used), or 'kept' (the phone refused every change).
+   */
+  async forgetSession(): Promise<'removed' | 'disabled' | 'kept'> {
+    this.secureValues.delete(StorageKeys.auth);
+    try {
+      await this.secure.remove(StorageKeys.auth);
+      await this.store.remove(StorageKeys.signedOut).catch(() => undefined);
+      return 'removed';
+    } catch (error) {
+      console.warn('secure store: could not remove the session', (error as Error)?.name ?? 'error');
+    }
+    let disabled = false;
+    try {
+      await this.secure.set(StorageKeys.auth, '');
+      disabled = true;
+    } catch {
+      // Noted in the plain store below.
+    }
+    try {
+      await this.store.set(StorageKeys.signedOut, '1');
+      disabled = true;
+    } catch {
+      // Nothing more can be done on this phone.
+    }
+    return disabled ? 'disabled' : 'kept';
+  }
+
   /** Stores the JSON encoding of value; credentials go to the secure store. */
   async setStorage(key: string, value: unknown): Promise<void> {
     const text = JSON.stringify(value);
@@ -176,6 +215,10 @@ export class BaseService {
       // Stored first: a refused write must not leave a session that only lives in memory.
       await this.secure.set(key, text);
       this.secureValues.set(key, text);
+      if (key === StorageKeys.auth) {
+        // A new sign-in: an earlier sign-out that could not remove its session is over.
+        await this.store.remove(StorageKeys.signedOut).catch(() => undefined);
+      }
     } else {
       await this.store.set(key, text);
     }

@@ -230,6 +230,28 @@ describe('ChequeCapture', () => {
       expect(toasts.shown()).toEqual([['Cheque scanned successfully', 'success']]);
     });
 
+    it.each([
+      ['a day-first date', { value_date: '01/02/2025' }, ['', '', '2025-02-01']],
+      [
+        'a date that is no date, left for the form to refuse',
+        { value_date: '31/02/2025' },
+        ['', '', '31/02/2025'],
+      ],
+      [
+        'a cheque number and bank beyond what the backend takes',
+        { cheque_number: '9'.repeat(60), bank_name: 'B'.repeat(150) },
+        ['9'.repeat(40), 'B'.repeat(100), ''],
+      ],
+    ])("keeps %s within the backend's limits", async (_case, answer, expected) => {
+      const { capture, fields, readings } = setUp();
+      void capture.showPicture('data:image/jpeg;base64,AAAA');
+      await settle();
+      await readings.answer(0, answer);
+      expect([fields.chequeNumber(), fields.chequeBankName(), fields.chequeValueDate()]).toEqual(
+        expected,
+      );
+    });
+
     it('shows the success toast for an answer with none of the fields', async () => {
       const { capture, fields, readings, toasts } = setUp();
       fields.amount.set(150);

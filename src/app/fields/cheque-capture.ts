@@ -2,6 +2,7 @@ import { WritableSignal, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ChequeReadingApi } from '../api/cheque-reading-api';
 import { HelperService } from '../core/helper-service';
+import { cutText, isoValueDate, PaymentLimits } from '../core/payment-limits';
 import { chequeReading } from '../core/readers';
 import { Camera, PhotoRequest, PhotoSource } from '../platform/camera';
 import { preprocessChequeImage } from './cheque-image';
@@ -163,14 +164,16 @@ export class ChequeCapture {
     // Number, bank and value date replace what the collector typed; the bank is taken as read,
     // in the list or not. The amount is filled only while the form has none (or 0).
     const reading = chequeReading(answer);
+    // Each is kept within what the backend takes: a date read in another form is written as
+    // YYYY-MM-DD; one that is no date stays as read, and the form asks for a date instead.
     if (reading.cheque_number !== undefined) {
-      fields.chequeNumber.set(reading.cheque_number);
+      fields.chequeNumber.set(cutText(reading.cheque_number, PaymentLimits.chequeNumber));
     }
     if (reading.bank_name !== undefined) {
-      fields.chequeBankName.set(reading.bank_name);
+      fields.chequeBankName.set(cutText(reading.bank_name, PaymentLimits.bankName));
     }
     if (reading.value_date !== undefined) {
-      fields.chequeValueDate.set(reading.value_date);
+      fields.chequeValueDate.set(isoValueDate(reading.value_date) ?? reading.value_date);
     }
     if (reading.amount !== undefined && isBlankAmount(fields.amount())) {
       fields.amount.set(reading.amount);

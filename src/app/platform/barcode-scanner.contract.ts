@@ -31,17 +31,17 @@ export function describeBarcodeScannerContract(
       },
     );
 
-    it.each(['cancels', 'refuses camera'] as const)(
-      'gives a cancelled result with empty text when the user %s',
+    it('gives a cancelled result with empty text when the user backs out', async () => {
+      fixture.next('cancels');
+      expect(await fixture.scanner.scan()).toEqual({ cancelled: true, text: '' });
+    });
+
+    it.each(['scanner broken', 'refuses camera'] as const)(
+      'rejects with a BarcodeScannerError when the scanner cannot run (%s)',
       async (outcome) => {
         fixture.next(outcome);
-        expect(await fixture.scanner.scan()).toEqual({ cancelled: true, text: '' });
+        await expect(fixture.scanner.scan()).rejects.toBeInstanceOf(BarcodeScannerError);
       },
     );
-
-    it('rejects with a BarcodeScannerError when the scanner cannot run', async () => {
-      fixture.next('scanner broken');
-      await expect(fixture.scanner.scan()).rejects.toBeInstanceOf(BarcodeScannerError);
-    });
   });
 }

@@ -8,7 +8,7 @@ describeBarcodeScannerContract('FakeBarcodeScanner', () => {
     next: (outcome) => {
       if (typeof outcome === 'object') {
         scanner.willRead(outcome.reads);
-      } else if (outcome === 'scanner broken') {
+      } else if (outcome === 'scanner broken' || outcome === 'refuses camera') {
         scanner.answers.push(new BarcodeScannerError('broken'));
       } else {
         scanner.answers.push({ cancelled: true, text: '' });

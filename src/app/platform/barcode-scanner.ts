@@ -10,8 +10,8 @@ export class BarcodeScannerError extends Error {
 }
 
 /**
- * One QR code scan. Backing out, or a refused camera, gives a cancelled result; a scanner
- * that cannot run at all rejects with a `BarcodeScannerError`.
+ * One QR code scan. Backing out gives a cancelled result; a scanner that cannot run at all,
+ * for want of a camera or of permission to use it, rejects with a `BarcodeScannerError`.
  */
 export abstract class BarcodeScanner {
   abstract scan(): Promise<ScanResult>;
@@ -38,3 +38,6 @@ export class FakeBarcodeScanner extends BarcodeScanner {
 }
 
 export const CANCELLED_SCAN: Readonly<ScanResult> = Object.freeze({ cancelled: true, text: '' });
+
+/** The role the browser's scanner modal closes with when there is no camera, or no permission. */
+export const SCANNER_UNAVAILABLE = 'unavailable';

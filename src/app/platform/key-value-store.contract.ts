@@ -77,5 +77,62 @@ export function describeKeyValueStoreContract(
 ): void {
   describe(`${name} (key-value store contract)`, () => {
     describeTextStoreBehaviour(makeStore);
+    describeLockBehaviour(makeStore);
+  });
+}
+
+/** Changes made under one lock run one after the other and each sees the one before. */
+function describeLockBehaviour(makeStore: () => Promise<KeyValueStore> | KeyValueStore): void {
+  let store: KeyValueStore;
+
+  beforeEach(async () => {
+    store = await makeStore();
+  });
+
+  it('gives back a value written in parts as one text, and its parts written over by a plain value', async () => {
+    const parts = [
+      '[',
+      ...Array.from({ length: 2500 }, (_, i) => `${i ? ',' : ''}{"id":${i},"n":"৳ ${i}"}`),
+      ']',
+    ];
+    await store.setParts('cached_customers', parts);
+    expect(await store.get('cached_customers')).toBe(parts.join(''));
+    await store.set('cached_customers', '[]');
+    expect(await store.get('cached_customers')).toBe('[]');
+  });
+
+  it('runs read-change-writes under one lock one after the other, losing none', async () => {
+    const append = (entry: number) =>
+      store.exclusive('pending_payments', async () => {
+        const list = JSON.parse((await store.get('pending_payments')) ?? '[]') as number[];
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        await store.set('pending_payments', JSON.stringify([...list, entry]));
+        return entry;
+      });
+    expect(await Promise.all([1, 2, 3, 4].map(append))).toEqual([1, 2, 3, 4]);
+    expect(JSON.parse((await store.get('pending_payments')) ?? '[]')).toEqual([1, 2, 3, 4]);
+  });
+
+  it('releases a lock whose holder failed', async () => {
+    await expect(
+      store.exclusive('cached_customers', () => Promise.reject(new Error('refused'))),
+    ).rejects.toThrow('refused');
+    expect(await store.exclusive('cached_customers', async () => 'next')).toBe('next');
+  });
+
+  it('skips an if-free operation while the lock is held, and runs it once it is free', async () => {
+    let release!: () => void;
+    const held = store.exclusive('sync_run', () => new Promise<void>((r) => (release = r)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    let ran = false;
+    expect(
+      await store.exclusiveIfFree('sync_run', async () => {
+        ran = true;
+      }),
+    ).toBeNull();
+    expect(ran).toBe(false);
+    release();
+    await held;
+    expect(await store.exclusiveIfFree('sync_run', async () => 7)).toEqual({ value: 7 });
   });
 }

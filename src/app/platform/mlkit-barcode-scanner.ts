@@ -37,7 +37,7 @@ export class MlKitBarcodeScanner extends BarcodeScanner {
       }
       if (/denied/i.test(message)) {
         console.warn('QR scanner: camera permission refused.');
-        return { ...CANCELLED_SCAN };
+        throw new BarcodeScannerError('Camera permission refused');
       }
       if (error instanceof BarcodeScannerError) {
         throw error;

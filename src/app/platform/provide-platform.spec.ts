@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -15,6 +16,7 @@ import { Dialler, TelDialler } from './dialler';
 import { CapacitorExternalBrowser, ExternalBrowser } from './external-browser';
 import { Geolocation } from './geolocation';
 import { HostDownloader, WindowHostDownloader } from './host-downloader';
+import { IndexedDbKeyValueStore } from './indexeddb-key-value-store';
 import { IonicLoadingDialog } from './ionic-loading-dialog';
 import { KeyValueStore } from './key-value-store';
 import { LazyBarcodeScanner, LazyCamera } from './lazy-adapters';
@@ -35,7 +37,7 @@ import { WebNotifications } from './web-notifications';
 
 /** Every contract with the implementation each platform gets: [token, in a browser, on a phone]. */
 const WIRING = [
-  [KeyValueStore, PreferencesKeyValueStore, PreferencesKeyValueStore],
+  [KeyValueStore, IndexedDbKeyValueStore, PreferencesKeyValueStore],
   [SecureStore, WebCryptoSecureStore, NativeSecureStore],
   [NetworkStatus, CapacitorNetworkStatus, CapacitorNetworkStatus],
   [LoadingDialog, IonicLoadingDialog, IonicLoadingDialog],

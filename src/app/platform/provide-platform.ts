@@ -14,6 +14,7 @@ import { CapacitorExternalBrowser, ExternalBrowser, FakeExternalBrowser } from '
 import { FakeGeolocation, Geolocation } from './geolocation';
 import { FakeHostDownloader, HostDownloader, WindowHostDownloader } from './host-downloader';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { IndexedDbKeyValueStore, requestPersistentStorage } from './indexeddb-key-value-store';
 import { IonicLoadingDialog } from './ionic-loading-dialog';
 import { KeyValueStore, MemoryKeyValueStore } from './key-value-store';
 import { LazyBarcodeScanner, LazyCamera } from './lazy-adapters';
@@ -33,7 +34,7 @@ import { WebNotifications } from './web-notifications';
 export function providePlatform(): EnvironmentProviders {
   const native = Capacitor.isNativePlatform();
   return makeEnvironmentProviders([
-    { provide: KeyValueStore, useFactory: () => new PreferencesKeyValueStore() },
+    { provide: KeyValueStore, useFactory: () => keyValueStore(native) },
     {
       provide: SecureStore,
       useFactory: () => (native ? new NativeSecureStore() : new WebCryptoSecureStore()),
@@ -84,6 +85,18 @@ export function providePlatform(): EnvironmentProviders {
     { provide: Dialler, useFactory: () => new TelDialler() },
     { provide: HostDownloader, useFactory: () => new WindowHostDownloader() },
   ]);
+}
+
+/**
+ * Native: Capacitor Preferences. Web: IndexedDB, which holds a large customer cache and queue
+ * where `localStorage` fills up; the browser is asked (when idle) to keep it from eviction.
+ */
+function keyValueStore(native: boolean): KeyValueStore {
+  if (native || typeof indexedDB === 'undefined') {
+    return new PreferencesKeyValueStore();
+  }
+  requestPersistentStorage();
+  return new IndexedDbKeyValueStore();
 }
 
 /** The in-memory fakes, one instance each, for tests to drive and inspect. */

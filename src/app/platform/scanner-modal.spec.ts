@@ -17,6 +17,7 @@ function fakeStream() {
 
 describe('ScannerModal', () => {
   let dismissed: ScanResult[];
+  let roles: (string | undefined)[];
   let camera: ReturnType<typeof fakeStream>;
   let getUserMedia: Mock<(constraints: MediaStreamConstraints) => Promise<MediaStream>>;
   let decoderStops: number;
@@ -34,7 +35,12 @@ describe('ScannerModal', () => {
       providers: [
         {
           provide: ModalController,
-          useValue: { dismiss: async (data: ScanResult) => dismissed.push(data) },
+          useValue: {
+            dismiss: async (data: ScanResult, role?: string) => {
+              dismissed.push(data);
+              roles.push(role);
+            },
+          },
         },
         { provide: SCANNER_MEDIA, useValue: { getUserMedia } },
         { provide: QR_FRAME_DECODER, useValue: decoder },
@@ -51,6 +57,7 @@ describe('ScannerModal', () => {
 
   beforeEach(() => {
     dismissed = [];
+    roles = [];
     camera = fakeStream();
     getUserMedia = vi.fn(async (_constraints: MediaStreamConstraints) => camera.stream);
     decoderStops = 0;
@@ -133,11 +140,12 @@ describe('ScannerModal', () => {
       'no camera',
       () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError')),
     ],
-  ])('closes cancelled with a diagnostic on %s', async (_label, answer) => {
+  ])('closes as unavailable with a diagnostic on %s', async (_label, answer) => {
     getUserMedia.mockImplementation(answer);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await open();
     expect(dismissed).toEqual([{ cancelled: true, text: '' }]);
+    expect(roles).toEqual(['unavailable']);
     expect(warn).toHaveBeenCalledTimes(1);
   });
 

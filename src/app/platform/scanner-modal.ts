@@ -18,7 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BrowserQRCodeReader } from '@zxing/browser';
-import { CANCELLED_SCAN, ScanResult } from './barcode-scanner';
+import { CANCELLED_SCAN, SCANNER_UNAVAILABLE, ScanResult } from './barcode-scanner';
 
 /** Decodes QR codes from the frames of a stream shown in `video` until stopped. */
 export type QrFrameDecoder = (
@@ -55,7 +55,8 @@ export const SCANNER_MEDIA = new InjectionToken<Pick<MediaDevices, 'getUserMedia
 
 /**
  * The browser's QR scanner: the rear camera where there is one, decoded frame by frame.
- * Closes with the first code read, or cancelled (Cancel, or a camera that cannot be had).
+ * Closes with the first code read, cancelled (Cancel), or with the role `SCANNER_UNAVAILABLE`
+ * when the camera cannot be had.
  */
 @Component({
   selector: 'app-scanner-modal',
@@ -115,17 +116,17 @@ export class ScannerModal implements OnInit, OnDestroy {
       this.starting.set(false);
     } catch (error) {
       console.warn('QR scanner: the camera could not be started.', describeError(error));
-      await this.finish({ ...CANCELLED_SCAN });
+      await this.finish({ ...CANCELLED_SCAN }, SCANNER_UNAVAILABLE);
     }
   }
 
-  private async finish(result: ScanResult): Promise<void> {
+  private async finish(result: ScanResult, role?: string): Promise<void> {
     if (this.finished) {
       return;
     }
     this.finished = true;
     this.stopCamera();
-    await this.closeWith(result);
+    await this.closeWith(result, role);
   }
 
   /**
@@ -133,10 +134,10 @@ export class ScannerModal implements OnInit, OnDestroy {
    * opening, when there is no presented overlay to close yet; then it tries again shortly,
    * so the result is never dropped and the scanner never stays open over a finished scan.
    */
-  private async closeWith(result: ScanResult): Promise<void> {
+  private async closeWith(result: ScanResult, role?: string): Promise<void> {
     for (let attempt = 0; attempt < DISMISS_ATTEMPTS; attempt++) {
       try {
-        if ((await this.modals.dismiss(result)) !== false) {
+        if ((await this.modals.dismiss(result, role)) !== false) {
           return;
         }
       } catch {

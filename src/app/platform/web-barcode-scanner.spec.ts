@@ -7,7 +7,7 @@ import { WebBarcodeScanner, type ModalControllerApi } from './web-barcode-scanne
 /** Stands in for Ionic's modal controller: the modal closes with a scripted result. */
 class ModalsStandIn implements ModalControllerApi {
   /** What the modal closes with; an Error makes opening it fail. */
-  closesWith: ScanResult | undefined | Error = undefined;
+  closesWith: ScanResult | undefined | Error | 'unavailable' = undefined;
   readonly opened: ModalOptions[] = [];
 
   async create(options: ModalOptions): Promise<HTMLIonModalElement> {
@@ -15,10 +15,12 @@ class ModalsStandIn implements ModalControllerApi {
       throw this.closesWith;
     }
     this.opened.push(options);
-    const data = this.closesWith;
+    const closing = this.closesWith;
+    const data = closing === 'unavailable' ? { cancelled: true, text: '' } : closing;
+    const role = closing === 'unavailable' ? 'unavailable' : data ? undefined : 'gesture';
     return {
       present: async () => undefined,
-      onDidDismiss: async () => ({ data, role: data ? undefined : 'gesture' }),
+      onDidDismiss: async () => ({ data, role }),
     } as unknown as HTMLIonModalElement;
   }
 }
@@ -43,7 +45,9 @@ describe('WebBarcodeScanner', () => {
           ? { cancelled: false, text: outcome.reads }
           : outcome === 'scanner broken'
             ? new Error('overlay failed')
-            : { cancelled: true, text: '' };
+            : outcome === 'refuses camera'
+              ? 'unavailable'
+              : { cancelled: true, text: '' };
     },
   }));
 

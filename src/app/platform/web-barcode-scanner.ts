@@ -1,6 +1,12 @@
 import { inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { BarcodeScanner, BarcodeScannerError, CANCELLED_SCAN, ScanResult } from './barcode-scanner';
+import {
+  BarcodeScanner,
+  BarcodeScannerError,
+  CANCELLED_SCAN,
+  SCANNER_UNAVAILABLE,
+  ScanResult,
+} from './barcode-scanner';
 
 /** The part of Ionic's modal controller this adapter uses. */
 export type ModalControllerApi = Pick<ModalController, 'create'>;
@@ -24,7 +30,10 @@ export class WebBarcodeScanner extends BarcodeScanner {
       console.warn('QR scanner: the scanner could not be opened.', error);
       throw new BarcodeScannerError('The scanner could not be opened');
     }
-    const { data } = await modal.onDidDismiss<ScanResult>();
+    const { data, role } = await modal.onDidDismiss<ScanResult>();
+    if (role === SCANNER_UNAVAILABLE) {
+      throw new BarcodeScannerError('No camera, or no permission to use it');
+    }
     // Closed by the back gesture or the backdrop: no result, counted as cancelled.
     return isScanResult(data) ? data : { ...CANCELLED_SCAN };
   }

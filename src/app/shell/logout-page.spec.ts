@@ -9,7 +9,7 @@ import { AuthMessage, HelperService } from '../core/helper-service';
 import { RecordingToasts } from '../core/helper-service.testing';
 import { KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
 import { MemorySecureStore, SecureStore } from '../platform/secure-store';
-import { LogoutPage, SIGN_OUT_DELAY_MS } from './logout-page';
+import { LogoutPage, SIGN_OUT_DELAY_MS, SignOutText } from './logout-page';
 
 @Component({ template: '' })
 class Elsewhere {}
@@ -60,5 +60,105 @@ describe('LogoutPage', () => {
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(router.url).toBe('/login'));
     expect(TestBed.inject(AuthGuard).canActivate()).not.toBe(true);
+  });
+
+  describe('when the secure store will not remove the session', () => {
+    /** A secure store that refuses to remove, and may refuse to write as well. */
+    class StuckSecureStore extends MemorySecureStore {
+      refuseWrites = false;
+      override async remove(): Promise<void> {
+        throw new Error('keystore locked');
+      }
+      override async set(key: string, value: string): Promise<void> {
+        if (this.refuseWrites) {
+          throw new Error('keystore locked');
+        }
+        return super.set(key, value);
+      }
+    }
+
+    async function signOutWith(secure: StuckSecureStore, store: MemoryKeyValueStore) {
+      secure.values.set('auth', JSON.stringify({ id: 1, token: 't' }));
+      TestBed.configureTestingModule({
+        providers: [
+          provideIonicAngular({}),
+          provideRouter([{ path: 'login', component: Elsewhere }]),
+          { provide: KeyValueStore, useValue: store },
+          { provide: SecureStore, useValue: secure },
+          { provide: ToastController, useValue: toasts },
+        ],
+      });
+      const base = TestBed.inject(BaseService);
+      await base.load();
+      expect(base.is_auth).toBe(true);
+      const fixture = TestBed.createComponent(LogoutPage);
+      fixture.detectChanges();
+      await vi.waitFor(() => expect(base.is_auth).toBe(false));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+
+    /** The next start of the app, on the same phone stores. */
+    async function nextStart(secure: StuckSecureStore, store: MemoryKeyValueStore) {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: KeyValueStore, useValue: store },
+          { provide: SecureStore, useValue: secure },
+        ],
+      });
+      const base = TestBed.inject(BaseService);
+      await base.load();
+      return base;
+    }
+
+    let toasts: RecordingToasts;
+    beforeEach(() => {
+      toasts = new RecordingToasts();
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    });
+
+    it('says so, and the next start does not sign the user in again', async () => {
+      const secure = new StuckSecureStore();
+      const store = new MemoryKeyValueStore();
+      await signOutWith(secure, store);
+      expect(toasts.shown()).toEqual([[SignOutText.notRemoved, 'warning']]);
+
+      const base = await nextStart(secure, store);
+      expect(base.is_auth).toBe(false);
+      expect(base.getRequestHeader()).toEqual({});
+    });
+
+    it('keeps the user signed out at the next start even when the record could not be blanked', async () => {
+      const secure = new StuckSecureStore();
+      secure.refuseWrites = true;
+      const store = new MemoryKeyValueStore();
+      await signOutWith(secure, store);
+      expect(toasts.shown()).toEqual([[SignOutText.notRemoved, 'warning']]);
+      expect(secure.values.has('auth')).toBe(true);
+
+      expect((await nextStart(secure, store)).is_auth).toBe(false);
+    });
+
+    it('says that sign-out could not be saved when the phone refuses every change', async () => {
+      const secure = new StuckSecureStore();
+      secure.refuseWrites = true;
+      const store = new MemoryKeyValueStore();
+      store.failWritesWith = new Error('read-only');
+      await signOutWith(secure, store);
+      expect(toasts.shown()).toEqual([[SignOutText.notSaved, 'danger']]);
+    });
+
+    it('a new sign-in after such a sign-out is kept at the next start', async () => {
+      const secure = new StuckSecureStore();
+      secure.refuseWrites = true;
+      const store = new MemoryKeyValueStore();
+      await signOutWith(secure, store);
+      secure.refuseWrites = false;
+      await TestBed.inject(BaseService).setStorage('auth', { id: 2, token: 'new' });
+
+      const base = await nextStart(secure, store);
+      expect(base.is_auth).toBe(true);
+      expect(base.getRequestHeader()).toEqual({ headers: { Authorization: 'Bearer new' } });
+    });
   });
 });

@@ -11,8 +11,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BaseService } from '../core/base-service';
 import { HelperService } from '../core/helper-service';
-import { describeForLog } from '../core/http-failure';
-import { StorageKeys } from '../core/storage-keys';
+
+/** What sign-out says when the phone's secure store would not let go of the session. */
+export const SignOutText = {
+  notRemoved:
+    'Signed out, but the session could not be removed from this phone; it will not be used again',
+  notSaved: 'Sign-out could not be saved on this phone — the next start may sign you in again',
+} as const;
 
 /** How long the sign-out screen shows before the sign-in screen opens. */
 export const SIGN_OUT_DELAY_MS = 100;
@@ -70,12 +75,16 @@ export class LogoutPage implements OnInit {
     void this.signOut().finally(done);
   }
 
-  /** Forgets the session and announces it; servers, department and remembered sign-in stay. */
+  /**
+   * Forgets the session and announces it; servers, department and remembered sign-in stay.
+   * When the phone would not remove the stored session, the collector is told so.
+   */
   async signOut(): Promise<void> {
-    try {
-      await this.base.removeStorage(StorageKeys.auth);
-    } catch (error) {
-      console.warn('could not remove the stored session', describeForLog(error));
+    const outcome = await this.base.forgetSession();
+    if (outcome === 'disabled') {
+      void this.helper.presentToast(SignOutText.notRemoved, 'warning');
+    } else if (outcome === 'kept') {
+      void this.helper.presentToast(SignOutText.notSaved, 'danger');
     }
     this.base.is_auth = false;
     this.helper.authEmit({ auth_obj: {} });
