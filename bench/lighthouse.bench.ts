@@ -48,6 +48,8 @@ function startBackend(): ChildProcess {
       HOST: '127.0.0.1',
       DB_PATH: ':memory:',
       QUIET: '1',
+      // About 12,000 customers in the collector's department, as Collect Payment is measured.
+      SEED_CUSTOMERS: '20000',
       CORS_ORIGINS: `http://127.0.0.1:${APP_PORT}`,
     },
     stdio: 'ignore',
@@ -55,7 +57,7 @@ function startBackend(): ChildProcess {
 }
 
 async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 900; i++) {
     try {
       if ((await fetch(url)).ok) {
         return;
