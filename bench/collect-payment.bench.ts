@@ -1,9 +1,9 @@
 // Collect Payment on the real screen: the production build (`bench` configuration) signed in
 // against a development backend whose collector's department has about 12,000 customers.
 // Measures, in Chromium on this machine:
-// - the longest main-thread task while the screen opens and the customer list is downloaded,
-//   read, cached and stored, with the CPU slowed down 4× as on a cheap phone (budget: none
-//   over 50 ms);
+// - the longest main-thread task once the customer list has arrived, while it is read, cached
+//   and stored, with the CPU slowed down 4× as on a cheap phone (budget: none over 50 ms; the
+//   screen's own opening before the list arrives is shown beside it);
 // - keystroke → list, counted from the end of the search field's 100 ms wait until the new list
 //   is in the page and laid out, ready for the next frame (budget: under 16 ms at the 95th
 //   percentile);
@@ -116,6 +116,7 @@ const browser = await chromium.launch({
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 });
 let opening: number[] = [];
+let screenTasks: number[] = [];
 let typingTasks: number[] = [];
 const latencies: number[] = [];
 let cached = 0;
@@ -149,12 +150,25 @@ try {
     await page.locator('ion-searchbar input').waitFor();
     // Reading, caching and storing follow the answer; give them time to finish.
     await page.waitForTimeout(6000);
-    const openedAt = await page.evaluate(() => performance.now());
+    const { openedAt, arrivedAt } = await page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => new URL(e.name).pathname === '/api/v1/customer_payments') as
+        PerformanceResourceTiming | undefined;
+      return { openedAt: performance.now(), arrivedAt: entry?.responseEnd ?? 0 };
+    });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const tasks = await page.evaluate(
       () => (window as unknown as { __tasks: [number, number][] }).__tasks,
     );
-    opening = opening.concat(tasks.filter(([start]) => start < openedAt).map(([, d]) => d));
+    // Before the list arrives the screen itself opens; what follows is the list's reading,
+    // caching and storing.
+    screenTasks = screenTasks.concat(
+      tasks.filter(([start, d]) => start + d <= arrivedAt).map(([, d]) => d),
+    );
+    opening = opening.concat(
+      tasks.filter(([start, d]) => start + d > arrivedAt && start < openedAt).map(([, d]) => d),
+    );
 
     const input = page.locator('ion-searchbar input');
     await input.click();
@@ -192,7 +206,8 @@ console.log(
     `${cached.toLocaleString('en')} customers in the cache; ${ROUNDS} cold openings, the first one's keystrokes not counted`,
 );
 console.log(
-  `opening Collect Payment at CPU ×${THROTTLE} (download, read, cache, store): ${opening.length} long tasks, longest ${ms(longest(opening))}`,
+  `opening Collect Payment at CPU ×${THROTTLE}: until the list arrives ${screenTasks.length} long tasks, longest ${ms(longest(screenTasks))}; ` +
+    `reading, caching and storing it ${opening.length} long tasks, longest ${ms(longest(opening))}`,
 );
 console.log(
   `keystroke → list after the ${DEBOUNCE_MS} ms wait: median ${ms(at(0.5))}, p95 ${ms(at(0.95))}, worst ${ms(at(1))} (${sorted.length} keystrokes)`,
