@@ -8,11 +8,11 @@
 //   is in the page and laid out, ready for the next frame (budget: under 16 ms at the 95th
 //   percentile);
 // - the longest task while typing.
-import { spawn } from 'node:child_process';
 import { cpus } from 'node:os';
 import { chromium } from '@playwright/test';
 import { run } from '../scripts/run.ts';
 import { serveApp } from './lib-app-server.ts';
+import { startDevBackend } from './lib-dev-backend.ts';
 
 const BACKEND_PORT = 3290;
 const APP_PORT = 4395;
@@ -38,31 +38,12 @@ if (
   process.exit(1);
 }
 
-const backend = spawn(process.execPath, ['dev-backend/src/main.ts'], {
-  env: {
-    ...process.env,
-    PORT: String(BACKEND_PORT),
-    HOST: '127.0.0.1',
-    DB_PATH: ':memory:',
-    QUIET: '1',
-    SEED_CUSTOMERS: String(SEED_CUSTOMERS),
-    CORS_ORIGINS: `http://127.0.0.1:${APP_PORT}`,
-  },
-  stdio: 'ignore',
-});
 const server = await serveApp('dist/bench/lighthouse/browser', { compress: true, port: APP_PORT });
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(`http://127.0.0.1:${BACKEND_PORT}/api/v1/customer_payments/app_version`)).ok) {
-      break;
-    }
-  } catch {
-    if (i > 600) {
-      throw new Error('the development backend did not start');
-    }
-  }
-  await new Promise((resolve) => setTimeout(resolve, 100));
-}
+const backend = await startDevBackend({
+  port: BACKEND_PORT,
+  appOrigin: server.origin,
+  seedCustomers: SEED_CUSTOMERS,
+});
 
 /** Runs in the page: long tasks from the start, and each search from keystroke to list. */
 function probe(debounce: number): void {
@@ -194,7 +175,7 @@ try {
 } finally {
   await browser.close();
   await server.close();
-  backend.kill();
+  backend.stop();
 }
 
 const sorted = [...latencies].sort((a, b) => a - b);

@@ -3,7 +3,6 @@
 // interleaved. Both apps are production builds served compressed from this machine; the app's
 // `bench` build talks to a development backend that this bench starts on 127.0.0.1:3290.
 // Prints each page's median scores, the audits that fail, and the verdicts.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import lighthouse from 'lighthouse';
 import type { Flags, Result } from 'lighthouse';
 import { run } from '../scripts/run.ts';
 import { serveApp, type AppServer } from './lib-app-server.ts';
+import { startDevBackend } from './lib-dev-backend.ts';
 
 const RUNS = 3;
 const BACKEND_PORT = 3290;
@@ -40,43 +40,17 @@ for (const [project, args] of builds) {
   }
 }
 
-function startBackend(): ChildProcess {
-  return spawn(process.execPath, ['dev-backend/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(BACKEND_PORT),
-      HOST: '127.0.0.1',
-      DB_PATH: ':memory:',
-      QUIET: '1',
-      // About 12,000 customers in the collector's department, as Collect Payment is measured.
-      SEED_CUSTOMERS: '20000',
-      CORS_ORIGINS: `http://127.0.0.1:${APP_PORT}`,
-    },
-    stdio: 'ignore',
-  });
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 900; i++) {
-    try {
-      if ((await fetch(url)).ok) {
-        return;
-      }
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not answer`);
-}
-
-const backend = startBackend();
 const blankServer = await serveApp('dist/bench/blank/browser', { compress: true });
 const appServer = await serveApp('dist/bench/lighthouse/browser', {
   compress: true,
   port: APP_PORT,
 });
-await waitFor(`http://127.0.0.1:${BACKEND_PORT}/api/v1/customer_payments/app_version`);
+// About 12,000 customers in the collector's department, as Collect Payment is measured.
+const backend = await startDevBackend({
+  port: BACKEND_PORT,
+  appOrigin: appServer.origin,
+  seedCustomers: 20_000,
+});
 
 /** Signs in as the collector and leaves the app on the home screen, caches emptied. */
 async function signedIn(context: BrowserContext, origin: string): Promise<void> {
@@ -157,7 +131,7 @@ try {
     }
   }
 } finally {
-  backend.kill();
+  backend.stop();
   await blankServer.close();
   await appServer.close();
 }
