@@ -122,8 +122,9 @@ function hasToken(message: AuthMessage): boolean {
  * approval watcher with the session.
  *
  * The services of a signed-in user, the update check and the approval watcher are fetched
- * when first needed, and the update check and the notification set-up wait until the first
- * screen is on show, so that nothing stands between the start and the first screen.
+ * when first needed, the side menu's content once the browser is idle, and the update check
+ * and the notification set-up wait until the first screen is on show, so that nothing stands
+ * between the start and the first screen.
  */
 @Component({
   selector: 'app-root',
