@@ -107,6 +107,7 @@ const browser = await chromium.launch({
   executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 });
+const workerCalls: { width: number; budget: number; times: number[] }[] = [];
 try {
   const context = await browser.newContext();
   await context.route(
@@ -142,6 +143,9 @@ try {
       }
       await bench('timeCalls', key, path, 2);
       const calls: CallTimes[] = await bench('timeCalls', key, path, runs);
+      if (path === 'worker') {
+        workerCalls.push({ width, budget, times: calls.map((c) => c.ms) });
+      }
       const result = await bench('resultOf', key, path);
       console.log(
         `  ${path === 'worker' ? 'worker path     ' : 'main-thread path'} whole call ${stats(calls.map((c) => c.ms))}` +
@@ -167,6 +171,17 @@ try {
   }
   console.log(
     `\nan undecodable picture comes back unchanged on both paths: ${(await bench('undecodableStaysAsItCame')) ? 'yes' : 'NO'}`,
+  );
+  // The budget: the 1600 × 900 photo's median and the 4000 × 3000 photo's worst run, on the
+  // worker path (off the main thread).
+  const [small, large] = workerCalls;
+  const smallMedian = median(small.times);
+  const largeWorst = Math.max(...large.times);
+  console.log(
+    `worker path 1600 × 900 median ${smallMedian.toFixed(1)} ms — ${smallMedian < small.budget ? 'within' : 'OVER'} the ${small.budget} ms budget`,
+  );
+  console.log(
+    `worker path 4000 × 3000 worst run ${largeWorst.toFixed(1)} ms — ${largeWorst < large.budget ? 'within' : 'OVER'} the ${large.budget} ms budget`,
   );
 } finally {
   await browser.close();

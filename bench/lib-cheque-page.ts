@@ -28,8 +28,19 @@ const mainThreadCleaner = new ChequeImageCleaner(
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Every long task of the page, from its start: the observer is registered before anything is
+ * timed, so no task it should see can come before it.
+ */
+const longTasks: PerformanceEntry[] = [];
+new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({
+  type: 'longtask',
+  buffered: true,
+});
+
 function watchMainThread(): () => Promise<Omit<CallTimes, 'ms'>> {
-  let last = performance.now();
+  const from = performance.now();
+  let last = from;
   let worstGap = 0;
   let running = true;
   const tick = () => {
@@ -41,20 +52,14 @@ function watchMainThread(): () => Promise<Omit<CallTimes, 'ms'>> {
     }
   };
   setTimeout(tick, 0);
-  let longestTask = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      longestTask = Math.max(longestTask, entry.duration);
-    }
-  });
-  observer.observe({ type: 'longtask', buffered: false });
   return async () => {
+    // Long-task entries are delivered a little after the task; wait for them.
     await pause(30);
     running = false;
-    for (const entry of observer.takeRecords()) {
-      longestTask = Math.max(longestTask, entry.duration);
-    }
-    observer.disconnect();
+    const to = performance.now();
+    const longestTask = longTasks
+      .filter((entry) => entry.startTime + entry.duration > from && entry.startTime < to)
+      .reduce((longest, entry) => Math.max(longest, entry.duration), 0);
     return { worstGap, longestTask };
   };
 }

@@ -1,175 +1,266 @@
-// Start-up: initial JavaScript and cold start to the sign-in form, against a blank Ionic app
-// (bench/blank-app: a side menu and two lazy routes) built and measured the same way.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+// Start-up: the sign-in screen against the stock blank Ionic app (bench/blank-app: the starter's
+// side menu, split pane and icons), both production builds made by the same builder, opened
+// cold in a fresh browser context, runs interleaved A B A B so that a busy machine slows both.
+//
+// - ready: the screen's ready text is visible (laid out, not hidden or transparent), checked
+//   every frame; for the blank app its folder name, for ours "Welcome Back".
+// - initial JS: every script the page asked for before it was ready, whether index.html names
+//   it or a chunk imports it later, raw and gzip as built.
+import { readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { run } from '../scripts/run.ts';
+import { serveApp, type AppServer } from './lib-app-server.ts';
 
-const RUNS = 7;
+const RUNS = 9;
 const THROTTLE = 4;
+const BUDGET = 1.3;
 
 interface Target {
   name: string;
   project: string;
-  dir: string;
-  path: string;
-  port: number;
-  /** A check run in the page: true once the screen a user waits for is drawn. */
-  ready: string;
+  out: string;
+  /** A text that is on screen once the first screen a user waits for is drawn. */
+  readyText: string;
 }
 
 const targets: Target[] = [
   {
-    name: 'blank Ionic app',
+    name: 'stock blank Ionic app',
     project: 'bench-blank',
-    dir: 'dist/bench/blank/browser',
-    path: '/one',
-    port: 4391,
-    ready: "!!document.querySelector('#ready')",
+    out: 'dist/bench/blank',
+    readyText: 'inbox',
   },
   {
     name: 'VarnelMed sign-in',
     project: 'app',
-    dir: 'dist/bench/app/browser',
-    path: '/login',
-    port: 4392,
-    ready: "!!document.body && document.body.textContent.includes('Welcome Back')",
+    out: 'dist/bench/app',
+    readyText: 'Welcome Back',
   },
 ];
 
-function initialScripts(dir: string): { raw: number; gzip: number } {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = new Set<string>();
-  for (const match of html.matchAll(/(?:src|href)="([^"]+\.js)"/g)) {
-    files.add(match[1]);
-  }
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const text = readFileSync(join(dir, file));
-    raw += statSync(join(dir, file)).size;
-    gzip += gzipSync(text).length;
-  }
-  return { raw, gzip };
+interface Script {
+  path: string;
+  start: number;
+  end: number;
 }
 
-function serve(dir: string, port: number): ChildProcess {
-  return spawn(process.execPath, ['scripts/serve-static.ts', dir], {
-    env: { ...process.env, PORT: String(port) },
-    stdio: 'ignore',
-  });
+interface Sample {
+  ready: number;
+  longTasks: number;
+  scripts: Script[];
 }
 
-async function waitForServer(port: number): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      await fetch(`http://127.0.0.1:${port}/`);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
+/** Runs in the page before anything else: records when the ready text is first visible. */
+function readyProbe(text: string): void {
+  const w = window as unknown as { __readyAt?: number; __longTasks?: [number, number][] };
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      w.__longTasks!.push([entry.startTime, entry.duration]);
     }
-  }
-  throw new Error(`server on ${port} did not start`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  }).observe({ type: 'longtask', buffered: true });
+  const query = `//*[text()[contains(., ${JSON.stringify(text)})]]`;
+  const visible = (element: Element) => {
+    const box = element.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.top < innerHeight &&
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    );
+  };
+  const check = (now: number) => {
+    if (document.body) {
+      const found = document.evaluate(query, document.body, null, 7, null);
+      for (let i = 0; i < found.snapshotLength; i++) {
+        if (visible(found.snapshotItem(i) as Element)) {
+          w.__readyAt = now;
+          return;
+        }
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 }
 
 for (const target of targets) {
-  if (
-    (await run(
-      'npx',
-      ['ng', 'build', target.project, '--output-path', target.dir.replace(/\/browser$/, '')],
-      {
-        NG_CLI_ANALYTICS: 'false',
-      },
-    )) !== 0
-  ) {
+  const code = await run('npx', ['ng', 'build', target.project, '--output-path', target.out], {
+    NG_CLI_ANALYTICS: 'false',
+  });
+  if (code !== 0) {
     process.exit(1);
   }
 }
 
-const isRoot = process.getuid?.() === 0;
+const servers: AppServer[] = [];
+for (const target of targets) {
+  servers.push(await serveApp(join(target.out, 'browser')));
+}
 const browser = await chromium.launch({
   executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
   args: [
     '--disable-background-networking',
     '--disable-component-update',
     '--no-first-run',
-    ...(isRoot ? ['--no-sandbox'] : []),
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   ],
 });
-const results: { name: string; raw: number; gzip: number; fast: number; slow: number }[] = [];
-for (const target of targets) {
-  const server = serve(target.dir, target.port);
+
+async function coldStart(index: number, rate: number): Promise<Sample> {
+  const target = targets[index];
+  const origin = servers[index].origin;
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
   try {
-    await waitForServer(target.port);
-    const timings: Record<number, number[]> = { 1: [], [THROTTLE]: [] };
-    for (const rate of [1, THROTTLE]) {
-      for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext({
-          viewport: { width: 412, height: 915 },
-          serviceWorkers: 'block',
-        });
-        // Only this machine: anything else is refused before it leaves the browser.
-        await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await page.addInitScript(`
-          (() => {
-            const check = () => {
-              try { if (${target.ready}) { window.__readyAt = performance.now(); return; } } catch {}
-              requestAnimationFrame(check);
-            };
-            requestAnimationFrame(check);
-          })();
-        `);
-        await page.goto(`http://127.0.0.1:${target.port}${target.path}`);
-        await page.waitForFunction(
-          () => (window as unknown as { __readyAt?: number }).__readyAt !== undefined,
-          null,
-          {
-            timeout: 60_000,
-          },
-        );
-        timings[rate].push(
-          await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt),
-        );
-        await context.close();
-      }
-    }
-    const size = initialScripts(target.dir);
-    results.push({
-      name: target.name,
-      ...size,
-      fast: median(timings[1]),
-      slow: median(timings[THROTTLE]),
-    });
+    // Only this machine: anything else is refused before it leaves the browser.
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.addInitScript(readyProbe, target.readyText);
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(
+      () => (window as { __readyAt?: number }).__readyAt !== undefined,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    // Scripts asked for before the ready frame may still be arriving.
+    await page.waitForTimeout(400);
+    return await page.evaluate((from) => {
+      const w = window as unknown as { __readyAt: number; __longTasks: [number, number][] };
+      const ready = w.__readyAt;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter(
+          (e) => e.name.startsWith(from) && /\.m?js(\?|$)/.test(e.name) && e.startTime <= ready,
+        )
+        .map((e) => ({
+          path: new URL(e.name).pathname,
+          start: e.startTime,
+          end: (e as PerformanceResourceTiming).responseEnd,
+        }));
+      const longTasks = w.__longTasks
+        .filter(([start]) => start < ready)
+        .reduce((sum, [, duration]) => sum + duration, 0);
+      return { ready, longTasks, scripts };
+    }, origin);
   } finally {
-    server.kill();
+    await context.close();
   }
 }
-await browser.close();
+
+const samples: Record<number, Sample[][]> = {
+  1: targets.map(() => []),
+  [THROTTLE]: targets.map(() => []),
+};
+try {
+  // One start each to warm the server and the disk cache, not counted.
+  for (let t = 0; t < targets.length; t++) {
+    await coldStart(t, 1);
+  }
+  for (let i = 0; i < RUNS; i++) {
+    for (const rate of [THROTTLE, 1]) {
+      for (let t = 0; t < targets.length; t++) {
+        samples[rate][t].push(await coldStart(t, rate));
+      }
+    }
+  }
+} finally {
+  await browser.close();
+  for (const server of servers) {
+    await server.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const m = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[m] : (sorted[m - 1] + sorted[m]) / 2;
+}
+
+function sizes(
+  target: Target,
+  paths: Iterable<string>,
+): { files: number; raw: number; gzip: number } {
+  let files = 0;
+  let raw = 0;
+  let gzip = 0;
+  for (const path of paths) {
+    const bytes = readFileSync(join(target.out, 'browser', path));
+    files += 1;
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  return { files, raw, gzip };
+}
+
+/** The run whose ready time is the median one: its script list is the one shown. */
+function medianRun(list: Sample[]): Sample {
+  const m = median(list.map((s) => s.ready));
+  return list.reduce((best, s) => (Math.abs(s.ready - m) < Math.abs(best.ready - m) ? s : best));
+}
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const msText = (x: number) => `${x.toFixed(0)} ms`;
+const results = targets.map((target, t) => {
+  const slow = samples[THROTTLE][t];
+  const typical = medianRun(slow);
+  // Per run, the scripts asked for before its ready frame; the run with the median raw total.
+  const perRun = slow.map((s) => sizes(target, new Set(s.scripts.map((script) => script.path))));
+  const js = [...perRun].sort((a, b) => a.raw - b.raw)[perRun.length >> 1];
+  return {
+    target,
+    typical,
+    js,
+    fast: median(samples[1][t].map((s) => s.ready)),
+    slow: median(slow.map((s) => s.ready)),
+    longTasks: median(slow.map((s) => s.longTasks)),
+  };
+});
+
 console.log(
-  `machine: ${cpus()[0]?.model ?? 'unknown'} × ${cpus().length}; Chromium; ${RUNS} cold starts each, median`,
+  `\nmachine: ${cpus()[0]?.model ?? 'unknown'} × ${cpus().length}; Chromium ${browser.version()}; ` +
+    `${RUNS} cold starts each at CPU ×${THROTTLE} and unthrottled, interleaved, medians`,
 );
 console.log(
-  'what                 initial JS (raw / gzip)   to screen, unthrottled   to screen, CPU ×4',
+  `${'what'.padEnd(22)} ${'scripts before ready (raw / gzip)'.padEnd(36)} ${'ready ×1'.padEnd(10)} ${`ready ×${THROTTLE}`.padEnd(10)} long tasks ×${THROTTLE}`,
 );
 for (const r of results) {
   console.log(
-    `${r.name.padEnd(20)} ${`${kib(r.raw)} / ${kib(r.gzip)}`.padEnd(25)} ${`${r.fast.toFixed(0)} ms`.padEnd(24)} ${r.slow.toFixed(0)} ms`,
+    `${r.target.name.padEnd(22)} ${`${r.js.files} files, ${kib(r.js.raw)} / ${kib(r.js.gzip)}`.padEnd(36)} ${msText(r.fast).padEnd(10)} ${msText(r.slow).padEnd(10)} ${msText(r.longTasks)}`,
   );
 }
+for (const r of results) {
+  console.log(
+    `\n${r.target.name}: scripts of the median run at ×${THROTTLE} (asked → arrived, ready at ${msText(r.typical.ready)})`,
+  );
+  for (const s of [...r.typical.scripts].sort((a, b) => a.start - b.start)) {
+    const bytes = readFileSync(join(r.target.out, 'browser', s.path));
+    console.log(
+      `  ${s.path.padEnd(28)} ${kib(bytes.length).padStart(8)} ${kib(gzipSync(bytes).length).padStart(8)} gzip  ${msText(s.start).padStart(7)} → ${msText(s.end)}`,
+    );
+  }
+}
+
 const [blank, ours] = results;
+const verdict = (ratio: number) => (ratio <= BUDGET ? 'within' : 'OVER');
+const jsRaw = ours.js.raw / blank.js.raw;
+const jsGzip = ours.js.gzip / blank.js.gzip;
+const slowRatio = ours.slow / blank.slow;
+const fastRatio = ours.fast / blank.fast;
+console.log('');
 console.log(
-  `ratio to the blank app: initial JS ${(ours.raw / blank.raw).toFixed(2)}×, cold start at ×4 ${(ours.slow / blank.slow).toFixed(2)}× (budget: 1.3× each)`,
+  `initial JS: ${jsRaw.toFixed(2)}× raw, ${jsGzip.toFixed(2)}× gzip the blank app's — ${verdict(Math.max(jsRaw, jsGzip))} the ${BUDGET}× budget`,
+);
+console.log(
+  `cold start to the sign-in form at CPU ×${THROTTLE}: ${slowRatio.toFixed(2)}× the blank app's — ${verdict(slowRatio)} the ${BUDGET}× budget (unthrottled ${fastRatio.toFixed(2)}×)`,
 );

@@ -41,10 +41,10 @@ export async function signIn(
   await userNameField(page).fill(user);
   await passwordField(page).fill(password);
   const box = rememberMeBox(page);
-  if ((await box.getAttribute('aria-checked')) !== String(remember)) {
+  if ((await box.isChecked()) !== remember) {
     await page.getByText('Remember me', { exact: true }).click();
   }
-  await expect(box).toHaveAttribute('aria-checked', String(remember));
+  await expect(box).toBeChecked({ checked: remember });
   await page.getByRole('button', { name: 'Sign In' }).click();
 }
 
@@ -95,18 +95,18 @@ export async function addServer(page: Page, address: string): Promise<void> {
   await expect(sheet).toHaveCount(0);
 }
 
-/** The server the drop-down shows as selected. */
-export function selectedServer(page: Page) {
-  return page.locator('ion-select').locator('[part="text"]');
+/** The server drop-down. */
+export function serverChooser(page: Page) {
+  return page.getByRole('combobox', { name: 'Server' });
 }
 
-/** Opens the server drop-down and gives the URLs it offers. */
+/** The server the drop-down shows as selected: expect it `toHaveValue`. */
+export function selectedServer(page: Page) {
+  return serverChooser(page);
+}
+
+/** The URLs the server drop-down offers, in order. */
 export async function offeredServers(page: Page): Promise<string[]> {
-  await page.locator('ion-select').click();
-  const popover = page.locator('ion-popover');
-  await expect(popover.getByRole('radio').first()).toBeVisible();
-  const offered = (await popover.getByRole('radio').allTextContents()).map((text) => text.trim());
-  await page.keyboard.press('Escape');
-  await expect(popover).toHaveCount(0);
-  return offered;
+  const offered = await serverChooser(page).locator('option').allTextContents();
+  return offered.map((text) => text.trim());
 }

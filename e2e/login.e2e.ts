@@ -10,6 +10,7 @@ import {
   passwordField,
   rememberMeBox,
   selectedServer,
+  serverChooser,
   signIn,
   signOut,
   signInToHome,
@@ -25,7 +26,7 @@ test.describe('choosing a server', () => {
   test('a first run shows the chooser open with the two built-in servers', async ({ page }) => {
     await openSignIn(page);
     await expect(page.getByText('Server', { exact: true })).toBeVisible();
-    await expect(selectedServer(page)).toHaveText(DEFAULT_SERVER);
+    await expect(selectedServer(page)).toHaveValue(DEFAULT_SERVER);
     expect(await offeredServers(page)).toEqual([DEFAULT_SERVER, SECOND_SERVER]);
   });
 
@@ -33,7 +34,7 @@ test.describe('choosing a server', () => {
     await openSignIn(page);
     await addServer(page, DOWN_SERVER_ADDRESS);
     await expect(toast(page, 'Successfully IP added!')).toBeVisible();
-    await expect(selectedServer(page)).toHaveText(`http://${DOWN_SERVER_ADDRESS}`);
+    await expect(selectedServer(page)).toHaveValue(`http://${DOWN_SERVER_ADDRESS}`);
     expect(await offeredServers(page)).toEqual([
       DEFAULT_SERVER,
       SECOND_SERVER,
@@ -46,8 +47,7 @@ test.describe('choosing a server', () => {
     context,
   }) => {
     await openSignIn(page);
-    await page.locator('ion-select').click();
-    await page.locator('ion-popover').getByRole('radio', { name: SECOND_SERVER }).click();
+    await serverChooser(page).selectOption(SECOND_SERVER);
     await signInToHome(page, 'collector');
     await signOut(page);
 
@@ -55,7 +55,7 @@ test.describe('choosing a server', () => {
     await openSignIn(next);
     await expect(next.getByRole('button', { name: 'Change server' })).toHaveText(DEFAULT_SERVER);
     await next.getByRole('button', { name: 'Change server' }).click();
-    await expect(next.locator('ion-select')).toBeVisible();
+    await expect(serverChooser(next)).toBeVisible();
   });
 });
 
@@ -134,7 +134,7 @@ test.describe('remembered credentials', () => {
     await openSignIn(second);
     await expect(userNameField(second)).toHaveValue('collector');
     await expect(passwordField(second)).toHaveValue(DEMO_USERS.collector);
-    await expect(rememberMeBox(second)).toHaveAttribute('aria-checked', 'true');
+    await expect(rememberMeBox(second)).toBeChecked();
     await signInToHome(second, 'collector', false);
     await signOut(second);
 
@@ -142,7 +142,7 @@ test.describe('remembered credentials', () => {
     await openSignIn(third);
     await expect(userNameField(third)).toHaveValue('');
     await expect(passwordField(third)).toHaveValue('');
-    await expect(rememberMeBox(third)).toHaveAttribute('aria-checked', 'false');
+    await expect(rememberMeBox(third)).not.toBeChecked();
   });
 
   test('a failed sign-in leaves remembered credentials as they were', async ({ page, context }) => {

@@ -1,6 +1,8 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { randomBytes } from 'node:crypto';
+import { constants as zlib } from 'node:zlib';
 import { BUILT_IN_ORIGINS, defaultOptions, type ServerOptions } from './config.ts';
 import { openDatabase } from './db.ts';
 import { seed } from './seed.ts';
@@ -73,6 +75,16 @@ export async function buildServer(
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language'],
     maxAge: 600,
+  });
+
+  // Answers go out compressed when the client accepts it (a phone's WebView does): the whole
+  // customer list of a department is megabytes of JSON. Brotli at a middle quality keeps that
+  // quick to make.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip', 'deflate'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -22,7 +21,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({}),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
-    provideHttpClient(withFetch()),
+    // HttpClient needs no provider: by default it is a root service sending with fetch.
     providePlatform(),
     // The session must be read from the secure store before the first screen decides anything.
     provideAppInitializer(() => inject(BaseService).load()),

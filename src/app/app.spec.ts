@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from './api/api-client';
 import { EmployeeService } from './api/employee-service';
 import { PaymentService } from './api/payment-service';
@@ -135,6 +135,19 @@ class RecordingAppInfo extends FakeAppInfo {
 const SESSION = { id: 3, token: 'tok-abc' };
 
 describe('App', () => {
+  // The app root fetches these services at their first use; fetched once here, later
+  // fetches come from the module cache at once.
+  beforeAll(async () => {
+    await Promise.all([
+      import('./api/payment-service'),
+      import('./api/employee-service'),
+      import('./shell/location-tracker-service'),
+      import('./shell/approval-watcher'),
+      import('./shell/app-update-service'),
+      import('./shell/share-app'),
+    ]);
+  });
+
   let menus: MenusBackend;
   let employees: EmployeesBackend;
   let watcher: RecordingWatcher;
@@ -209,6 +222,12 @@ describe('App', () => {
     await vi.advanceTimersByTimeAsync(0);
   }
 
+  /** The first screen's navigation ends and the browser falls idle. */
+  async function firstScreenShown() {
+    await TestBed.inject(Router).navigateByUrl('/login');
+    await vi.advanceTimersByTimeAsync(2000);
+  }
+
   const titles = (app: App) => app.appPages().map((entry) => entry.title);
   const helper = () => TestBed.inject(HelperService);
 
@@ -230,15 +249,22 @@ describe('App', () => {
       expect(calls).toEqual([]);
 
       await platformReady();
-      expect(calls).toEqual([
+      expect(calls).toEqual(['navigateRoot /login', 'statusBar #00574b', 'hideSplash']);
+      expect(app.base_ip()).toBe('http://10.1.1.9:3000');
+    });
+
+    it('checks for an update and sets up notifications only once the first screen is shown', async () => {
+      await start(null);
+      await platformReady();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(calls).toEqual(['navigateRoot /login', 'statusBar #00574b', 'hideSplash']);
+
+      await firstScreenShown();
+      expect(calls.slice(3)).toEqual([
         'checkForUpdate false',
-        'navigateRoot /login',
-        'statusBar #00574b',
-        'hideSplash',
         'requestNotificationPermission',
         'listenNotificationTap',
       ]);
-      expect(app.base_ip()).toBe('http://10.1.1.9:3000');
     });
   });
 
@@ -258,11 +284,13 @@ describe('App', () => {
       const app = (await start(SESSION)).componentInstance;
       calls.length = 0;
       await platformReady();
-      expect(calls).toEqual([
-        'checkForUpdate false',
-        'getEmployee 3',
+      await firstScreenShown();
+      // The user's request waits for its service's code, so it may go after the status bar.
+      expect(calls).toContain('getEmployee 3');
+      expect(calls.filter((call) => call !== 'getEmployee 3')).toEqual([
         'statusBar #00574b',
         'hideSplash',
+        'checkForUpdate false',
         'requestNotificationPermission',
         'listenNotificationTap',
       ]);
@@ -378,6 +406,7 @@ describe('App', () => {
       menus.replies.push(hold.promise);
       signIn();
       expect(titles(app)).toHaveLength(13);
+      await vi.advanceTimersByTimeAsync(0);
       expect(calls).toEqual(['startTracking', 'getMyMenus']);
       hold.resolve({ is_collection_admin: true, menus: [] });
       await vi.advanceTimersByTimeAsync(MENU_REFRESH_INTERVAL_MS);

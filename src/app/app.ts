@@ -2,30 +2,41 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   PendingTasks,
+  Signal,
+  Type,
+  computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+} from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { EmployeeService } from './api/employee-service';
-import { PaymentService } from './api/payment-service';
+import type { EmployeeService } from './api/employee-service';
+import type { PaymentService } from './api/payment-service';
 import { RecordId } from './api/records';
 import { BaseService } from './core/base-service';
 import { AuthMessage, HelperService } from './core/helper-service';
 import { describeForLog } from './core/http-failure';
 import { employeeOf } from './core/readers';
 import { AppInfo } from './platform/app-info';
-import { AppUpdateService } from './shell/app-update-service';
-import { ApprovalWatcher } from './shell/approval-watcher';
-import { LocationTrackerService } from './shell/location-tracker-service';
+import { loadOnce } from './platform/lazy-adapters';
+import type { AppUpdateService } from './shell/app-update-service';
+import type { ApprovalWatcher } from './shell/approval-watcher';
+import type { LocationTrackerService } from './shell/location-tracker-service';
 import {
   MenuEntry,
   SIGNED_IN_MENU,
@@ -34,7 +45,7 @@ import {
   menuForAccess,
   watchesApprovals,
 } from './shell/menu-access';
-import { ShareAppService } from './shell/share-app';
+import type { ShareAppService } from './shell/share-app';
 import type { MenuUser } from './shell/side-menu';
 import { SideMenu } from './shell/side-menu';
 
@@ -59,6 +70,46 @@ function menuUserOf(answer: unknown): MenuUser {
   return user;
 }
 
+/**
+ * A root service whose code is fetched at its first use, so that the start-up bundle carries
+ * nothing that only a signed-in user needs. A failed fetch is forgotten and tried again.
+ */
+class LaterService<T> {
+  private value: T | undefined;
+  /** The service, fetched and created at the first call. */
+  readonly get: () => Promise<T>;
+
+  /** @param created runs once, when the service has been created */
+  constructor(
+    injector: Injector,
+    load: () => Promise<Type<T>>,
+    created: (service: T) => void = () => undefined,
+  ) {
+    this.get = loadOnce(async () => {
+      const service = injector.get(await load());
+      this.value = service;
+      created(service);
+      return service;
+    });
+  }
+
+  /** The service once it has been fetched; undefined before. */
+  get loaded(): T | undefined {
+    return this.value;
+  }
+}
+
+/** Waits until the browser is idle (or, without idle callbacks, a moment has passed). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: 2000 });
+    } else {
+      setTimeout(resolve, 200);
+    }
+  });
+}
+
 function hasToken(message: AuthMessage): boolean {
   const token = (message.auth_obj as { token?: unknown } | undefined)?.token;
   return typeof token === 'string' && token !== '';
@@ -69,6 +120,11 @@ function hasToken(message: AuthMessage): boolean {
  * menu on sign-in and sign-out, keeps the signed-in menu narrowed to what the user's role and
  * access list allow, and starts and stops location tracking, the menu refresh and the
  * approval watcher with the session.
+ *
+ * The services of a signed-in user, the update check and the approval watcher are fetched
+ * when first needed, the side menu's content once the browser is idle, and the update check
+ * and the notification set-up wait until the first screen is on show, so that nothing stands
+ * between the start and the first screen.
  */
 @Component({
   selector: 'app-root',
@@ -80,12 +136,27 @@ function hasToken(message: AuthMessage): boolean {
 export class App {
   private readonly base = inject(BaseService);
   private readonly helper = inject(HelperService);
-  private readonly payments = inject(PaymentService);
-  private readonly employees = inject(EmployeeService);
-  private readonly tracker = inject(LocationTrackerService);
-  private readonly watcher = inject(ApprovalWatcher);
-  private readonly updates = inject(AppUpdateService);
-  private readonly sharing = inject(ShareAppService);
+  private readonly injector = inject(Injector);
+  private readonly payments = new LaterService<PaymentService>(this.injector, () =>
+    import('./api/payment-service').then((m) => m.PaymentService),
+  );
+  private readonly employees = new LaterService<EmployeeService>(this.injector, () =>
+    import('./api/employee-service').then((m) => m.EmployeeService),
+  );
+  private readonly tracker = new LaterService<LocationTrackerService>(this.injector, () =>
+    import('./shell/location-tracker-service').then((m) => m.LocationTrackerService),
+  );
+  private readonly watcher = new LaterService<ApprovalWatcher>(
+    this.injector,
+    () => import('./shell/approval-watcher').then((m) => m.ApprovalWatcher),
+    (watcher) => this.watcherCount.set(watcher.pendingApprovalCount),
+  );
+  private readonly updates = new LaterService<AppUpdateService>(this.injector, () =>
+    import('./shell/app-update-service').then((m) => m.AppUpdateService),
+  );
+  private readonly sharing = new LaterService<ShareAppService>(this.injector, () =>
+    import('./shell/share-app').then((m) => m.ShareAppService),
+  );
   private readonly appInfo = inject(AppInfo);
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavController);
@@ -98,8 +169,10 @@ export class App {
   readonly appPages = signal<readonly MenuEntry[]>(SIGNED_OUT_MENU);
   /** The signed-in menu as last computed. */
   readonly afterAuth = signal<readonly MenuEntry[]>(SIGNED_IN_MENU);
-  /** Pending approvals, shown as the badge of "Approvals". */
-  readonly pendingApprovalCount = this.watcher.pendingApprovalCount;
+  /** The watcher's count, once the watcher is loaded. */
+  private readonly watcherCount = signal<Signal<number> | null>(null);
+  /** Pending approvals, shown as the badge of "Approvals"; 0 until the watcher is loaded. */
+  readonly pendingApprovalCount = computed(() => this.watcherCount()?.() ?? 0);
   /** The signed-in user shown in the menu header. */
   readonly user = signal<MenuUser>({});
   /** The base URL the header photo is built on, read once when the platform is ready. */
@@ -118,7 +191,7 @@ export class App {
     this.initializeApp();
     this.destroyRef.onDestroy(() => {
       this.stopMenuRefresh();
-      this.watcher.stopApprovalCheck();
+      this.watcher.loaded?.stopApprovalCheck();
     });
   }
 
@@ -146,12 +219,17 @@ export class App {
 
   private async onPlatformReady(): Promise<void> {
     this.base_ip.set(await this.base.getBaseIp());
-    void this.updates.checkForUpdate(false);
     this.loadAuth();
     await this.appInfo.setStatusBarColor(STATUS_BAR_COLOR);
     await this.appInfo.hideSplash();
-    void this.watcher.requestNotificationPermission();
-    this.watcher.listenNotificationTap();
+    void this.afterFirstScreen().then(async () => {
+      // The silent update check, then the notifications: once the first screen is on show.
+      await this.use(this.updates, (updates) => updates.checkForUpdate(false));
+      await this.use(this.watcher, (watcher) => {
+        void watcher.requestNotificationPermission();
+        watcher.listenNotificationTap();
+      });
+    });
     this.helper.auth_emitter.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((message) => {
       const id = (message.auth_obj as { id?: RecordId } | undefined)?.id;
       if (id !== undefined && id !== null && id !== '') {
@@ -180,7 +258,9 @@ export class App {
   async loadUser(employee_id: RecordId): Promise<void> {
     const session = this.session;
     try {
-      const answer = await this.employees.getEmployee(employee_id);
+      const answer = await (this.employees.loaded ?? (await this.employees.get())).getEmployee(
+        employee_id,
+      );
       if (session === this.session) {
         this.user.set(menuUserOf(answer));
       }
@@ -196,15 +276,19 @@ export class App {
   async loadMenuAccess(): Promise<void> {
     const session = this.session;
     try {
-      const access = await this.payments.getMyMenus();
+      const access = await (this.payments.loaded ?? (await this.payments.get())).getMyMenus();
       if (session !== this.session) {
         return;
       }
       const { role, entries } = menuForAccess(access);
       this.showSignedInMenu(entries);
       if (watchesApprovals(role)) {
-        void this.watcher.loadApprovalCount();
-        this.watcher.startApprovalCheck();
+        await this.use(this.watcher, (watcher) => {
+          if (session === this.session) {
+            void watcher.loadApprovalCount();
+            watcher.startApprovalCheck();
+          }
+        });
       }
     } catch (error) {
       if (session !== this.session) {
@@ -244,9 +328,9 @@ export class App {
   /** Runs a menu action entry. */
   async onMenuAction(entry: MenuEntry): Promise<void> {
     if (entry.action === 'checkUpdate') {
-      await this.updates.checkForUpdate(true);
+      await this.use(this.updates, (updates) => updates.checkForUpdate(true));
     } else if (entry.action === 'shareApp') {
-      await this.sharing.shareApp();
+      await this.use(this.sharing, (sharing) => sharing.shareApp());
     }
   }
 
@@ -281,7 +365,12 @@ export class App {
     this.session++;
     this.signedIn.set(true);
     this.appPages.set(this.afterAuth());
-    void this.tracker.startTracking();
+    const session = this.session;
+    void this.use(this.tracker, async (tracker) => {
+      if (session === this.session) {
+        await tracker.startTracking();
+      }
+    });
     void this.loadMenuAccess();
     this.startMenuRefresh();
   }
@@ -292,14 +381,48 @@ export class App {
     // The next user starts from the full menu, never from this user's narrowed one.
     this.afterAuth.set(SIGNED_IN_MENU);
     this.appPages.set(SIGNED_OUT_MENU);
-    this.tracker.stopTracking();
+    this.tracker.loaded?.stopTracking();
     this.stopMenuRefresh();
-    this.watcher.reset();
+    this.watcher.loaded?.reset();
   }
 
   private showSignedInMenu(entries: readonly MenuEntry[]): void {
     this.afterAuth.set(entries);
     this.appPages.set(entries);
+  }
+
+  /** Resolves once the first routed screen has ended its navigation and the browser is idle. */
+  private async afterFirstScreen(): Promise<void> {
+    if (!this.router.navigated) {
+      await new Promise<void>((resolve) => {
+        const events = this.router.events.subscribe((event) => {
+          if (
+            event instanceof NavigationEnd ||
+            event instanceof NavigationCancel ||
+            event instanceof NavigationError ||
+            event instanceof NavigationSkipped
+          ) {
+            events.unsubscribe();
+            resolve();
+          }
+        });
+        this.destroyRef.onDestroy(() => events.unsubscribe());
+      });
+    }
+    await whenIdle();
+  }
+
+  /** Runs `work` with the service once its code has arrived; a failed fetch is logged. */
+  private async use<T>(service: LaterService<T>, work: (loaded: T) => unknown): Promise<void> {
+    // Once loaded, the work runs at once, as with a service injected up front.
+    let loaded = service.loaded;
+    try {
+      loaded ??= await service.get();
+    } catch (error) {
+      console.warn('A part of the app could not be loaded:', describeForLog(error));
+      return;
+    }
+    await work(loaded);
   }
 
   private async closeMenu(): Promise<void> {

@@ -110,6 +110,27 @@ describe('CustomerList', () => {
     expect(list.viewport().scrollTop).toBe(0);
   });
 
+  it('never writes the scroll position back while the user scrolls (a write stops a fling)', async () => {
+    const list = await listOf(many(2000));
+    const viewport = list.viewport();
+    let position = 0;
+    const writes: number[] = [];
+    Object.defineProperty(viewport, 'scrollTop', {
+      get: () => position,
+      set: (value: number) => writes.push(value),
+    });
+    for (const top of [640, 1280, 5120]) {
+      position = top;
+      viewport.dispatchEvent(new Event('scroll'));
+      await list.fixture.whenStable();
+    }
+    expect(list.names()).toContain('Shop 81');
+    expect(writes).toEqual([]);
+    list.fixture.componentInstance.customers.set(many(30));
+    await list.fixture.whenStable();
+    expect(writes).toEqual([0]);
+  });
+
   it('is as tall as its rows when they are few', async () => {
     const list = await listOf(many(2));
     expect(list.viewport().style.height).toBe(`${2 * CUSTOMER_ROW_HEIGHT}px`);

@@ -1,10 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   computed,
+  effect,
   input,
   linkedSignal,
   output,
+  untracked,
+  viewChild,
 } from '@angular/core';
 import { CustomerRecord } from '../api/records';
 import { takaAsGiven } from '../core/money';
@@ -73,11 +77,11 @@ interface ShownRow {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div
+      #viewport
       class="viewport"
       role="listbox"
       aria-label="Customers"
       [style.height.px]="viewportHeight()"
-      [scrollTop]="scrollTop()"
       (scroll)="scrolled($event)"
     >
       <div class="track" [style.height.px]="trackHeight()">
@@ -220,7 +224,27 @@ export class CustomerList {
     return rows;
   });
 
+  private readonly viewport = viewChild.required<ElementRef<HTMLElement>>('viewport');
+  /** Where the user left the list: the position is written back only when a new list comes. */
+  private scrolledTo = 0;
+
+  constructor() {
+    // A new list starts at its top. The position is never written while the user scrolls (a
+    // write in the middle of a fling stops it), and not at all when it is at the top already,
+    // so a keystroke costs no forced layout.
+    effect(() => {
+      this.customers();
+      untracked(() => {
+        if (this.scrolledTo !== 0) {
+          this.scrolledTo = 0;
+          this.viewport().nativeElement.scrollTop = 0;
+        }
+      });
+    });
+  }
+
   protected scrolled(event: Event): void {
-    this.scrollTop.set((event.target as HTMLElement).scrollTop);
+    this.scrolledTo = (event.target as HTMLElement).scrollTop;
+    this.scrollTop.set(this.scrolledTo);
   }
 }

@@ -120,19 +120,44 @@ export function dataUrlToBlob(dataUrl: string): Blob | null {
     if (!match[2]) {
       return new Blob([decodeURIComponent(payload)], { type });
     }
-    const text = atob(payload);
-    const bytes = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) {
-      bytes[i] = text.charCodeAt(i);
-    }
-    return new Blob([bytes], { type });
+    return new Blob([base64Bytes(payload)], { type });
   } catch {
     return null;
   }
 }
 
+/** Base64 helpers of newer engines (Uint8Array.fromBase64 and toBase64): native and quicker. */
+interface Base64Engine {
+  fromBase64?: (text: string) => Uint8Array<ArrayBuffer>;
+}
+interface Base64Bytes {
+  toBase64?: () => string;
+}
+
+/** The bytes a base64 text stands for; throws on text that is not base64. */
+function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
+  const native = (Uint8Array as unknown as Base64Engine).fromBase64;
+  if (native) {
+    return native(text.replace(/\s+/g, ''));
+  }
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) {
+    bytes[i] = binary.charCodeAt(i);
+  }
+  return bytes;
+}
+
 /** A blob as a "data:<type>;base64,…" URL. */
-export function blobToDataUrl(blob: Blob): Promise<string> {
+export async function blobToDataUrl(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer()) as Uint8Array & Base64Bytes;
+  if (bytes.toBase64) {
+    return `data:${blob.type || 'application/octet-stream'};base64,${bytes.toBase64()}`;
+  }
+  return readAsDataUrl(blob);
+}
+
+function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(reader.result as string);

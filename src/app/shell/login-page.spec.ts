@@ -104,30 +104,46 @@ function screenOf(fixture: ComponentFixture<LoginPage>) {
   const root = () => fixture.nativeElement as HTMLElement;
   const one = <T extends Element = HTMLElement>(selector: string) =>
     root().querySelector<T & HTMLElement>(selector);
-  const ionic = (selector: string) =>
-    one(selector) as (HTMLElement & Record<string, unknown>) | null;
-  const fire = async (selector: string, event: string, detail: unknown) => {
-    ionic(selector)!.dispatchEvent(new CustomEvent(event, { detail }));
+  /** A text field, found by the label that names it. */
+  const input = (labelId: string) => one<HTMLInputElement>(`input[aria-labelledby="${labelId}"]`);
+  const type = async (labelId: string, value: string) => {
+    const field = input(labelId)!;
+    field.value = value;
+    field.dispatchEvent(new Event('input'));
     await fixture.whenStable();
   };
   return {
     serverChoices: () =>
-      [...root().querySelectorAll('ion-select-option')].map(
-        (o) => (o as unknown as { value: string }).value,
+      [...root().querySelectorAll<HTMLOptionElement>('select[aria-label="Server"] option')].map(
+        (o) => o.value,
       ),
-    selectedServer: () => ionic('ion-select')?.['value'],
+    selectedServer: () => one<HTMLSelectElement>('select[aria-label="Server"]')?.value,
+    /** The server the closed drop-down shows. */
+    shownServer: () => one('.server-select-text')?.textContent?.trim(),
     collapsedServer: () => one('.server-url')?.textContent?.trim(),
-    chooserOpen: () => one('ion-select') !== null,
-    userName: () => ionic('ion-input[label="Username or Email"]')?.['value'],
-    password: () => ionic('ion-input[label="Password"]')?.['value'],
-    passwordType: () => ionic('ion-input[label="Password"]')?.['type'],
-    eyeIcon: () => ionic('.eye ion-icon')?.['name'],
-    rememberMe: () => ionic('ion-checkbox')?.['checked'],
-    typeUserName: (value: string) =>
-      fire('ion-input[label="Username or Email"]', 'ionInput', { value }),
-    typePassword: (value: string) => fire('ion-input[label="Password"]', 'ionInput', { value }),
-    setRememberMe: (checked: boolean) => fire('ion-checkbox', 'ionChange', { checked }),
-    chooseServer: (value: string) => fire('ion-select', 'ionChange', { value }),
+    chooserOpen: () => one('select[aria-label="Server"]') !== null,
+    userName: () => input('login-user-label')?.value,
+    password: () => input('login-password-label')?.value,
+    passwordType: () => input('login-password-label')?.type,
+    /** The eye's picture: an open eye (its pupil is a circle) or the struck-through one. */
+    eyeIcon: () => (one('.eye svg circle') ? 'eye-outline' : 'eye-off-outline'),
+    eyeLabel: () => one('.eye')?.getAttribute('aria-label'),
+    rememberMe: () => one<HTMLInputElement>('input[type="checkbox"]')?.checked,
+    typeUserName: (value: string) => type('login-user-label', value),
+    typePassword: (value: string) => type('login-password-label', value),
+    setRememberMe: async (checked: boolean) => {
+      const box = one<HTMLInputElement>('input[type="checkbox"]')!;
+      if (box.checked !== checked) {
+        box.click();
+      }
+      await fixture.whenStable();
+    },
+    chooseServer: async (value: string) => {
+      const select = one<HTMLSelectElement>('select[aria-label="Server"]')!;
+      select.value = value;
+      select.dispatchEvent(new Event('change'));
+      await fixture.whenStable();
+    },
     tap: async (selector: string) => {
       one(selector)!.click();
       await fixture.whenStable();
@@ -140,7 +156,7 @@ type Opened = Awaited<ReturnType<typeof openLogin>>;
 
 /** Taps "Sign In" and waits for the sign-in request. */
 async function submit(opened: Opened): Promise<TestRequest> {
-  opened.fixture.nativeElement.querySelector('ion-button.submit').click();
+  opened.fixture.nativeElement.querySelector('button.submit').click();
   return vi.waitFor(() => opened.http.expectOne((request) => request.url.endsWith(LOGIN_PATH)));
 }
 
@@ -233,9 +249,17 @@ describe('LoginPage', () => {
   describe('the password field', () => {
     it('is masked with an open eye, and shown with a struck-through eye after a tap', async () => {
       const { screen } = await openLogin();
-      expect([screen.passwordType(), screen.eyeIcon()]).toEqual(['password', 'eye-outline']);
+      expect([screen.passwordType(), screen.eyeIcon(), screen.eyeLabel()]).toEqual([
+        'password',
+        'eye-outline',
+        'Show password',
+      ]);
       await screen.tap('.eye');
-      expect([screen.passwordType(), screen.eyeIcon()]).toEqual(['text', 'eye-off-outline']);
+      expect([screen.passwordType(), screen.eyeIcon(), screen.eyeLabel()]).toEqual([
+        'text',
+        'eye-off-outline',
+        'Hide password',
+      ]);
     });
   });
 
@@ -275,6 +299,7 @@ describe('LoginPage', () => {
     it('sends to the chosen server and stores a department id given as text as JSON', async () => {
       const opened = await openLogin({ plain: { server_ips: [DEFAULT, SECOND] } });
       await opened.screen.chooseServer(SECOND);
+      expect(opened.screen.shownServer()).toBe(SECOND);
       const request = await submit(opened);
       expect(request.request.url).toBe(SECOND + LOGIN_PATH);
       expect(storedJson(opened.store.values, 'base_ip')).toBe(SECOND);
@@ -285,7 +310,7 @@ describe('LoginPage', () => {
     it('sends one request for a second tap while the first runs', async () => {
       const opened = await openLogin();
       const request = await submit(opened);
-      opened.fixture.nativeElement.querySelector('ion-button.submit').click();
+      opened.fixture.nativeElement.querySelector('button.submit').click();
       // Let a second submit, if any, get as far as its request.
       for (let turn = 0; turn < 5; turn++) {
         await new Promise((resolve) => setTimeout(resolve));
@@ -446,6 +471,7 @@ describe('LoginPage', () => {
       ]);
       expect(opened.screen.serverChoices()).toEqual([DEFAULT, SECOND, 'http://10.0.0.5:8080']);
       expect(opened.screen.selectedServer()).toBe('http://10.0.0.5:8080');
+      expect(opened.screen.shownServer()).toBe('http://10.0.0.5:8080');
       expect(opened.toasts.shown()).toEqual([['Successfully IP added!', 'success']]);
       expect(opened.store.values.has('base_ip')).toBe(false);
       await answer(opened, await submit(opened), { success: false });

@@ -8,30 +8,11 @@ import {
   signal,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import {
-  add,
-  chevronDown,
-  chevronUp,
-  eyeOffOutline,
-  eyeOutline,
-  lockClosedOutline,
-  personOutline,
-  pulse,
-  serverOutline,
-  shieldCheckmark,
-} from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { AuthService, SignInAnswer } from '../core/auth-service';
 import { AuthRecord, BaseService } from '../core/base-service';
@@ -39,7 +20,7 @@ import { HelperService } from '../core/helper-service';
 import { FailureText, describeForLog, readHttpFailure } from '../core/http-failure';
 import { StorageKeys } from '../core/storage-keys';
 import { LoadingDialog } from '../platform/loading-dialog';
-import { AddServerModal, AddServerResult } from './add-server-modal';
+import type { AddServerResult } from './add-server-modal';
 import {
   refusalMessage,
   serverOfferList,
@@ -78,20 +59,9 @@ function isAddServerResult(data: unknown): data is AddServerResult {
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    RouterLink,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonIcon,
-    IonSelect,
-    IonSelectOption,
-    IonButton,
-    IonInput,
-    IonCheckbox,
-  ],
+  imports: [RouterLink, IonContent, IonCard, IonCardContent],
   templateUrl: './login-page.html',
-  styleUrl: './login-page.scss',
+  styleUrls: ['./login-page.scss', './login-controls.scss'],
 })
 export class LoginPage implements OnInit {
   private readonly base = inject(BaseService);
@@ -115,21 +85,6 @@ export class LoginPage implements OnInit {
   protected readonly serverChoices = computed(() =>
     uniqueUrls([environment.defaultServerUrl, ...this.server_ips()]),
   );
-
-  constructor() {
-    addIcons({
-      add,
-      chevronDown,
-      chevronUp,
-      eyeOffOutline,
-      eyeOutline,
-      lockClosedOutline,
-      personOutline,
-      pulse,
-      serverOutline,
-      shieldCheckmark,
-    });
-  }
 
   ngOnInit(): void {
     void this.whileBusy(() => this.openScreen());
@@ -194,12 +149,24 @@ export class LoginPage implements OnInit {
 
   openAddServerModal(): Promise<void> {
     return this.whileBusy(async () => {
-      const modal = await this.modals.create({
-        component: AddServerModal,
-        breakpoints: [0, 0.6, 1],
-        initialBreakpoint: 0.6,
-      });
-      await modal.present();
+      let modal: HTMLIonModalElement;
+      try {
+        // The sheet's code is fetched when it is first opened, not with the sign-in screen.
+        const { AddServerModal } = await import('./add-server-modal');
+        modal = await this.modals.create({
+          component: AddServerModal,
+          breakpoints: [0, 0.6, 1],
+          initialBreakpoint: 0.6,
+        });
+        await modal.present();
+      } catch (error) {
+        console.warn('the server sheet could not be opened', describeForLog(error));
+        await this.helper.presentToast(
+          'Could not open the server sheet — please try again',
+          'danger',
+        );
+        return;
+      }
       const { data } = await modal.onDidDismiss<AddServerResult>();
       if (!isAddServerResult(data)) {
         return;

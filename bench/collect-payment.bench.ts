@@ -1,0 +1,204 @@
+// Collect Payment on the real screen: the production build (`bench` configuration) signed in
+// against a development backend whose collector's department has about 12,000 customers.
+// Measures, in Chromium on this machine:
+// - the longest main-thread task once the customer list has arrived, while it is read, cached
+//   and stored, with the CPU slowed down 4× as on a cheap phone (budget: none over 50 ms; the
+//   screen's own opening before the list arrives is shown beside it);
+// - keystroke → list, counted from the end of the search field's 100 ms wait until the new list
+//   is in the page and laid out, ready for the next frame (budget: under 16 ms at the 95th
+//   percentile);
+// - the longest task while typing.
+import { cpus } from 'node:os';
+import { chromium } from '@playwright/test';
+import { run } from '../scripts/run.ts';
+import { serveApp } from './lib-app-server.ts';
+import { startDevBackend } from './lib-dev-backend.ts';
+
+const BACKEND_PORT = 3290;
+const APP_PORT = 4395;
+/** 60 % of the seeded customers belong to the collector's department. */
+const SEED_CUSTOMERS = 20_000;
+const DEBOUNCE_MS = 100;
+const KEY_BUDGET_MS = 16;
+const TASK_BUDGET_MS = 50;
+const ROUNDS = 3;
+/** The CPU slow-down while the screen opens. */
+const THROTTLE = 4;
+/** What a collector types: a shop's name letter by letter, back to nothing, a mobile's digits. */
+const TYPING = ['n', 'o', 'o', 'r', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
+const MORE = ['p', 'h', 'a', 'Backspace', 'Backspace', 'Backspace', '0', '1', '7', 'Backspace'];
+
+if (
+  (await run(
+    'npx',
+    ['ng', 'build', 'app', '--configuration', 'bench', '--output-path', 'dist/bench/lighthouse'],
+    { NG_CLI_ANALYTICS: 'false' },
+  )) !== 0
+) {
+  process.exit(1);
+}
+
+const server = await serveApp('dist/bench/lighthouse/browser', { compress: true, port: APP_PORT });
+const backend = await startDevBackend({
+  port: BACKEND_PORT,
+  appOrigin: server.origin,
+  seedCustomers: SEED_CUSTOMERS,
+});
+
+/** Runs in the page: long tasks from the start, and each search from keystroke to list. */
+function probe(debounce: number): void {
+  const w = window as unknown as {
+    __tasks: [number, number][];
+    __searches: { typed: number; shown: number }[];
+  };
+  w.__tasks = [];
+  w.__searches = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      w.__tasks.push([entry.startTime, entry.duration]);
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  let typed: number | null = null;
+  document.addEventListener(
+    'input',
+    (event) => {
+      if ((event.target as Element | null)?.closest?.('ion-searchbar')) {
+        typed = event.timeStamp;
+      }
+    },
+    true,
+  );
+  new MutationObserver((records) => {
+    if (typed === null || performance.now() < typed + debounce - 1) {
+      return;
+    }
+    const listChanged = records.some((record) => {
+      const target = record.target instanceof Element ? record.target : record.target.parentElement;
+      return !!target?.closest('app-customer-search') && !target.closest('ion-searchbar');
+    });
+    if (!listChanged) {
+      return;
+    }
+    const at = typed;
+    typed = null;
+    // The new list laid out, ready for the frame that shows it.
+    void document.body.offsetHeight;
+    w.__searches.push({ typed: at, shown: performance.now() });
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+  });
+}
+
+const browser = await chromium.launch({
+  executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
+  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+});
+let opening: number[] = [];
+let screenTasks: number[] = [];
+let typingTasks: number[] = [];
+const latencies: number[] = [];
+let cached = 0;
+try {
+  for (let round = 0; round < ROUNDS; round++) {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      serviceWorkers: 'block',
+    });
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+    const page = await context.newPage();
+    await page.addInitScript(probe, DEBOUNCE_MS);
+    const origin = server.origin;
+    await page.goto(`${origin}/login`);
+    await page.getByLabel('Username or Email').fill('collector');
+    await page.getByLabel('Password', { exact: true }).fill('Collector@123');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.waitForURL(/\/home$/, { timeout: 30_000 });
+
+    // A cold opening of the screen: the whole customer list comes, is read, cached and stored.
+    const listAnswer = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/api/v1/customer_payments',
+      { timeout: 60_000 },
+    );
+    // As on a cheap phone: the CPU slowed down 4× while the screen opens.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.goto(`${origin}/shop-payment`);
+    const answer = await listAnswer;
+    cached = ((await answer.json()) as { customers?: unknown[] }).customers?.length ?? 0;
+    await page.locator('ion-searchbar input').waitFor();
+    // Reading, caching and storing follow the answer; give them time to finish.
+    await page.waitForTimeout(6000);
+    const { openedAt, arrivedAt } = await page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => new URL(e.name).pathname === '/api/v1/customer_payments') as
+        PerformanceResourceTiming | undefined;
+      return { openedAt: performance.now(), arrivedAt: entry?.responseEnd ?? 0 };
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const tasks = await page.evaluate(
+      () => (window as unknown as { __tasks: [number, number][] }).__tasks,
+    );
+    // Before the list arrives the screen itself opens; what follows is the list's reading,
+    // caching and storing.
+    screenTasks = screenTasks.concat(
+      tasks.filter(([start, d]) => start + d <= arrivedAt).map(([, d]) => d),
+    );
+    opening = opening.concat(
+      tasks.filter(([start, d]) => start + d > arrivedAt && start < openedAt).map(([, d]) => d),
+    );
+
+    const input = page.locator('ion-searchbar input');
+    await input.click();
+    for (const key of [...TYPING, ...MORE]) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(DEBOUNCE_MS + 250);
+    }
+    const result = await page.evaluate(() => {
+      const w = window as unknown as {
+        __tasks: [number, number][];
+        __searches: { typed: number; shown: number }[];
+      };
+      return { tasks: w.__tasks, searches: w.__searches };
+    });
+    typingTasks = typingTasks.concat(
+      result.tasks.filter(([start]) => start >= openedAt).map(([, d]) => d),
+    );
+    if (round > 0) {
+      latencies.push(...result.searches.map((s) => s.shown - (s.typed + DEBOUNCE_MS)));
+    }
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  backend.stop();
+}
+
+const sorted = [...latencies].sort((a, b) => a - b);
+const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+const longest = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
+console.log(
+  `\nmachine: ${cpus()[0]?.model ?? 'unknown'} × ${cpus().length}; Chromium ${browser.version()}, unthrottled; ` +
+    `${cached.toLocaleString('en')} customers in the cache; ${ROUNDS} cold openings, the first one's keystrokes not counted`,
+);
+console.log(
+  `opening Collect Payment at CPU ×${THROTTLE}: until the list arrives ${screenTasks.length} long tasks, longest ${ms(longest(screenTasks))}; ` +
+    `reading, caching and storing it ${opening.length} long tasks, longest ${ms(longest(opening))}`,
+);
+console.log(
+  `keystroke → list after the ${DEBOUNCE_MS} ms wait: median ${ms(at(0.5))}, p95 ${ms(at(0.95))}, worst ${ms(at(1))} (${sorted.length} keystrokes)`,
+);
+console.log(`while typing: ${typingTasks.length} long tasks, longest ${ms(longest(typingTasks))}`);
+const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
+console.log(
+  `\nkeystroke → list p95 ${ms(at(0.95))} — ${verdict(at(0.95) < KEY_BUDGET_MS)} the ${KEY_BUDGET_MS} ms budget`,
+);
+console.log(
+  `longest main-thread task while the list is read, searched or stored ${ms(longest([...opening, ...typingTasks]))} — ` +
+    `${verdict(longest([...opening, ...typingTasks]) <= TASK_BUDGET_MS)} the ${TASK_BUDGET_MS} ms budget`,
+);

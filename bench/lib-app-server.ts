@@ -1,0 +1,89 @@
+// Serves a built app folder on 127.0.0.1 for the benchmarks, with the single-page fallback to
+// index.html, optionally compressed (brotli or gzip, as the request accepts) the way a phone's
+// WebView or a web server hands the files over. Compressed bodies are made once per file.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { CONTENT_TYPES } from '../scripts/content-types.ts';
+
+/** Types worth compressing (fonts, pictures and wasm arrive compressed or gain little). */
+const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg']);
+
+export interface AppServer {
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+export async function serveApp(
+  dir: string,
+  { compress = false, port = 0 }: { compress?: boolean; port?: number } = {},
+): Promise<AppServer> {
+  const root = resolve(dir);
+  const bodies = new Map<string, Buffer>();
+  const body = (file: string, encoding: string): Buffer => {
+    const key = `${encoding}:${file}`;
+    let cached = bodies.get(key);
+    if (!cached) {
+      const raw = readFileSync(file);
+      cached =
+        encoding === 'br'
+          ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+          : encoding === 'gzip'
+            ? gzipSync(raw, { level: 9 })
+            : raw;
+      bodies.set(key, cached);
+    }
+    return cached;
+  };
+  const server = createServer((req, res) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      file = join(root, 'index.html');
+    }
+    const ext = extname(file);
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    const encoding =
+      compress && TEXT.has(ext)
+        ? /\bbr\b/.test(accepts)
+          ? 'br'
+          : /\bgzip\b/.test(accepts)
+            ? 'gzip'
+            : 'identity'
+        : 'identity';
+    const headers: Record<string, string> = {
+      'content-type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
+      // Hashed file names may be kept; index.html and the worker files are asked for again.
+      'cache-control': /-[A-Za-z0-9_]{8,}\.(js|css)$/.test(file)
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+      vary: 'accept-encoding',
+    };
+    if (encoding !== 'identity') {
+      headers['content-encoding'] = encoding;
+    }
+    res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : body(file, encoding));
+  });
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  const address = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${address.port}`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}

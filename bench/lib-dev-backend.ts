@@ -1,0 +1,47 @@
+// Starts the development backend for a benchmark: in memory, quiet, on 127.0.0.1, allowing the
+// app's origin, and resolves once it answers.
+import { spawn } from 'node:child_process';
+
+export interface DevBackend {
+  stop(): void;
+}
+
+export async function startDevBackend({
+  port,
+  appOrigin,
+  seedCustomers,
+}: {
+  port: number;
+  appOrigin: string;
+  seedCustomers?: number;
+}): Promise<DevBackend> {
+  const child = spawn(process.execPath, ['dev-backend/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: ':memory:',
+      QUIET: '1',
+      ...(seedCustomers === undefined ? {} : { SEED_CUSTOMERS: String(seedCustomers) }),
+      CORS_ORIGINS: appOrigin,
+    },
+    stdio: 'ignore',
+  });
+  const backend = { stop: () => void child.kill() };
+  // Seeding tens of thousands of customers takes a while.
+  for (let i = 0; i < 1200; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/api/v1/customer_payments/app_version`)).ok) {
+        return backend;
+      }
+    } catch {
+      // not up yet
+    }
+    if (child.exitCode !== null) {
+      break;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  backend.stop();
+  throw new Error(`the development backend did not start on port ${port}`);
+}
