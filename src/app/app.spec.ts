@@ -501,10 +501,13 @@ describe('App', () => {
   describe('the side menu', () => {
     async function tap(fixture: Awaited<ReturnType<typeof start>>, title: string) {
       await fixture.whenStable();
-      const items = [
-        ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.entry'),
-      ];
-      items.find((item) => item.textContent?.trim() === title)?.click();
+      const entry = () =>
+        [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.entry')].find(
+          (item) => item.textContent?.trim() === title,
+        );
+      // The menu's entries are drawn by a part fetched after start-up; under load it can come late.
+      await vi.waitFor(() => expect(entry()).toBeDefined(), { timeout: 5000 });
+      entry()?.click();
       await vi.advanceTimersByTimeAsync(0);
     }
 

@@ -70,7 +70,7 @@ describe('ChequePaymentsPage', () => {
     // 00:30 on 6 January in Dhaka is still the 5th in UTC.
     const { backend, screen } = await open('2025-01-05T18:30:00Z');
     expect(backend.last('getMyPayments').args).toEqual(['3', '2025-01-05', '']);
-    expect(screen.textOf('app-date-picker')).toBe('05/01/2025');
+    await vi.waitFor(() => expect(screen.textOf('app-date-picker')).toBe('05/01/2025'));
   });
 
   it('lists the cheques only, totals them in paisa and shows their details', async () => {
