@@ -137,7 +137,7 @@ test.describe('Payment History', () => {
 
     await signInAs(page, 'collector', DEMO_USERS.collector);
     await openCollectPayment(page);
-    await pickCustomer(page, customer.name);
+    await pickCustomer(page, customer);
     await collect(page, '3456', uniqueNote('queued'));
     await expect(toast(page, 'Payment failed — saved offline')).toBeVisible();
 
