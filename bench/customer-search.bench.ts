@@ -12,7 +12,7 @@ import {
   SHOP_KINDS,
   SHOP_WORDS,
   SURNAMES,
-} from '../dev-backend/src/seed-data.ts';
+} from '../dev-backend/src/seed/data.ts';
 import { machineLine, summary } from './lib-queue-bundle.ts';
 
 const CUSTOMERS = 20_000;
