@@ -111,7 +111,7 @@ async function holdQueueWriteAnswer(page: Page): Promise<() => Promise<void>> {
       key?: IDBValidKey,
     ) {
       const request = put.call(this, value, key);
-      if (key === 'pending_payments') {
+      if (typeof key === 'string' && key.startsWith('pending_payments')) {
         this.transaction.addEventListener('complete', (event) => {
           event.stopImmediatePropagation();
           w.__queueWritten = true;
@@ -126,7 +126,10 @@ async function holdQueueWriteAnswer(page: Page): Promise<() => Promise<void>> {
       .toBe(true);
 }
 
-/** Makes the page's writes refuse with a DOMException of this name while `on` is true. */
+/**
+ * Makes the page's writes refuse with a DOMException of this name until `allowWrites`: those of
+ * the stored queue (its list and its journal), or all of them.
+ */
 async function refuseWrites(page: Page, name: string, which: 'queue' | 'all'): Promise<void> {
   await page.evaluate(
     ([errorName, scope]) => {
@@ -138,7 +141,8 @@ async function refuseWrites(page: Page, name: string, which: 'queue' | 'all'): P
         value: unknown,
         key?: IDBValidKey,
       ) {
-        if (w.__refuseWrites && (scope === 'all' || key === 'pending_payments')) {
+        const queueKey = typeof key === 'string' && key.startsWith('pending_payments');
+        if (w.__refuseWrites && (scope === 'all' || queueKey)) {
           throw new DOMException('The store refused the write', errorName);
         }
         return put.call(this, value, key);
@@ -404,7 +408,7 @@ test.describe('the fault table', () => {
       let refusals = 1;
       const get = IDBObjectStore.prototype.get;
       IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey) {
-        if (key === 'pending_payments' && refusals > 0) {
+        if (key === 'pending_payments_journal' && refusals > 0) {
           refusals--;
           throw new DOMException('The store could not be read', 'UnknownError');
         }

@@ -323,8 +323,9 @@ export class ShopPaymentPage implements OnInit {
   // Submit
 
   /**
-   * Every field of the payment as it stands now; null without a customer that has an id, or
-   * without an amount above 0.
+   * Every field of the payment as it stands now, the value date as YYYY-MM-DD; or the text
+   * that says why the form cannot send it (no customer with an id, no amount of at least 0.01,
+   * an amount over the backend's limit, a value date that is no date).
    * A submit takes this once, at its start, and sends, names and queues exactly that.
    */
   private takeSnapshot(): PaymentSnapshot | string {
