@@ -200,11 +200,13 @@ test("a photo chosen for an employee's profile replaces the picture there", asyn
   expect(await img.getAttribute('src')).toBe(`${DEFAULT_SERVER}${stored.picture?.url}`);
 
   await tab(page, 'Leave History').click();
+  await expect(page.locator('app-profile')).toBeHidden();
   await expect(
     page.locator('app-leave-history .row, app-leave-history .empty').first(),
   ).toBeVisible();
   await snap(page, testInfo, 'details-leave-history');
   await tab(page, 'Attendance').click();
+  await expect(page.locator('app-leave-history')).toBeHidden();
   const day = page.locator('app-employee-attendance a.day').first();
   await expect(day).toBeVisible();
   await snap(page, testInfo, 'details-attendance');
