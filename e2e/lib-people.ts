@@ -33,13 +33,20 @@ export function chromiumWithFaceCamera(face: FaceName) {
   };
 }
 
+/** Closes the toasts on screen, as a user would swipe them away, once they have been read. */
+export async function dismissToasts(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())),
+  );
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+}
+
 /** Takes a screenshot of the screen (toasts dismissed first) and attaches it to the report. */
 export async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.evaluate(async () => {
-    await Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss()));
-    await document.fonts.ready;
-  });
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await dismissToasts(page);
+  // A screen's progress dialog has closed by the time its data shows.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.evaluate(() => document.fonts.ready);
   // Page transitions are Web Animations: the picture is taken once they have finished.
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running'),

@@ -6,16 +6,17 @@ import { expect, test } from './fixtures';
 import { FACES, FRAME, faceFrame } from './fixtures/face-video';
 import { DEFAULT_SERVER, DEMO_USERS, toast } from './helpers-login';
 import { BACKEND, DHAKA, apiToken, signInAs } from './lib-session';
-import { openAttendance, snap } from './lib-people';
+import { dismissToasts, openAttendance, snap } from './lib-people';
 
 // My Attendance's month, leave and offices, the employees and their details, and the leave
 // requests, against the development backend's seed.
 
 test.use({ geolocation: DHAKA, permissions: ['geolocation'] });
 
-/** A tab of the screen's segment bar. */
-function tab(page: Page, name: string) {
-  return page.locator('ion-segment-button', { hasText: name });
+/** Opens a tab of the screen's segment bar (toasts over the header closed first). */
+async function openTab(page: Page, name: string): Promise<void> {
+  await dismissToasts(page);
+  await page.locator('ion-segment-button', { hasText: name }).click();
 }
 
 async function api<T>(user: keyof typeof DEMO_USERS, path: string): Promise<T> {
@@ -55,7 +56,7 @@ test('the Monthly and Leave tabs show what the backend records', async ({ page }
 
   await signInAs(page, 'collector', DEMO_USERS.collector);
   await openAttendance(page);
-  await tab(page, 'Monthly').click();
+  await openTab(page, 'Monthly');
   const summary = page.locator('.summary');
   await expect(summary.locator('.card-title')).toHaveText(month.month);
   await expect(summary.locator('.figure-present strong')).toHaveText(String(month.summary.present));
@@ -66,7 +67,7 @@ test('the Monthly and Leave tabs show what the backend records', async ({ page }
   await expect(rows.first().locator('.row-date')).toHaveText(`${d}/${m}/${y}`);
   await snap(page, testInfo, 'attendance-monthly');
 
-  await tab(page, 'Leave').click();
+  await openTab(page, 'Leave');
   const figures = page.locator('.summary .figure strong');
   await expect(figures).toHaveText([
     String(leave.total_leave),
@@ -90,7 +91,7 @@ test('a super administrator adds an office where the phone is, and the badge say
   await expect(page.locator('.badge-outside')).toHaveText('2.6 km from Head Office, Tejgaon');
   await expect(page.locator('.outside-warning')).toHaveText('You are outside the office area');
 
-  await tab(page, 'Offices').click();
+  await openTab(page, 'Offices');
   await expect(page.locator('.office-name')).toHaveText([
     'Head Office, Tejgaon',
     'Mirpur Warehouse',
@@ -111,16 +112,16 @@ test('a super administrator adds an office where the phone is, and the badge say
   await expect(page.locator('.office-point').last()).toHaveText('23.7465, 90.3760');
   await snap(page, testInfo, 'offices-list');
 
-  await tab(page, 'Today').click();
+  await openTab(page, 'Today');
   await expect(page.locator('.badge-within')).toHaveText('Within Office: Dhanmondi Point');
   await expect(page.locator('.outside-warning')).toHaveCount(0);
   await snap(page, testInfo, 'attendance-within');
 
   // Removed again, the nearest office is the next one.
-  await tab(page, 'Offices').click();
+  await openTab(page, 'Offices');
   await page.getByRole('button', { name: 'Delete Dhanmondi Point' }).click();
   await expect(toast(page, 'Office removed')).toBeVisible();
-  await tab(page, 'Today').click();
+  await openTab(page, 'Today');
   await expect(page.locator('.badge-outside')).toHaveText('2.6 km from Head Office, Tejgaon');
 });
 
@@ -199,12 +200,14 @@ test("a photo chosen for an employee's profile replaces the picture there", asyn
   const stored = await api<{ picture?: { url?: string } }>('cadmin', `/api/employees/${id}`);
   expect(await img.getAttribute('src')).toBe(`${DEFAULT_SERVER}${stored.picture?.url}`);
 
-  await tab(page, 'Leave History').click();
+  await openTab(page, 'Leave History');
+  await expect(page.locator('app-profile')).toBeHidden();
   await expect(
     page.locator('app-leave-history .row, app-leave-history .empty').first(),
   ).toBeVisible();
   await snap(page, testInfo, 'details-leave-history');
-  await tab(page, 'Attendance').click();
+  await openTab(page, 'Attendance');
+  await expect(page.locator('app-leave-history')).toBeHidden();
   const day = page.locator('app-employee-attendance a.day').first();
   await expect(day).toBeVisible();
   await snap(page, testInfo, 'details-attendance');

@@ -22,7 +22,6 @@ export class FaceScan {
         component: FaceScanDialog,
         componentProps: { mode, storedDescriptor },
         backdropDismiss: false,
-        cssClass: 'face-scan-modal',
       });
       await modal.present();
     } catch (error) {
