@@ -29,7 +29,6 @@ import {
   callOutline,
   checkmark,
   checkmarkCircle,
-  close,
   folderOpenOutline,
   locationOutline,
   peopleOutline,
@@ -48,6 +47,7 @@ import { LatestRequest } from '../core/latest-request';
 import { taka, takaAsGiven } from '../core/money';
 import { PositionCapture } from '../core/position-capture';
 import { categoriesOf, recordId, routeCustomersOf, text, toAmount } from '../core/readers';
+import { BottomSheet } from '../fields/bottom-sheet';
 import { ChequeFields } from '../fields/cheque-fields';
 import { MoneyField } from '../fields/money-field';
 import { RefresherHold } from '../fields/refresher-hold';
@@ -58,11 +58,12 @@ import {
   routeMark,
   routeProgress,
   serialOf,
-  skipReasons,
   sortCustomers,
   withPayment,
   withSkip,
 } from './area-route';
+import { AreaProgress } from './area-progress';
+import { AreaSkipForm } from './area-skip-form';
 import { paymentBody } from './payment-body';
 import { newLocalId } from './pending-payment';
 
@@ -149,8 +150,11 @@ function customerKey(c: RouteCustomer, index: number): string {
     IonSpinner,
     IonTitle,
     IonToolbar,
+    BottomSheet,
     ChequeFields,
     MoneyField,
+    AreaProgress,
+    AreaSkipForm,
   ],
   templateUrl: './area-collection-page.html',
   styleUrl: './area-collection-page.scss',
@@ -189,7 +193,6 @@ export class AreaCollectionPage implements OnInit {
   /** Customers (by key) with a payment or a skip under way: their cards take no other decision. */
   private readonly deciding = signal<ReadonlySet<string>>(new Set());
 
-  protected readonly skipReasons = skipReasons;
   protected readonly methods = quickPayMethods;
 
   protected readonly payingCustomer = computed(() => this.payForm()?.customer ?? null);
@@ -197,7 +200,6 @@ export class AreaCollectionPage implements OnInit {
 
   /** Counted once per change of the route, over the whole route. */
   protected readonly progress = computed(() => routeProgress(this.customers()));
-  protected readonly todayTotal = computed(() => taka(this.progress().total));
 
   protected readonly filteredCustomers = computed(() =>
     filterCustomers(this.customers(), this.searchQuery()),
@@ -268,7 +270,6 @@ export class AreaCollectionPage implements OnInit {
       callOutline,
       checkmark,
       checkmarkCircle,
-      close,
       folderOpenOutline,
       locationOutline,
       peopleOutline,
@@ -507,16 +508,6 @@ export class AreaCollectionPage implements OnInit {
     event.stopPropagation();
     this.dialler.call(number);
   }
-
-  /** A tap on the dimmed layer (not on the form itself) closes the form. */
-  protected backdropTapped(event: Event, close: () => void): void {
-    if (event.target === event.currentTarget) {
-      close();
-    }
-  }
-
-  protected readonly closePay = () => this.closePayForm();
-  protected readonly closeSkip = () => this.closeSkipForm();
 
   private setDeciding(key: string, on: boolean): void {
     this.deciding.update((keys) => {

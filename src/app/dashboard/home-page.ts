@@ -22,21 +22,16 @@ import { addIcons } from 'ionicons';
 import {
   alertCircle,
   businessOutline,
-  calendarOutline,
   cardOutline,
   cartOutline,
   cashOutline,
-  checkmarkCircle,
   chevronDown,
   chevronForward,
-  clipboardOutline,
-  ellipseOutline,
   fileTrayOutline,
   notificationsOutline,
   peopleOutline,
   refresh,
   timeOutline,
-  warning,
 } from 'ionicons/icons';
 import { PaymentService } from '../api/payment-service';
 import { ReportService } from '../api/report-service';
@@ -76,8 +71,9 @@ import {
   overviewTiles,
   pendingApprovals,
   summarySections,
-  taskNotice,
 } from './home-figures';
+import { DepartmentPicker } from './department-picker';
+import { TaskNotices } from './task-notices';
 
 /** The chips the Dashboard offers; a picked date makes the period "custom". */
 const DASHBOARD_PRESETS: readonly PresetId[] = ['today', 'yesterday', 'week', 'month'];
@@ -111,6 +107,8 @@ interface ForPeriod<T> {
     IonTitle,
     IonToolbar,
     DateRangeField,
+    DepartmentPicker,
+    TaskNotices,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
@@ -177,9 +175,6 @@ export class HomePage implements OnInit {
   );
 
   protected readonly approvalTotal = computed(() => taka(this.pendingApprovalTotal()));
-  protected readonly taskNotices = computed(() =>
-    this.notices().map((task, index) => ({ key: index, ...taskNotice(task) })),
-  );
 
   private readonly departmentRead: Promise<void>;
   /** One per figure: only the answer to the latest request of each is applied. */
@@ -199,21 +194,16 @@ export class HomePage implements OnInit {
     addIcons({
       alertCircle,
       businessOutline,
-      calendarOutline,
       cardOutline,
       cartOutline,
       cashOutline,
-      checkmarkCircle,
       chevronDown,
       chevronForward,
-      clipboardOutline,
-      ellipseOutline,
       fileTrayOutline,
       notificationsOutline,
       peopleOutline,
       refresh,
       timeOutline,
-      warning,
     });
     this.departmentRead = readDepartment(this.session, this.department_id);
     void this.loadDepartments();
@@ -429,12 +419,6 @@ export class HomePage implements OnInit {
       return;
     }
     this.appInfo.restart();
-  }
-
-  protected backdropTapped(event: Event): void {
-    if (event.target === event.currentTarget) {
-      this.closeDeptPicker();
-    }
   }
 
   // Refresh
