@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { DEMO_USERS, dashboard, signIn, openSignIn } from './helpers-login';
 import { api, businessDay, expectNoSidewaysScroll, snap } from './field-helpers';
 import { BACKEND, apiToken } from './lib-session';
+import { storedValue } from './lib-storage';
 
 /** The money form with the card's space after the sign: "৳ 12,345". */
 function cardMoney(amount: number): string {
@@ -18,14 +19,14 @@ async function signInToDashboard(
   user: keyof typeof DEMO_USERS,
 ): Promise<{ total: number; count: number; url: URL }> {
   await openSignIn(page);
-  const collections = page.waitForResponse(isCollections);
+  // The body is read as the answer arrives: the page may load again before the test asks.
+  const collections = page
+    .waitForResponse(isCollections)
+    .then(async (answer) => ({ body: await answer.json(), url: new URL(answer.url()) }));
   await signIn(page, user, DEMO_USERS[user]);
   await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
   const answer = await collections;
-  return {
-    ...((await answer.json()) as { total: number; count: number }),
-    url: new URL(answer.url()),
-  };
+  return { ...(answer.body as { total: number; count: number }), url: answer.url };
 }
 
 test('sign-in lands on the Dashboard with the day’s own collection; a preset changes the period', async ({
@@ -86,7 +87,7 @@ test('a collection administrator with pending payments sees the notice, which op
 }, testInfo) => {
   const token = await apiToken(BACKEND, 'cadmin', DEMO_USERS.cadmin);
   await signInToDashboard(page, 'cadmin');
-  const dept = await page.evaluate(() => localStorage.getItem('CapacitorStorage.department_id'));
+  const dept = await storedValue(page, 'department_id');
   const { approvals } = await api<{ approvals: unknown[] }>(
     BACKEND,
     token,
@@ -116,7 +117,7 @@ test('switching the department restarts the app in the other department', async 
   await restarted;
   await expect(dashboard(page)).toBeVisible();
   await expect(page.locator('.dept-name')).toHaveText(name);
-  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.department_id'));
+  const stored = await storedValue(page, 'department_id');
   const collections = page.waitForResponse(isCollections);
   await page.locator('.period .chip', { hasText: 'This Week' }).click();
   expect(new URL((await collections).url()).searchParams.get('department_id')).toBe(stored);
