@@ -97,7 +97,7 @@ test.describe('signing in', () => {
     const colours = await userNameField(page).evaluate((input) => ({
       typed: getComputedStyle(input).color,
       page: getComputedStyle(document.body).color,
-      card: getComputedStyle(input.closest('ion-card')!).color,
+      card: getComputedStyle(input.closest('.card')!).color,
     }));
     expect(colours.card).not.toEqual(colours.page);
     expect(colours.typed).toEqual(colours.page);

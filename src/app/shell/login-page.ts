@@ -8,8 +8,6 @@ import {
   signal,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -59,7 +57,7 @@ function isAddServerResult(data: unknown): data is AddServerResult {
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, IonContent, IonCard, IonCardContent],
+  imports: [RouterLink, IonContent],
   templateUrl: './login-page.html',
   styleUrls: ['./login-page.scss', './login-controls.scss'],
 })
