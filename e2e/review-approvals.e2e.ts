@@ -192,7 +192,10 @@ test.describe('by day', () => {
     expect(day).not.toBe('');
     // 00:30 in Dhaka on the next day: still `day` in UTC.
     await page.clock.setFixedTime(new Date(`${day}T18:30:00Z`));
-    const asked = page.waitForRequest((r) => r.url().includes('/my_collections'));
+    // The Dashboard asks for its own collection after sign-in too; this is the screen's request.
+    const asked = page.waitForRequest(
+      (r) => r.url().includes('/my_collections') && page.url().includes('/cheque-payments'),
+    );
     await openAs(page, 'cadmin', '/cheque-payments');
     const query = new URL((await asked).url()).searchParams;
     expect([query.get('date'), query.get('to_date')]).toEqual([day, day]);
