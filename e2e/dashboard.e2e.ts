@@ -13,20 +13,28 @@ function cardMoney(amount: number): string {
 
 const isCollections = (r: Response) => r.url().includes('/customer_payments/my_collections');
 
+/**
+ * The answer to the request the screen made, asked of the backend again with the same query: a
+ * body that went past the app's service worker cannot always be read back from the browser.
+ */
+async function askedAgain<T>(response: Response, user: keyof typeof DEMO_USERS): Promise<T> {
+  const url = new URL(response.url());
+  const token = await apiToken(BACKEND, user, DEMO_USERS[user]);
+  return api<T>(BACKEND, token, 'GET', url.pathname + url.search);
+}
+
 /** Signs in and waits for the Dashboard, giving the own-collection answer it first shows. */
 async function signInToDashboard(
   page: Page,
   user: keyof typeof DEMO_USERS,
 ): Promise<{ total: number; count: number; url: URL }> {
   await openSignIn(page);
-  // The body is read as the answer arrives: the page may load again before the test asks.
-  const collections = page
-    .waitForResponse(isCollections)
-    .then(async (answer) => ({ body: await answer.json(), url: new URL(answer.url()) }));
+  const collections = page.waitForResponse(isCollections);
   await signIn(page, user, DEMO_USERS[user]);
   await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
-  const answer = await collections;
-  return { ...(answer.body as { total: number; count: number }), url: answer.url };
+  const url = new URL((await collections).url());
+  const body = await askedAgain<{ total: number; count: number }>(await collections, user);
+  return { ...body, url };
 }
 
 test('sign-in lands on the Dashboard with the day’s own collection; a preset changes the period', async ({
@@ -45,7 +53,7 @@ test('sign-in lands on the Dashboard with the day’s own collection; a preset c
   await page.locator('.period .chip', { hasText: 'Yesterday' }).click();
   const answer = await yesterday;
   expect(new URL(answer.url()).searchParams.get('date')).toBe(businessDay(-1));
-  const figures = (await answer.json()) as { total: number; count: number };
+  const figures = await askedAgain<{ total: number; count: number }>(answer, 'collector');
   await expect(page.locator('.collection-head')).toHaveText("Yesterday's Collection");
   await expect(page.locator('.collection-total')).toHaveText(cardMoney(figures.total));
   await expect(page.locator('.period .chip.active')).toHaveText('Yesterday');
@@ -75,7 +83,8 @@ test('a super administrator sees every employee’s collection and the business 
 
   const month = page.waitForResponse((r) => r.url().includes('/all_collections'));
   await page.locator('.period .chip', { hasText: 'This Month' }).click();
-  const rows = ((await (await month).json()) as { collections: unknown[] }).collections;
+  const rows = (await askedAgain<{ collections: unknown[] }>(await month, 'superadmin'))
+    .collections;
   await expect(page.locator('.all-employees .card-title')).toHaveText('All Employees — This Month');
   await expect(page.locator('.all-employees .row:not(.grand)')).toHaveCount(rows.length);
   await page.locator('.overview').scrollIntoViewIfNeeded();
