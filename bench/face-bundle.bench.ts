@@ -1,6 +1,6 @@
 // The start-up bundle with and without the people screens: the app is built as it is, and
-// once more from a copy whose attendance, employee and leave routes are the placeholders they
-// replaced (nothing else differs). Prints the initial JavaScript of both, and checks that none
+// once more from a copy without the attendance, employee and leave routes (nothing else
+// differs). Prints the initial JavaScript of both, and checks that none
 // of the face library, its TensorFlow.js runtime or the face models is in the initial files:
 // they load with the face dialog only.
 import {
@@ -28,12 +28,7 @@ const FACE_MARKERS = [
   'WASM_HAS_SIMD_SUPPORT',
 ];
 
-const PLACEHOLDERS = `  comingSoon('employees', 'Employees'),
-  comingSoon('employees/:id/details', 'Employee Details'),
-  comingSoon('attendance', 'Attendance'),
-`;
-
-/** The routes file with every route to a people screen taken out and the placeholders back. */
+/** The routes file with every route to a people screen taken out (the catch-all sends them home). */
 export function withoutPeopleRoutes(routes: string): string {
   const kept: string[] = [];
   let block: string[] | null = null;
@@ -56,7 +51,7 @@ export function withoutPeopleRoutes(routes: string): string {
   if (text.includes('./people/')) {
     throw new Error('a people route could not be taken out of app.routes.ts');
   }
-  return text.replace("  { path: '**'", `${PLACEHOLDERS}  { path: '**'`);
+  return text;
 }
 
 function initialFiles(dir: string): string[] {
@@ -128,7 +123,7 @@ try {
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
   console.log(await machineLine());
   console.log('production build; initial JavaScript = the scripts index.html loads');
-  console.log(`before (people routes as placeholders)  ${kib(old.raw)} raw, ${kib(old.gzip)} gzip`);
+  console.log(`before (without the people routes)      ${kib(old.raw)} raw, ${kib(old.gzip)} gzip`);
   console.log(`after  (this build)                     ${kib(now.raw)} raw, ${kib(now.gzip)} gzip`);
   console.log(
     `difference                              ${kib(now.raw - old.raw)} raw (${(((now.raw - old.raw) / old.raw) * 100).toFixed(2)} %), ${kib(now.gzip - old.gzip)} gzip`,

@@ -143,7 +143,13 @@ test.describe('deciding', () => {
   test('a limit request is approved with an amount and another declined', async ({ page }) => {
     // The requests of the department the screen shows, as the backend answered the screen.
     await signInAs(page, 'cadmin', DEMO_USERS.cadmin);
-    const listed = page.waitForResponse((r) => r.url().includes('/limit_change_requests?'));
+    // Only a request of the Approvals page itself: the approval watcher's, made on the page
+    // before it, loses its body with the navigation.
+    const listed = page.waitForResponse(
+      (r) =>
+        r.url().includes('/limit_change_requests?') &&
+        r.request().frame().url().includes('/approvals'),
+    );
     await page.goto('/approvals');
     await loaded(page);
     const pending = ((await (await listed).json()) as { requests: ListedLimitRequest[] }).requests;
