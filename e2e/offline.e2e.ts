@@ -121,9 +121,9 @@ test.describe('the offline queue', () => {
     await setNetwork(context, true);
     await expect(page.locator('.net')).toHaveText('Online');
     await expect.poll(async () => (await paymentsNoted(BACKEND, token, prefix)).length).toBe(3);
-    // A manual sync after the run finds nothing left to send.
-    await pendingBadge(page).click();
-    await expect(toast(page, 'All payments synced!')).toBeVisible();
+    // The header and the banner follow the run the queue started itself, with no tap.
+    await expect(pendingBadge(page)).toHaveCount(0);
+    await expect(page.getByText(/payment\(s\) pending sync/)).toHaveCount(0);
     const rows = await paymentsNoted(BACKEND, token, prefix);
     expect(rows.map((r) => r.note)).toEqual(notes);
     // Each payment went out once, under the id it was queued with; none is left to go again.
@@ -170,8 +170,7 @@ test.describe('the offline queue', () => {
     await setNetwork(context, true);
     await expect.poll(() => refusals).toBe(1);
     await expect(page.getByText('3 payment(s) pending sync - Tap to sync')).toBeVisible();
-    // The banner is not recounted after a run the queue starts itself; the stored queue shows
-    // that the refused payment is still at its head with the others behind it, none tried.
+    // The refused payment is still at its head with the others behind it, none tried.
     expect(await storedQueue(page)).toEqual(queued);
     expect(postsPerId(posted)).toEqual([[queued[0].local_id, 1]]);
 

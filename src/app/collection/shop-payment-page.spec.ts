@@ -464,6 +464,23 @@ describe('ShopPaymentPage', () => {
       await opened.fixture.whenStable();
       expect(opened.screen.offlineBanner()).not.toBeNull();
     });
+
+    it('the badge and the banner follow the queue as it sends itself on reconnect, untapped', async () => {
+      const opened = await openScreen({ online: false, queued: [queued(1, 'a'), queued(2, 'b')] });
+      opened.backend.postOutcomes.push('hold');
+      opened.fakes.networkStatus.setConnected(true);
+      await vi.waitFor(() => expect(opened.backend.posts).toHaveLength(1));
+      await opened.fixture.whenStable();
+      expect([opened.screen.badge(), opened.screen.syncBanner()]).toEqual([
+        '2',
+        '2 payment(s) pending sync - Tap to sync',
+      ]);
+      opened.backend.answerHeldPost();
+      await vi.waitFor(() => expect(opened.backend.posts).toHaveLength(2));
+      await settle();
+      await opened.fixture.whenStable();
+      expect([opened.screen.badge(), opened.screen.syncBanner()]).toEqual([null, null]);
+    });
   });
 
   it('shows which queued payment the backend refuses and why, until it goes', async () => {

@@ -171,7 +171,8 @@ export class ShopPaymentPage implements OnInit {
   protected readonly chequeScanning = signal(false);
   protected readonly isSubmitting = signal(false);
   protected readonly isOnline = signal(true);
-  protected readonly pendingCount = signal(0);
+  /** Queued payments not yet sent; follows the queue, so a background sync clears it too. */
+  protected readonly pendingCount = this.offline.pendingCount;
   protected readonly department_id = signal('0');
 
   /** The amount field's text: what was typed, or the amount set by a reading or a reset. */
@@ -259,11 +260,9 @@ export class ShopPaymentPage implements OnInit {
   private async open(): Promise<void> {
     this.stopListening = this.network.onChange((state) => {
       this.isOnline.set(state.connected);
-      this.pendingCount.set(this.offline.getPendingCount());
     });
     await this.offline.ready;
     this.isOnline.set(this.offline.isOnline());
-    this.pendingCount.set(this.offline.getPendingCount());
     if (this.isOnline()) {
       void this.offline.refreshCustomerCache();
     }
@@ -470,7 +469,6 @@ export class ShopPaymentPage implements OnInit {
       );
       return false;
     }
-    this.pendingCount.set(this.offline.getPendingCount());
     this.resetForm();
     return true;
   }
@@ -492,8 +490,7 @@ export class ShopPaymentPage implements OnInit {
       return;
     }
     await this.offline.syncPendingPayments();
-    this.pendingCount.set(this.offline.getPendingCount());
-    if (this.pendingCount() === 0) {
+    if (this.offline.getPendingCount() === 0) {
       void this.helper.presentToast('All payments synced!', 'success');
     }
   }
