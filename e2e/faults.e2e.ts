@@ -309,11 +309,15 @@ test.describe('the fault table', () => {
     }
     await setNetwork(context, true);
     await expect(page.locator('.net')).toHaveText('Online');
-    // Whatever the storm left, a tap on the badge (if it still shows) sends.
+    // Whatever the storm left, a tap on the badge while it still shows sends; the badge may
+    // also go by itself as a run the reconnect started ends.
     const badge = page.getByRole('button', { name: /pending payments, sync now/ });
-    if (await badge.isVisible()) {
-      await badge.click();
-    }
+    await expect(async () => {
+      if (await badge.isVisible()) {
+        await badge.click({ timeout: 1_000 });
+      }
+      await expect(badge).toHaveCount(0, { timeout: 2_000 });
+    }).toPass({ timeout: 30_000 });
     await row(page, 'reconnect storm (online/offline 20 times during a sync)', note, 3);
   });
 

@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DEMO_USERS, toast } from './helpers-login';
 import {
@@ -10,7 +10,17 @@ import {
   expectNoSidewaysScroll,
   snap,
 } from './field-helpers';
-import { BACKEND, DHAKA, apiToken, paymentsNoted, signInAs, uniqueNote } from './lib-session';
+import {
+  BACKEND,
+  DHAKA,
+  apiToken,
+  openCollectPayment,
+  paymentsNoted,
+  pendingBadge,
+  signInAs,
+  uniqueNote,
+} from './lib-session';
+import { storedQueue } from './lib-storage';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const CHEQUE_PHOTO = 'e2e/fixtures/cheque.jpg';
@@ -245,6 +255,50 @@ test.describe('walking a route', () => {
     expect(posted).toHaveLength(2);
     expect(posted[1].local_id).toBe(posted[0].local_id);
     expect(await paymentsNoted(BACKEND, token, note)).toHaveLength(1);
+  });
+
+  test('a payment whose post the app never saw end is queued under its id and stored once', async ({
+    page,
+    context,
+  }) => {
+    const { category, open } = await categoryWithOpenCustomers(1);
+    const [customer] = open.slice(-1);
+    const held: Route[] = [];
+    await context.route('**/api/v1/customer_payments', (intercepted) =>
+      intercepted.request().method() === 'POST'
+        ? void held.push(intercepted)
+        : intercepted.continue(),
+    );
+    await openRoute(page, category);
+    await card(page, customer).locator('ion-button.pay').click();
+    const payForm = page.locator('.pay-form');
+    await payForm.locator('ion-input.amount-input input').fill('720');
+    const note = uniqueNote('area app closed');
+    await payForm.locator('ion-input.note input').fill(note);
+    await payForm.locator('ion-button.collect').click();
+    await expect.poll(() => held.length).toBe(1);
+    const posted = held[0].request().postDataJSON() as { local_id: string };
+    const kept = await storedQueue(page);
+    expect(kept.map((p) => [p.note, p.local_id, p.in_flight])).toEqual([
+      [note, posted.local_id, true],
+    ]);
+
+    // The app is closed before the post ends; the payment never reached the backend.
+    await page.close({ runBeforeUnload: false });
+    await Promise.all(held.map((intercepted) => intercepted.abort().catch(() => undefined)));
+    await context.unroute('**/api/v1/customer_payments');
+    expect(await paymentsNoted(BACKEND, token, note)).toHaveLength(0);
+
+    const again = await context.newPage();
+    await openCollectPayment(again);
+    await expect(pendingBadge(again)).toHaveText('1');
+    await pendingBadge(again).click();
+    await expect(toast(again, 'All payments synced!')).toBeVisible();
+    const rows = await paymentsNoted(BACKEND, token, note);
+    expect(rows.map((r) => [r.local_id, r.customer_id, r.amount])).toEqual([
+      [posted.local_id, customer.id, 720],
+    ]);
+    expect(await storedQueue(again)).toEqual([]);
   });
 });
 

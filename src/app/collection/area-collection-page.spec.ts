@@ -19,6 +19,9 @@ import {
 } from '../platform/provide-platform';
 import { REFRESH_HOLD_MS } from '../fields/refresher-hold';
 import { AMOUNT_FOCUS_DELAY_MS, AreaCollectionPage } from './area-collection-page';
+import { queuedPaymentBody } from './payment-body';
+import { PendingPayment } from './pending-payment';
+import { readStoredJournal, readStoredQueue } from './pending-payment-storage';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -168,6 +171,14 @@ async function openRoute(opened: Opened, route: RouteCustomer[] = ROUTE) {
   await opened.screen.tap('.category');
   opened.backend.routeCalls.shift()!.resolve({ customers: route });
   await opened.screen.stable();
+}
+
+/** The payments stored on the phone: the stored list, then the journal's. */
+function storedCopies(opened: Opened): PendingPayment[] {
+  const values = opened.fakes.keyValueStore.values;
+  const list = readStoredQueue(values.get(StorageKeys.pendingPayments) ?? null).records;
+  const journal = readStoredJournal(values.get(StorageKeys.pendingPaymentsJournal) ?? null);
+  return [...list, ...journal.records.filter((p) => !list.some((l) => l.local_id === p.local_id))];
 }
 
 async function answerPost(opened: Opened, outcome: 'ok' | Error = 'ok') {
@@ -497,6 +508,71 @@ describe('AreaCollectionPage', () => {
       expect(focus).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(focus).toHaveBeenCalledTimes(1);
+    });
+
+    describe('the copy kept on the phone while a payment is posted', () => {
+      it('is in flight while the post runs, would be sent as posted, and goes once accepted', async () => {
+        const opened = await openScreen();
+        await openRoute(opened);
+        await opened.screen.pay(1); // Shifa Store
+        await opened.screen.enterAmount('640');
+        await opened.screen.chooseMethod('Bank');
+        await opened.screen.collect();
+        await vi.waitFor(() => expect(opened.backend.posts).toHaveLength(1));
+        const posted = opened.backend.posts[0].body;
+        const kept = storedCopies(opened);
+        expect(kept.map((p) => [p.local_id, p.in_flight, p.customer_name])).toEqual([
+          [posted.local_id, true, 'Shifa Store'],
+        ]);
+        // Handed to the queue after a restart, it goes out as the post did, category included.
+        expect(queuedPaymentBody(kept[0])).toEqual(posted);
+
+        await answerPost(opened);
+        await vi.waitFor(() => expect(storedCopies(opened)).toEqual([]));
+      });
+
+      it.each([
+        ['another customer is paid', (o: Opened) => o.screen.pay(0)],
+        ['the form is closed', (o: Opened) => o.screen.tap('.pay-form ion-button.close')],
+        ['the screen is closed', async (o: Opened) => o.fixture.destroy()],
+      ])('stays for a retry after a failure, follows it, and goes when %s', async (_, leave) => {
+        const opened = await openScreen();
+        await openRoute(opened);
+        await opened.screen.pay(2);
+        await opened.screen.enterAmount('300');
+        await opened.screen.collect();
+        const first = await answerPost(opened, refused(500));
+        await vi.waitFor(() =>
+          expect(storedCopies(opened).map((p) => [p.local_id, p.amount])).toEqual([
+            [first.local_id, 300],
+          ]),
+        );
+        await opened.screen.enterAmount('350');
+        await opened.screen.collect();
+        await answerPost(opened, refused(0));
+        await vi.waitFor(() =>
+          expect(storedCopies(opened).map((p) => [p.local_id, p.amount, p.in_flight])).toEqual([
+            [first.local_id, 350, true],
+          ]),
+        );
+
+        await leave(opened);
+        await vi.waitFor(() => expect(storedCopies(opened)).toEqual([]));
+      });
+
+      it('a form left while its post runs keeps the copy until the post has failed', async () => {
+        const opened = await openScreen();
+        await openRoute(opened);
+        await opened.screen.pay(1);
+        await opened.screen.enterAmount('100');
+        await opened.screen.collect();
+        await vi.waitFor(() => expect(opened.backend.posts).toHaveLength(1));
+        await opened.screen.tap('.pay-form ion-button.close');
+        await settle();
+        expect(storedCopies(opened)).toHaveLength(1);
+        await answerPost(opened, refused(0));
+        await vi.waitFor(() => expect(storedCopies(opened)).toEqual([]));
+      });
     });
 
     it('closes on a tap on the dimmed layer, not on a tap inside', async () => {

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   OnInit,
   computed,
   inject,
@@ -64,7 +65,8 @@ import {
 } from './area-route';
 import { AreaProgress } from './area-progress';
 import { AreaSkipForm } from './area-skip-form';
-import { paymentBody } from './payment-body';
+import { OfflineSyncService } from './offline-sync-service';
+import { paymentBody, pendingRecord } from './payment-body';
 import { newLocalId } from './pending-payment';
 
 /** Wait after the pay form opens before the amount field takes the focus. */
@@ -261,6 +263,12 @@ export class AreaCollectionPage implements OnInit {
   private readonly routeLoads = new LatestRequest();
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly refresher = new RefresherHold();
+  private readonly injector = inject(Injector);
+  /** The pay form whose post is running, if any. */
+  private postingForm: PayForm | null = null;
+  /** The pay form that has a copy of its payment stored for its posts (see `submitQuickPay`). */
+  private storedForm: PayForm | null = null;
+  private destroyed = false;
 
   constructor() {
     addIcons({
@@ -278,7 +286,13 @@ export class AreaCollectionPage implements OnInit {
       warning,
     });
     this.departmentRead = readDepartment(this.session, this.department_id);
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.focusTimer));
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      clearTimeout(this.focusTimer);
+      if (this.payForm() !== this.postingForm) {
+        this.forgetStoredCopy(this.payForm());
+      }
+    });
   }
 
   ngOnInit(): void {
@@ -362,6 +376,7 @@ export class AreaCollectionPage implements OnInit {
   // Quick pay
 
   protected openPayForm(customer: RouteCustomer): void {
+    this.leavePayForm();
     this.skipForm.set(null);
     this.skipReason.set('');
     this.payForm.set({ customer, localId: newLocalId() });
@@ -378,9 +393,30 @@ export class AreaCollectionPage implements OnInit {
   }
 
   protected closePayForm(): void {
+    this.leavePayForm();
     clearTimeout(this.focusTimer);
     this.payForm.set(null);
     this.payAmount.set(null);
+  }
+
+  /** The collector leaves the open pay form: its stored copy goes, unless its post still runs. */
+  private leavePayForm(): void {
+    const form = this.payForm();
+    if (form !== this.postingForm) {
+      this.forgetStoredCopy(form);
+    }
+  }
+
+  private forgetStoredCopy(form: PayForm | null): void {
+    if (form !== null && this.storedForm === form) {
+      this.storedForm = null;
+      void this.offline().endPost(form.localId);
+    }
+  }
+
+  /** Made on the first post, not on opening the screen: it reads the stored queue. */
+  private offline(): OfflineSyncService {
+    return this.injector.get(OfflineSyncService);
   }
 
   protected async submitQuickPay(): Promise<void> {
@@ -429,23 +465,31 @@ export class AreaCollectionPage implements OnInit {
     const key = String(customerId);
     this.isSubmitting.set(true);
     this.setDeciding(key, true);
+    this.postingForm = form;
     try {
       const place = await this.position.capturePaymentLocation('short');
       await this.departmentRead;
-      const body = paymentBody(
-        { ...draft, department_id: this.department_id() },
-        place,
-        form.localId,
-      );
-      await this.payments.submitPayment(body);
+      const payment = { ...draft, department_id: this.department_id() };
+      // Stored first, under the id every attempt from this form is posted with: if the app
+      // ends before the post does, the next start queues it, and the backend stores it once.
+      // A failed post keeps the copy for a retry from the form; leaving the form forgets it.
+      if (await this.offline().beginPost(pendingRecord(payment, place), form.localId)) {
+        this.storedForm = form;
+      }
+      await this.payments.submitPayment(paymentBody(payment, place, form.localId));
     } catch (error) {
       console.warn('Quick payment failed:', describeForLog(error));
       void this.helper.presentToast('Payment failed — try again', 'danger');
+      if (this.destroyed || this.payForm() !== form) {
+        this.forgetStoredCopy(form);
+      }
       return;
     } finally {
+      this.postingForm = null;
       this.isSubmitting.set(false);
       this.setDeciding(key, false);
     }
+    this.forgetStoredCopy(form);
     this.customers.update((list) => withPayment(list, customerId, amount));
     if (this.payForm() === form) {
       this.closePayForm();

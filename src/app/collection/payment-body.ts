@@ -1,5 +1,6 @@
 import type { PaymentBody, RecordId } from '../api/records';
 import { cutText, isoValueDate, PaymentLimits } from '../core/payment-limits';
+import { recordId } from '../core/readers';
 import type { PaymentLocation } from '../core/position-capture';
 import type { NewPendingPayment, PendingPayment, QueuedPaymentBody } from './pending-payment';
 
@@ -88,18 +89,22 @@ export function pendingRecord(draft: PaymentDraft, place: PaymentLocation): NewP
     location_address: paymentAddress(place.address),
     source: 'mobile',
     department_id: draft.department_id,
+    ...(draft.category_id !== undefined ? { category_id: draft.category_id } : {}),
   };
 }
 
 /**
- * The request body for a queued payment: nine fields in a fixed order, then the three cheque
- * fields for a cheque. An empty address is replaced by the customer's name (a payment queued
+ * The request body for a queued payment: nine fields in a fixed order (with the route's category
+ * before the local id, for a payment collected on a route), then the three cheque fields for a
+ * cheque. An empty address is replaced by the customer's name (a payment queued
  * offline usually has no address). `customer_name` and `source` stay on the phone. Texts an
  * older version queued beyond the backend's limits are cut, and a value date it queued in
  * another form is written as YYYY-MM-DD, so that such a payment does not hold back the queue.
  */
 export function queuedPaymentBody(record: PendingPayment): QueuedPaymentBody {
   const cheque = chequeFields(record.payment_method, record);
+  // A payment collected on a route carries its category; an unusable stored value is left out.
+  const category = recordId(record.category_id);
   if (cheque.value_date !== undefined) {
     cheque.value_date = isoValueDate(cheque.value_date) ?? cheque.value_date;
   }
@@ -112,6 +117,7 @@ export function queuedPaymentBody(record: PendingPayment): QueuedPaymentBody {
     latitude: record.latitude,
     longitude: record.longitude,
     location_address: paymentAddress(record.location_address || record.customer_name || ''),
+    ...(category !== null ? { category_id: category } : {}),
     local_id: record.local_id,
     ...cheque,
   };

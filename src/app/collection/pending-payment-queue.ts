@@ -189,16 +189,18 @@ export class PaymentQueue {
   /**
    * Stores a payment that is about to be posted at once, in flight under the id it is posted
    * with: it is not sent by a run, and `endPost` or `queue` (with the same id) settles it. If
-   * the app ends before either, the next start hands it to the queue. Rejects when it could
-   * not be stored.
+   * the app ends before either, the next start hands it to the queue. A copy still in flight
+   * under the id (an earlier attempt from the same form) takes this one's fields; one already
+   * handed to the queue is left as it is. Rejects when it could not be stored.
    */
   beginPost(record: NewPendingPayment, localId: string): Promise<void> {
     return this.change(async () => {
-      if (this.records.some((r) => r.local_id === localId)) {
+      const index = this.records.findIndex((r) => r.local_id === localId);
+      if (index >= 0 && !this.records[index].in_flight) {
         return;
       }
       const posting: PendingPayment = { ...toPendingPayment(record, localId), in_flight: true };
-      const next = [...this.records, posting];
+      const next = index >= 0 ? this.records.with(index, posting) : [...this.records, posting];
       await this.persist(next);
       this.records = next;
       this.notify();

@@ -19,6 +19,8 @@ export interface PendingPayment {
   location_address: string;
   source: string;
   department_id: string;
+  /** The category of the route the payment was collected on, when it was collected on one. */
+  category_id?: number | string;
   /** Made on the phone when the payment is queued; the backend de-duplicates by it. */
   local_id: string;
   /** True once the backend has accepted the payment. */
@@ -43,6 +45,7 @@ export interface QueuedPaymentBody {
   latitude: number | null;
   longitude: number | null;
   location_address: string;
+  category_id?: number | string;
   local_id: string;
   cheque_number?: string;
   bank_name?: string;
@@ -92,6 +95,7 @@ export function toPendingPayment(record: NewPendingPayment, localId: string): Pe
     location_address: record.location_address,
     source: record.source,
     department_id: record.department_id,
+    ...(record.category_id !== undefined ? { category_id: record.category_id } : {}),
     local_id: localId,
     synced: false,
   };
