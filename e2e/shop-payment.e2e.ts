@@ -160,8 +160,9 @@ test.describe('collecting online', () => {
     const note = uniqueNote('lost answer');
     await collect(page, '410', note);
     await expect(toast(page, 'Payment failed — saved offline')).toBeVisible();
-    await page.getByRole('button', { name: /pending payments, sync now/ }).click();
-    await expect(toast(page, 'All payments synced!')).toBeVisible();
+    // Queued while online, it goes at once; the badge follows without a tap.
+    await expect.poll(() => posted.length).toBe(2);
+    await expect(page.getByRole('button', { name: /pending payments, sync now/ })).toHaveCount(0);
     const rows = await paymentsNoted(BACKEND, token, note);
     expect(rows).toHaveLength(1);
     // Posted once by the screen and once more from the queue, both times as the same payment.
