@@ -20,7 +20,8 @@ function check(project: string): Promise<{ code: number; output: string }> {
       { maxBuffer: 16 * 1024 * 1024 },
       (error, stdout, stderr) => {
         const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
-        resolve({ code, output: `${stdout}${stderr}` });
+        // tsc prints its errors; a tsc that could not start says why only in the error.
+        resolve({ code, output: `${stdout}${stderr}` || `${error?.message ?? ''}\n` });
       },
     );
   });
