@@ -27,7 +27,7 @@ try {
     ] as [StoreKind, number][]) {
       const label = `${kind === 'indexeddb' ? 'ours (IndexedDB)      ' : "today's (localStorage)"} ${String(count).padStart(6)} customers`;
       // Three measured writes, each in a fresh page; the worst of them is reported.
-      const runs = [];
+      const runs: Awaited<ReturnType<typeof browser.at<'caching'>>>[] = [];
       for (let i = 0; i < 3; i++) {
         runs.push(await browser.at(rate, 'caching', kind, count));
       }

@@ -11,7 +11,11 @@ const NETWORK_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml
 function plainHttpHosts(): string[] {
   const angular = JSON.parse(readFileSync('angular.json', 'utf8')) as {
     projects: {
-      app: { architect: { build: { configurations: { production: { define: object } } } } };
+      app: {
+        architect: {
+          build: { configurations: { production: { define: Record<string, unknown> } } };
+        };
+      };
     };
   };
   const define: Record<string, unknown> =

@@ -12,3 +12,11 @@ export function readDepartment(session: BaseService, into: WritableSignal<string
     .then((id) => into.set(id))
     .catch((error: unknown) => console.warn('Department could not be read:', error));
 }
+
+/** The session's department id, or "0" when the store cannot be read (logged). */
+export function departmentId(session: BaseService): Promise<string> {
+  return session.getDepartmentId().catch((error: unknown) => {
+    console.warn('Department could not be read:', error);
+    return '0';
+  });
+}

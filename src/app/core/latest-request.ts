@@ -27,7 +27,10 @@ export class LatestRequest {
     return () => ticket === this.last;
   }
 
-  /** Drops every answer still on its way, as when the view goes away (loading flags stay as they are). */
+  /**
+   * Drops every answer still on its way, as when the view goes away or newer data came another
+   * way (loading flags stay as they are).
+   */
   cancel(): void {
     this.last++;
   }

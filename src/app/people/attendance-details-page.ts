@@ -24,11 +24,12 @@ import { AttendanceInfoAnswer, AttendanceService } from '../api/attendance-servi
 import { BaseService } from '../core/base-service';
 import { readableDate } from '../core/dates';
 import { describeForLog } from '../core/http-failure';
+import { LatestRequest } from '../core/latest-request';
 import { field, isRecord, pictureUrl, text } from '../core/readers';
 import { DatePickerSheet } from '../fields/date-picker-sheet';
+import { RefresherHold } from '../fields/refresher-hold';
 import { LoadingDialog } from '../platform/loading-dialog';
 import { DEFAULT_PHOTO, safeImageUrl } from './employee-rules';
-import { LatestRequest, closeRefresherAfter } from './latest-request';
 
 /** The pull-to-refresh indicator closes this long after the pull. */
 const REFRESH_CLOSE_MS = 1000;
@@ -78,6 +79,7 @@ export class AttendanceDetailsPage {
   private readonly session = inject(BaseService);
   private readonly loading = inject(LoadingDialog);
   private readonly dates = inject(DatePickerSheet);
+  private readonly refresher = new RefresherHold(REFRESH_CLOSE_MS);
 
   /** The employee's id, from the route. */
   readonly id = input('');
@@ -162,6 +164,6 @@ export class AttendanceDetailsPage {
 
   reloadAttendance(event: Event): void {
     void this.reload();
-    closeRefresherAfter(event, REFRESH_CLOSE_MS);
+    this.refresher.hold(event);
   }
 }

@@ -54,7 +54,9 @@ import { describeForLog } from '../core/http-failure';
 import { employeeOf, field, isRecord, listUnder, recordsIn, text, toAmount } from '../core/readers';
 import { PositionCapture } from '../core/position-capture';
 import { phoneToday, toDisplay } from '../core/dates';
+import { LatestRequest } from '../core/latest-request';
 import { DatePicker } from '../fields/date-picker';
+import { RefresherHold } from '../fields/refresher-hold';
 import {
   ClockStatus,
   above0,
@@ -70,7 +72,6 @@ import {
 } from './attendance-rules';
 import { FaceScan } from './face-scan';
 import { FaceService } from './face-service';
-import { LatestRequest, closeRefresherAfter } from './latest-request';
 import { formatDistance, nearestOffice } from './office-proximity';
 
 export type AttendanceTab = 'today' | 'monthly' | 'leave' | 'offices';
@@ -156,6 +157,7 @@ export class AttendancePage implements OnInit {
   private readonly faces = inject(FaceService);
   private readonly faceScan = inject(FaceScan);
   private readonly tasks = inject(PendingTasks);
+  private readonly refresher = new RefresherHold(REFRESH_CLOSE_MS);
 
   /** Whose attendance is shown and clocked: the signed-in employee, read once. */
   readonly employeeId: RecordId | undefined = this.session.getEmployeeId();
@@ -389,7 +391,7 @@ export class AttendancePage implements OnInit {
     void this.loadMonthlyAttendance();
     void this.loadLeaveReport();
     void this.loadOfficeLocations();
-    closeRefresherAfter(event, REFRESH_CLOSE_MS);
+    this.refresher.hold(event);
   }
 
   switchTab(tab: unknown): void {
@@ -512,7 +514,7 @@ export class AttendancePage implements OnInit {
       void this.helper.presentToast(text(field(answer, 'message')) || 'Save failed', 'danger');
       return;
     }
-    this.officeLoads.supersede();
+    this.officeLoads.cancel();
     this.officeLocations.update((offices) => [...offices, saved as OfficeLocation]);
     this.newOffice.set(emptyOffice());
     this.showAddOffice.set(false);
@@ -547,7 +549,7 @@ export class AttendancePage implements OnInit {
       );
       return;
     }
-    this.officeLoads.supersede();
+    this.officeLoads.cancel();
     this.officeLocations.update((offices) => offices.filter((office) => office.id !== id));
     void this.helper.presentToast('Office removed', 'success');
     await this.checkProximity();

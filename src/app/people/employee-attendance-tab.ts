@@ -14,11 +14,9 @@ import { addIcons } from 'ionicons';
 import { alertCircleOutline, chevronForward, refreshOutline } from 'ionicons/icons';
 import { AttendanceService, MonthlyRow } from '../api/attendance-service';
 import { readableDate } from '../core/dates';
-import { describeForLog } from '../core/http-failure';
 import { field, isTrueLike, text } from '../core/readers';
-import { LoadingDialog } from '../platform/loading-dialog';
+import { DetailsTabLoad } from './details-tab-load';
 import { monthlyReportRows } from './employee-rules';
-import { LatestRequest } from './latest-request';
 
 /** One employee's attendance this month, day by day; a day opens its attendance details. */
 @Component({
@@ -98,14 +96,16 @@ import { LatestRequest } from './latest-request';
 })
 export class EmployeeAttendanceTab {
   private readonly attendance = inject(AttendanceService);
-  private readonly loading = inject(LoadingDialog);
+  private readonly load = new DetailsTabLoad({
+    dialog: 'Loading user attendance...',
+    failureLog: 'Employee attendance: it could not be loaded.',
+  });
 
   /** The employee shown: the id of the details route. */
   readonly employeeId = input.required<string>();
   readonly monthly_attendance = signal<MonthlyRow[]>([]);
-  readonly loadFailed = signal(false);
+  readonly loadFailed = this.load.failed;
 
-  private readonly loads = new LatestRequest();
   protected readonly text = text;
 
   constructor() {
@@ -116,25 +116,14 @@ export class EmployeeAttendanceTab {
     });
   }
 
-  async loadAttendance(id: string = this.employeeId()): Promise<void> {
-    const isLatest = this.loads.start();
-    const close = await this.loading.show('Loading user attendance...');
-    try {
-      const answer = await this.attendance.monthlyAttendance(id);
-      if (isLatest()) {
+  loadAttendance(id: string = this.employeeId()): Promise<void> {
+    return this.load.run(
+      () => this.attendance.monthlyAttendance(id),
+      (answer) =>
         this.monthly_attendance.set(
           monthlyReportRows(field(answer, 'total_monthly_report')) as MonthlyRow[],
-        );
-        this.loadFailed.set(false);
-      }
-    } catch (error) {
-      console.warn('Employee attendance: it could not be loaded.', describeForLog(error));
-      if (isLatest()) {
-        this.loadFailed.set(true);
-      }
-    } finally {
-      await close();
-    }
+        ),
+    );
   }
 
   protected present(row: MonthlyRow): boolean {

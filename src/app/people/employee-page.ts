@@ -34,9 +34,10 @@ import { EmployeeRecord } from '../api/records';
 import { BaseService } from '../core/base-service';
 import { HelperService } from '../core/helper-service';
 import { describeForLog } from '../core/http-failure';
+import { LatestRequest } from '../core/latest-request';
 import { employeesOf, text } from '../core/readers';
+import { RefresherHold } from '../fields/refresher-hold';
 import { DEFAULT_PHOTO, applySearch, getAvatar, getName, isMe } from './employee-rules';
-import { LatestRequest, closeRefresherAfter } from './latest-request';
 
 /** The search bar reports its text this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -83,6 +84,7 @@ export class EmployeePage implements OnInit {
   private readonly helper = inject(HelperService);
   private readonly router = inject(Router);
   private readonly tasks = inject(PendingTasks);
+  private readonly refresher = new RefresherHold(EMPLOYEES_REFRESH_CLOSE_MS);
 
   readonly employees = signal<EmployeeRecord[]>([]);
   readonly filtered = signal<EmployeeRecord[]>([]);
@@ -169,6 +171,6 @@ export class EmployeePage implements OnInit {
 
   doRefresh(event: Event): void {
     void this.loadEmployees();
-    closeRefresherAfter(event, EMPLOYEES_REFRESH_CLOSE_MS);
+    this.refresher.hold(event);
   }
 }

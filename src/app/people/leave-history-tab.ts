@@ -13,11 +13,9 @@ import { addIcons } from 'ionicons';
 import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
 import { EmployeeLeave, EmployeeService } from '../api/employee-service';
 import { toDisplay } from '../core/dates';
-import { describeForLog } from '../core/http-failure';
 import { field, recordsIn, text } from '../core/readers';
-import { LoadingDialog } from '../platform/loading-dialog';
 import { getLeaveStatusColor } from './attendance-rules';
-import { LatestRequest } from './latest-request';
+import { DetailsTabLoad } from './details-tab-load';
 
 /** One employee's leave, all years, newest first as the backend lists it. */
 @Component({
@@ -72,14 +70,16 @@ import { LatestRequest } from './latest-request';
 })
 export class LeaveHistoryTab {
   private readonly employees = inject(EmployeeService);
-  private readonly loading = inject(LoadingDialog);
+  private readonly load = new DetailsTabLoad({
+    dialog: 'Loading leave history...',
+    failureLog: 'Leave history: it could not be loaded.',
+  });
 
   /** The employee shown: the id of the details route. */
   readonly employeeId = input.required<string>();
   readonly leave_report = signal<EmployeeLeave[]>([]);
-  readonly loadFailed = signal(false);
+  readonly loadFailed = this.load.failed;
 
-  private readonly loads = new LatestRequest();
   protected readonly text = text;
 
   constructor() {
@@ -90,24 +90,14 @@ export class LeaveHistoryTab {
     });
   }
 
-  async loadLeaveHistory(id: string = this.employeeId()): Promise<void> {
-    const isLatest = this.loads.start();
-    const close = await this.loading.show('Loading leave history...');
-    try {
-      const answer = await this.employees.leaveReport(id);
-      if (isLatest()) {
+  loadLeaveHistory(id: string = this.employeeId()): Promise<void> {
+    return this.load.run(
+      () => this.employees.leaveReport(id),
+      (answer) => {
         const list = field(answer, 'leave_report');
         this.leave_report.set(recordsIn<EmployeeLeave>(Array.isArray(list) ? list : []));
-        this.loadFailed.set(false);
-      }
-    } catch (error) {
-      console.warn('Leave history: it could not be loaded.', describeForLog(error));
-      if (isLatest()) {
-        this.loadFailed.set(true);
-      }
-    } finally {
-      await close();
-    }
+      },
+    );
   }
 
   protected daysAndStatus(leave: EmployeeLeave): string {

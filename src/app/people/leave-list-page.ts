@@ -35,9 +35,10 @@ import { BaseService } from '../core/base-service';
 import { phoneToday, toDisplay } from '../core/dates';
 import { HelperService } from '../core/helper-service';
 import { describeForLog, readHttpFailure } from '../core/http-failure';
+import { LatestRequest } from '../core/latest-request';
 import { field, listUnder, recordsIn, text } from '../core/readers';
+import { RefresherHold } from '../fields/refresher-hold';
 import { firstOfMonth, getLeaveStatusColor } from './attendance-rules';
-import { LatestRequest, closeRefresherAfter } from './latest-request';
 
 /** The pull-to-refresh indicator closes this long after the pull. */
 export const LEAVE_REFRESH_CLOSE_MS = 1000;
@@ -99,6 +100,7 @@ export class LeaveListPage implements OnInit {
   private readonly session = inject(BaseService);
   private readonly helper = inject(HelperService);
   private readonly tasks = inject(PendingTasks);
+  private readonly refresher = new RefresherHold(LEAVE_REFRESH_CLOSE_MS);
 
   readonly department_id = signal('0');
   readonly leaves = signal<LeaveRequest[]>([]);
@@ -201,7 +203,7 @@ export class LeaveListPage implements OnInit {
     const fresh = field(answer, 'leaves');
     if (Array.isArray(fresh)) {
       // Newer than any list still loading: that list is dropped when it comes.
-      this.loads.supersede();
+      this.loads.cancel();
       this.isLoading.set(false);
       this.leaves.set(recordsIn<LeaveRequest>(fresh));
     } else {
@@ -218,7 +220,7 @@ export class LeaveListPage implements OnInit {
 
   doRefresh(event: Event): void {
     void this.loadLeaveList();
-    closeRefresherAfter(event, LEAVE_REFRESH_CLOSE_MS);
+    this.refresher.hold(event);
   }
 
   protected decision(leave: LeaveRequest): Decision | undefined {

@@ -31,11 +31,10 @@ import { describeForLog } from '../core/http-failure';
 import { field, isRecord, isTrueLike, text } from '../core/readers';
 import { Camera, CameraError, PhotoRequest } from '../platform/camera';
 import { Dialler } from '../platform/dialler';
-import { LoadingDialog } from '../platform/loading-dialog';
+import { DetailsTabLoad } from './details-tab-load';
 import { DEFAULT_PHOTO, dialNumber, profilePhoto, profileRows } from './employee-rules';
 import { FaceScan } from './face-scan';
 import { FaceService } from './face-service';
-import { LatestRequest } from './latest-request';
 import { PhotoFileReader } from './photo-file';
 
 /** The profile photo: from the camera, JPEG at full quality, scaled to fit 700 × 400. */
@@ -68,7 +67,10 @@ export class ProfileTab {
   private readonly helper = inject(HelperService);
   private readonly camera = inject(Camera);
   private readonly dialler = inject(Dialler);
-  private readonly loading = inject(LoadingDialog);
+  private readonly load = new DetailsTabLoad({
+    dialog: 'Loading employee profile...',
+    failureLog: 'Profile: the employee could not be loaded.',
+  });
   private readonly faces = inject(FaceService);
   private readonly faceScan = inject(FaceScan);
   private readonly photoFiles = inject(PhotoFileReader);
@@ -80,7 +82,7 @@ export class ProfileTab {
   readonly employee = signal<EmployeeRecord>({});
   readonly image_base64 = signal('');
   readonly faceRegistered = signal(false);
-  readonly loadFailed = signal(false);
+  readonly loadFailed = this.load.failed;
   readonly isUploading = signal(false);
   readonly isRegistering = signal(false);
   /** The profile shown is the signed-in employee's own. */
@@ -89,7 +91,6 @@ export class ProfileTab {
   );
 
   private readonly baseUrl = signal('');
-  private readonly loads = new LatestRequest();
 
   protected readonly defaultPhoto = DEFAULT_PHOTO;
   protected readonly photo = computed(() => profilePhoto(this.employee(), this.baseUrl()));
@@ -122,23 +123,11 @@ export class ProfileTab {
   }
 
   /** Loads the profile; an answer for an employee no longer shown is dropped. */
-  async loadEmployee(id: string = this.employeeId()): Promise<void> {
-    const isLatest = this.loads.start();
-    const close = await this.loading.show('Loading employee profile...');
-    try {
-      const answer = await this.employees.getEmployee(id);
-      if (isLatest()) {
-        this.employee.set(isRecord(answer) ? answer : {});
-        this.loadFailed.set(false);
-      }
-    } catch (error) {
-      console.warn('Profile: the employee could not be loaded.', describeForLog(error));
-      if (isLatest()) {
-        this.loadFailed.set(true);
-      }
-    } finally {
-      await close();
-    }
+  loadEmployee(id: string = this.employeeId()): Promise<void> {
+    return this.load.run(
+      () => this.employees.getEmployee(id),
+      (answer) => this.employee.set(isRecord(answer) ? answer : {}),
+    );
   }
 
   /** Whether the signed-in employee has a registered face; asked only on their own profile. */

@@ -3,6 +3,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { PaymentService } from '../api/payment-service';
 import { RecordingToasts } from '../core/helper-service.testing';
+import { settle } from '../core/screen.testing';
 import { StorageKeys } from '../core/storage-keys';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { APPROVALS_FORBIDDEN, ApprovalsPage } from './approvals-page';
@@ -14,7 +15,7 @@ import {
   narrow,
   paymentEntry,
 } from './approvals-rules';
-import { HeldBackend, failed, screenOf, settle } from './review-testing';
+import { HeldBackend, failed, screenOf } from './review-testing';
 
 const PAYMENTS = [
   {

@@ -39,10 +39,12 @@ import {
 } from 'ionicons/icons';
 import { PaymentService } from '../api/payment-service';
 import { BaseService } from '../core/base-service';
+import { departmentId } from '../core/department';
 import { FailureText, failureText, readHttpFailure } from '../core/http-failure';
 import { LatestRequest } from '../core/latest-request';
 import { approvalsOf, limitRequestsOf, text } from '../core/readers';
 import { HelperService } from '../core/helper-service';
+import { RefresherHold } from '../fields/refresher-hold';
 import {
   Id,
   LimitRequestCard,
@@ -52,7 +54,6 @@ import {
 } from './approvals-rules';
 import { ApprovalsView, LimitDecision, PaymentDecision } from './approvals-view';
 import { addMethodIcons } from './method-icons';
-import { REFRESH_CLOSE_MS, closeRefresher } from './refresher';
 
 export type ApprovalSection = 'all' | 'payments' | 'limits';
 
@@ -92,8 +93,8 @@ export class ApprovalsPage implements OnInit {
   private readonly session = inject(BaseService);
   private readonly helper = inject(HelperService);
   private readonly loads = new LatestRequest();
-  private readonly department: Promise<string>;
-  private refresherTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly refresher = new RefresherHold();
+  private readonly department = departmentId(this.session);
 
   // View state
   protected readonly activeSection = signal<ApprovalSection>('all');
@@ -150,14 +151,7 @@ export class ApprovalsPage implements OnInit {
       warningOutline,
     });
     addMethodIcons();
-    this.department = this.session.getDepartmentId().catch((error: unknown) => {
-      console.warn('Department could not be read:', error);
-      return '0';
-    });
-    inject(DestroyRef).onDestroy(() => {
-      this.loads.cancel();
-      clearTimeout(this.refresherTimer);
-    });
+    inject(DestroyRef).onDestroy(() => this.loads.cancel());
   }
 
   ngOnInit(): void {
@@ -167,42 +161,38 @@ export class ApprovalsPage implements OnInit {
   // Loading
 
   /** Loads both lists together; only when both answer are they shown. */
-  protected async loadAll(): Promise<void> {
-    const current = this.loads.start();
-    this.isLoading.set(true);
+  protected loadAll(): Promise<void> {
     this.loadError.set('');
-    try {
-      const department = await this.department;
-      const [payments, limits] = await Promise.all([
-        this.paymentService.getPendingApprovals(department, 'pending'),
-        this.paymentService.getLimitRequests(department, 'pending'),
-      ]);
-      if (current()) {
-        this.view.loaded(approvalsOf(payments), limitRequestsOf(limits));
-      }
-    } catch (error) {
-      if (current()) {
-        const status = readHttpFailure(error).status;
-        console.error('Approvals could not be loaded:', status);
-        this.loadError.set(
-          failureText(status, {
-            otherwise: 'Failed to load approvals',
-            serverError: FailureText.serverErrorNow,
-            forbidden: APPROVALS_FORBIDDEN,
-          }),
-        );
-      }
-    } finally {
-      if (current()) {
-        this.isLoading.set(false);
-      }
-    }
+    return this.loads.run(
+      async () => {
+        const department = await this.department;
+        return Promise.all([
+          this.paymentService.getPendingApprovals(department, 'pending'),
+          this.paymentService.getLimitRequests(department, 'pending'),
+        ]);
+      },
+      {
+        loading: this.isLoading,
+        answered: ([payments, limits]) =>
+          this.view.loaded(approvalsOf(payments), limitRequestsOf(limits)),
+        failed: (error) => {
+          const status = readHttpFailure(error).status;
+          console.error('Approvals could not be loaded:', status);
+          this.loadError.set(
+            failureText(status, {
+              otherwise: 'Failed to load approvals',
+              serverError: FailureText.serverErrorNow,
+              forbidden: APPROVALS_FORBIDDEN,
+            }),
+          );
+        },
+      },
+    );
   }
 
   protected refresh(event: Event): void {
     void this.loadAll();
-    clearTimeout(this.refresherTimer);
-    this.refresherTimer = closeRefresher(event, REFRESH_CLOSE_MS);
+    this.refresher.hold(event);
   }
 
   protected showMore(event: Event): void {

@@ -3,10 +3,11 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AttendanceService } from '../api/attendance-service';
 import { RecordingToasts } from '../core/helper-service.testing';
+import { settle } from '../core/screen.testing';
 import { StorageKeys } from '../core/storage-keys';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { ApproveCustomerPaymentsPage } from './approve-customer-payments-page';
-import { HeldBackend, failed, screenOf, settle } from './review-testing';
+import { HeldBackend, failed, screenOf } from './review-testing';
 
 const RAHMAN = {
   id: 41,

@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { PaymentService } from '../api/payment-service';
+import { settle } from '../core/screen.testing';
 import { StorageKeys } from '../core/storage-keys';
 import { DatePickerSheet, FakeDatePickerSheet } from '../fields/date-picker-sheet';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { ChequePaymentsPage } from './cheque-payments-page';
-import { HeldBackend, failed, screenOf, settle } from './review-testing';
+import { HeldBackend, failed, screenOf } from './review-testing';
 
 const CHEQUE_A = {
   id: 1,

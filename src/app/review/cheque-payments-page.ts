@@ -30,6 +30,7 @@ import {
 } from 'ionicons/icons';
 import { PaymentService } from '../api/payment-service';
 import { BaseService } from '../core/base-service';
+import { departmentId } from '../core/department';
 import { serverDate, utcDate } from '../core/dates';
 import { failureText, readHttpFailure } from '../core/http-failure';
 import { imageAddress } from '../core/image-address';
@@ -46,7 +47,7 @@ import {
   text,
 } from '../core/readers';
 import { DatePicker } from '../fields/date-picker';
-import { REFRESH_CLOSE_MS, closeRefresher } from './refresher';
+import { RefresherHold } from '../fields/refresher-hold';
 
 /** A cheque payment as its card shows it. */
 export interface ChequeCard {
@@ -116,8 +117,8 @@ export class ChequePaymentsPage implements OnInit {
   private readonly paymentService = inject(PaymentService);
   private readonly session = inject(BaseService);
   private readonly loads = new LatestRequest();
-  private readonly department: Promise<string>;
-  private refresherTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly refresher = new RefresherHold();
+  private readonly department = departmentId(this.session);
   /** The day the cards belong to; null before the first answer. */
   private shownDate: string | null = null;
 
@@ -134,14 +135,7 @@ export class ChequePaymentsPage implements OnInit {
 
   constructor() {
     addIcons({ businessOutline, chatbubbleOutline, personOutline, timeOutline, warningOutline });
-    this.department = this.session.getDepartmentId().catch((error: unknown) => {
-      console.warn('Department could not be read:', error);
-      return '0';
-    });
-    inject(DestroyRef).onDestroy(() => {
-      this.loads.cancel();
-      clearTimeout(this.refresherTimer);
-    });
+    inject(DestroyRef).onDestroy(() => this.loads.cancel());
   }
 
   ngOnInit(): void {
@@ -149,36 +143,29 @@ export class ChequePaymentsPage implements OnInit {
   }
 
   /** Loads the day of `selectedDate`; an answer for a day since left is dropped. */
-  protected async load(): Promise<void> {
-    const current = this.loads.start();
+  protected load(): Promise<void> {
     const date = this.selectedDate();
-    this.isLoading.set(true);
     this.loadError.set('');
-    try {
-      const answer = await this.paymentService.getMyPayments(await this.department, date, '');
-      if (current()) {
-        this.allPayments.set(myPaymentsOf(answer));
-        this.shownDate = date;
-      }
-    } catch (error) {
-      if (current()) {
-        console.error('Cheque payments could not be loaded:', readHttpFailure(error).status);
-        this.loadError.set(
-          failureText(readHttpFailure(error).status, {
-            otherwise: 'Failed to load cheque payments',
-          }),
-        );
-        if (this.shownDate !== date) {
-          // The cards are of another day: they are not shown under this one.
-          this.allPayments.set([]);
-          this.shownDate = null;
-        }
-      }
-    } finally {
-      if (current()) {
-        this.isLoading.set(false);
-      }
-    }
+    return this.loads.run(
+      async () => this.paymentService.getMyPayments(await this.department, date, ''),
+      {
+        loading: this.isLoading,
+        answered: (answer) => {
+          this.allPayments.set(myPaymentsOf(answer));
+          this.shownDate = date;
+        },
+        failed: (error) => {
+          const status = readHttpFailure(error).status;
+          console.error('Cheque payments could not be loaded:', status);
+          this.loadError.set(failureText(status, { otherwise: 'Failed to load cheque payments' }));
+          if (this.shownDate !== date) {
+            // The cards are of another day: they are not shown under this one.
+            this.allPayments.set([]);
+            this.shownDate = null;
+          }
+        },
+      },
+    );
   }
 
   protected pickDate(value: unknown): void {
@@ -191,7 +178,6 @@ export class ChequePaymentsPage implements OnInit {
 
   protected refresh(event: Event): void {
     void this.load();
-    clearTimeout(this.refresherTimer);
-    this.refresherTimer = closeRefresher(event, REFRESH_CLOSE_MS);
+    this.refresher.hold(event);
   }
 }

@@ -6,12 +6,13 @@ import { PaymentService } from '../api/payment-service';
 import { BaseService } from '../core/base-service';
 import { RecordingToasts } from '../core/helper-service.testing';
 import { FakeQueuedPayments, QueuedPayments } from '../core/queued-payments';
+import { settle } from '../core/screen.testing';
 import { StorageKeys } from '../core/storage-keys';
 import { DatePickerSheet, FakeDatePickerSheet } from '../fields/date-picker-sheet';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { PaymentHistoryPage } from './payment-history-page';
 import { HISTORY_PAGE_SIZE } from './payment-history-view';
-import { HeldBackend, failed, screenOf, settle } from './review-testing';
+import { HeldBackend, failed, screenOf } from './review-testing';
 
 /** 12:00 on 6 January 2025 in Dhaka. */
 const NOW = '2025-01-06T06:00:00Z';

@@ -37,6 +37,7 @@ import {
 import { EmployeeService } from '../api/employee-service';
 import { PaymentService } from '../api/payment-service';
 import { BaseService } from '../core/base-service';
+import { departmentId } from '../core/department';
 import { DateRange, PresetId, periodLabel, selectPreset } from '../core/date-range';
 import { localDate } from '../core/dates';
 import { HelperService } from '../core/helper-service';
@@ -45,10 +46,10 @@ import { LatestRequest } from '../core/latest-request';
 import { QueuedPayments } from '../core/queued-payments';
 import { employeeName, employeeOf, paymentHistoryOf } from '../core/readers';
 import { DateRangeField } from '../fields/date-range';
+import { RefresherHold } from '../fields/refresher-hold';
 import { addMethodIcons } from './method-icons';
 import { MethodFilter, keptPayments } from './payment-history-rules';
 import { PaymentCard, PaymentHistoryView } from './payment-history-view';
-import { REFRESH_CLOSE_MS, closeRefresher } from './refresher';
 
 /**
  * Payment History: the payments of a chosen period, totalled by method and by collector, with
@@ -85,8 +86,8 @@ export class PaymentHistoryPage implements OnInit {
   private readonly helper = inject(HelperService);
   private readonly queue = inject(QueuedPayments, { optional: true });
   private readonly loads = new LatestRequest();
-  private readonly department: Promise<string>;
-  private refresherTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly refresher = new RefresherHold();
+  private readonly department = departmentId(this.session);
 
   // View state
   protected readonly fromDate = signal(localDate());
@@ -137,14 +138,7 @@ export class PaymentHistoryPage implements OnInit {
       warningOutline,
     });
     addMethodIcons();
-    this.department = this.session.getDepartmentId().catch((error: unknown) => {
-      console.warn('Department could not be read:', error);
-      return '0';
-    });
-    inject(DestroyRef).onDestroy(() => {
-      this.loads.cancel();
-      clearTimeout(this.refresherTimer);
-    });
+    inject(DestroyRef).onDestroy(() => this.loads.cancel());
   }
 
   ngOnInit(): void {
@@ -155,38 +149,31 @@ export class PaymentHistoryPage implements OnInit {
   // Loading
 
   /** Loads the payments of the range; an answer for a range since changed is dropped. */
-  protected async loadPayments(): Promise<void> {
-    const current = this.loads.start();
+  protected loadPayments(): Promise<void> {
     const range = this.range();
     const isDateRange = this.isDateRange();
-    this.isLoading.set(true);
     this.loadError.set('');
-    try {
-      const answer = await this.paymentService.getPaymentHistory(
-        await this.department,
-        range.from,
-        range.to,
-      );
-      if (current()) {
-        this.allPayments.set(keptPayments(paymentHistoryOf(answer), isDateRange, range.from));
-        this.loadedRange.set(rangeKey(range));
-      }
-    } catch (error) {
-      if (current()) {
-        const status = readHttpFailure(error).status;
-        console.error('Payment history could not be loaded:', status);
-        this.loadError.set(failureText(status, { otherwise: 'Failed to load payments' }));
-        if (this.loadedRange() !== rangeKey(range)) {
-          // What is held belongs to another period: it is not shown under this one.
-          this.allPayments.set([]);
-          this.loadedRange.set(null);
-        }
-      }
-    } finally {
-      if (current()) {
-        this.isLoading.set(false);
-      }
-    }
+    return this.loads.run(
+      async () =>
+        this.paymentService.getPaymentHistory(await this.department, range.from, range.to),
+      {
+        loading: this.isLoading,
+        answered: (answer) => {
+          this.allPayments.set(keptPayments(paymentHistoryOf(answer), isDateRange, range.from));
+          this.loadedRange.set(rangeKey(range));
+        },
+        failed: (error) => {
+          const status = readHttpFailure(error).status;
+          console.error('Payment history could not be loaded:', status);
+          this.loadError.set(failureText(status, { otherwise: 'Failed to load payments' }));
+          if (this.loadedRange() !== rangeKey(range)) {
+            // What is held belongs to another period: it is not shown under this one.
+            this.allPayments.set([]);
+            this.loadedRange.set(null);
+          }
+        },
+      },
+    );
   }
 
   private async loadEmployeeName(): Promise<void> {
@@ -203,8 +190,7 @@ export class PaymentHistoryPage implements OnInit {
 
   protected refresh(event: Event): void {
     void this.loadPayments();
-    clearTimeout(this.refresherTimer);
-    this.refresherTimer = closeRefresher(event, REFRESH_CLOSE_MS);
+    this.refresher.hold(event);
   }
 
   // Period

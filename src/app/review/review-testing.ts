@@ -1,22 +1,11 @@
 import { ApiError } from '../api/api-client';
-
-/** One backend call the test has still to answer. */
-export interface HeldCall {
-  name: string;
-  args: unknown[];
-  resolve: (answer: unknown) => void;
-  reject: (error: unknown) => void;
-}
+import { HeldRequests } from '../core/screen.testing';
 
 /**
  * A backend client whose every operation is recorded and waits until the test answers it, so
- * a test decides the order in which answers arrive.
+ * a test decides the order in which answers arrive. The same object stands for any client.
  */
-export class HeldBackend {
-  readonly calls: HeldCall[] = [];
-  /** Operations answered at once with this value instead of waiting. */
-  readonly instant = new Map<string, unknown>();
-
+export class HeldBackend extends HeldRequests {
   /** The client to provide in place of the real one. */
   client<T>(): T {
     return new Proxy(
@@ -26,30 +15,10 @@ export class HeldBackend {
           if (typeof name !== 'string' || name === 'then') {
             return undefined;
           }
-          return (...args: unknown[]) =>
-            new Promise((resolve, reject) => {
-              this.calls.push({ name, args, resolve, reject });
-              if (this.instant.has(name)) {
-                resolve(this.instant.get(name));
-              }
-            });
+          return (...args: unknown[]) => this.hold(name, args);
         },
       },
     ) as T;
-  }
-
-  /** The calls of one operation, in order. */
-  of(name: string): HeldCall[] {
-    return this.calls.filter((call) => call.name === name);
-  }
-
-  /** The last call of an operation; fails the test when there is none. */
-  last(name: string): HeldCall {
-    const calls = this.of(name);
-    if (calls.length === 0) {
-      throw new Error(`${name} was not called`);
-    }
-    return calls[calls.length - 1];
   }
 }
 
@@ -58,10 +27,10 @@ export function failed(status: number): ApiError {
   return new ApiError({ status, statusText: 'refused', url: 'http://127.0.0.1:3000/api/v1/x' });
 }
 
-/** Lets promise callbacks and the screen's follow-up work run. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** Reading helpers over a rendered screen. */
+/**
+ * Reading helpers over a rendered screen. Texts are the elements' `textContent` with spaces
+ * squashed, so "(2)" reads as it shows, where core's `readScreen` puts a space between text pieces.
+ */
 export function screenOf(root: () => HTMLElement) {
   const squash = (value: string | null | undefined) => value?.replace(/\s+/g, ' ').trim() ?? '';
   return {
