@@ -21,6 +21,7 @@ import {
   uniqueNote,
 } from './lib-session';
 import { storedQueue } from './lib-storage';
+import { recordAnswers } from './lib-network';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const CHEQUE_PHOTO = 'e2e/fixtures/cheque.jpg';
@@ -117,6 +118,7 @@ test.describe('walking a route', () => {
 
   test('pay in cash and by cheque, skip, call: order, progress and the backend follow', async ({
     page,
+    context,
   }, testInfo) => {
     const { category, open } = await categoryWithOpenCustomers(4);
     const [cashCustomer, chequeCustomer, skipCustomer, callCustomer] = open;
@@ -166,12 +168,13 @@ test.describe('walking a route', () => {
     await payForm.getByRole('button', { name: 'Scan Cheque' }).click();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.getByText('Capture Cheque')).toBeVisible();
-    const reading = page.waitForResponse((r) => r.url().endsWith('/scan_cheque'));
+    const readings = await recordAnswers<Record<string, string>>(context, '**/scan_cheque');
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: 'Take Photo' }).click();
     await (await chooser).setFiles(CHEQUE_PHOTO);
-    const answer = (await (await reading).json()) as Record<string, string>;
     await expect(toast(page, 'Cheque scanned successfully')).toBeVisible();
+    expect(readings).toHaveLength(1);
+    const [answer] = readings;
     await expect(payForm.locator('.cheque-picture img')).toBeVisible();
     await expect(payForm.locator('app-cheque-fields .field ion-input input')).toHaveValue(
       answer['cheque_number'],

@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page, Request } from '@playwright/test';
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
 
@@ -51,4 +51,27 @@ export async function setNetwork(
  */
 export async function misreportOnline(page: Page): Promise<void> {
   await reportToPage(page, true);
+}
+
+/**
+ * The JSON answers to the requests `glob` matches (and `accept` takes), recorded on their way to
+ * the page, in the order they arrive. A body that passed the service worker cannot always be
+ * read back from the browser afterwards, so a test that needs what the screen was answered
+ * takes it here.
+ */
+export async function recordAnswers<T>(
+  context: BrowserContext,
+  glob: string,
+  accept: (request: Request) => boolean = () => true,
+): Promise<T[]> {
+  const answers: T[] = [];
+  await context.route(glob, async (route) => {
+    if (!accept(route.request())) {
+      return route.fallback();
+    }
+    const response = await route.fetch();
+    answers.push((await response.json()) as T);
+    await route.fulfill({ response });
+  });
+  return answers;
 }

@@ -23,6 +23,7 @@ import {
   uniqueNote,
   type ApiCustomer,
 } from './lib-session';
+import { recordAnswers } from './lib-network';
 
 let collector = '';
 let admin = '';
@@ -143,16 +144,18 @@ test.describe('deciding', () => {
   test('a limit request is approved with an amount and another declined', async ({ page }) => {
     // The requests of the department the screen shows, as the backend answered the screen.
     await signInAs(page, 'cadmin', DEMO_USERS.cadmin);
-    // Only a request of the Approvals page itself: the approval watcher's, made on the page
-    // before it, loses its body with the navigation.
-    const listed = page.waitForResponse(
-      (r) =>
-        r.url().includes('/limit_change_requests?') &&
-        r.request().frame().url().includes('/approvals'),
+    // Only a request of the Approvals page itself, not the approval watcher's before it.
+    const listed = await recordAnswers<{ requests: ListedLimitRequest[] }>(
+      page.context(),
+      '**/limit_change_requests*',
+      (request) =>
+        request.url().includes('/limit_change_requests?') &&
+        request.frame().url().includes('/approvals'),
     );
     await page.goto('/approvals');
     await loaded(page);
-    const pending = ((await (await listed).json()) as { requests: ListedLimitRequest[] }).requests;
+    await expect.poll(() => listed.length).toBeGreaterThan(0);
+    const pending = listed[0].requests;
     const once = (r: ListedLimitRequest) =>
       pending.filter((o) => o.customer_name.includes(r.customer_name)).length === 1;
     const increase = pending.find((r) => r.change_type === 'increase' && once(r))!;

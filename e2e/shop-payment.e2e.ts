@@ -15,6 +15,7 @@ import {
   signInAs,
   uniqueNote,
 } from './lib-session';
+import { recordAnswers } from './lib-network';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const CHEQUE_PHOTO = 'e2e/fixtures/cheque.jpg';
@@ -64,7 +65,10 @@ test.describe('collecting online', () => {
     expect(rows[0].local_id).toMatch(UUID_V4);
   });
 
-  test('a cheque photo is cleaned, read into the fields and posted with them', async ({ page }) => {
+  test('a cheque photo is cleaned, read into the fields and posted with them', async ({
+    page,
+    context,
+  }) => {
     const [, customer] = await customers(BACKEND, token);
     await openAsCollector(page);
     await pickCustomer(page, customer);
@@ -72,13 +76,14 @@ test.describe('collecting online', () => {
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.getByText('Capture Cheque')).toBeVisible();
 
+    const readings = await recordAnswers<Record<string, string>>(context, '**/scan_cheque');
     // No camera in a browser: "Take Photo" ends in the phone's file picker.
-    const reading = page.waitForResponse((r) => r.url().endsWith('/scan_cheque'));
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: 'Take Photo' }).click();
     await (await chooser).setFiles(CHEQUE_PHOTO);
-    const answer = (await (await reading).json()) as Record<string, string>;
     await expect(toast(page, 'Cheque scanned successfully')).toBeVisible();
+    expect(readings).toHaveLength(1);
+    const [answer] = readings;
 
     const picture = page.locator('.cheque-picture img');
     await expect(picture).toBeVisible();
