@@ -11,13 +11,25 @@ function setUp() {
 
 describe('HelperService', () => {
   describe('toasts', () => {
-    it('shows each message at the top for 5 seconds, light unless a colour is given', async () => {
+    it('shows each message at the top for 5 seconds, light unless a colour is given, and lets it be swiped away', async () => {
       const { helper, toasts } = setUp();
       await helper.presentToast('Saved');
       await helper.presentToast('Saved', 'success');
       expect(toasts.created).toEqual([
-        { message: 'Saved', color: 'light', duration: 5000, position: 'top' },
-        { message: 'Saved', color: 'success', duration: 5000, position: 'top' },
+        {
+          message: 'Saved',
+          color: 'light',
+          duration: 5000,
+          position: 'top',
+          swipeGesture: 'vertical',
+        },
+        {
+          message: 'Saved',
+          color: 'success',
+          duration: 5000,
+          position: 'top',
+          swipeGesture: 'vertical',
+        },
       ]);
       expect(toasts.presented).toEqual(['Saved', 'Saved']);
     });

@@ -1,16 +1,18 @@
+interface ToastOptions {
+  message?: string;
+  color?: string;
+  duration?: number;
+  position?: string;
+  swipeGesture?: string;
+}
+
 /** Test double for Ionic's ToastController: records the toasts created and presented, in order. */
 export class RecordingToasts {
-  readonly created: { message?: string; color?: string; duration?: number; position?: string }[] =
-    [];
+  readonly created: ToastOptions[] = [];
   readonly presented: string[] = [];
   failWith: Error | null = null;
 
-  async create(options: {
-    message?: string;
-    color?: string;
-    duration?: number;
-    position?: string;
-  }) {
+  async create(options: ToastOptions) {
     if (this.failWith) {
       throw this.failWith;
     }

@@ -42,6 +42,8 @@ export class HelperService {
         color,
         duration: TOAST_DURATION_MS,
         position: 'top',
+        // A flick upwards puts it away at once, for a collector who needs what lies under it.
+        swipeGesture: 'vertical',
       });
       await toast.present();
     } catch (error) {
