@@ -92,6 +92,26 @@ function probe(debounce: number): void {
   });
 }
 
+/** Runs in the page: how many customers the app has stored for searching offline. */
+async function storedCustomers(): Promise<number> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const opening = indexedDB.open('varnelmed-store');
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error);
+  });
+  try {
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const reading = db.transaction('values').objectStore('values').get('cached_customers');
+      reading.onsuccess = () => resolve(reading.result);
+      reading.onerror = () => reject(reading.error);
+    });
+    const text = value instanceof Blob ? await value.text() : typeof value === 'string' ? value : '[]';
+    return (JSON.parse(text) as unknown[]).length;
+  } finally {
+    db.close();
+  }
+}
+
 const browser = await chromium.launch({
   executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
@@ -126,8 +146,7 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.goto(`${origin}/shop-payment`);
-    const answer = await listAnswer;
-    cached = ((await answer.json()) as { customers?: unknown[] }).customers?.length ?? 0;
+    await listAnswer;
     await page.locator('ion-searchbar input').waitFor();
     // Reading, caching and storing follow the answer; give them time to finish.
     await page.waitForTimeout(6000);
@@ -167,6 +186,8 @@ try {
     typingTasks = typingTasks.concat(
       result.tasks.filter(([start]) => start >= openedAt).map(([, d]) => d),
     );
+    // What the screen stored (read last: its own reading is no task of the app's).
+    cached = await page.evaluate(storedCustomers);
     if (round > 0) {
       latencies.push(...result.searches.map((s) => s.shown - (s.typed + DEBOUNCE_MS)));
     }
