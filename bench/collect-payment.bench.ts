@@ -105,7 +105,8 @@ async function storedCustomers(): Promise<number> {
       reading.onsuccess = () => resolve(reading.result);
       reading.onerror = () => reject(reading.error);
     });
-    const text = value instanceof Blob ? await value.text() : typeof value === 'string' ? value : '[]';
+    const text =
+      value instanceof Blob ? await value.text() : typeof value === 'string' ? value : '[]';
     return (JSON.parse(text) as unknown[]).length;
   } finally {
     db.close();
@@ -138,6 +139,18 @@ try {
     await page.waitForURL(/\/home$/, { timeout: 30_000 });
 
     // A cold opening of the screen: the whole customer list comes, is read, cached and stored.
+    // When its last byte came, in the browser's wall clock (the app may read it in a worker,
+    // whose requests are not in the page's own resource timings).
+    let listEnded = 0;
+    context.on('requestfinished', (request) => {
+      if (
+        request.method() === 'GET' &&
+        new URL(request.url()).pathname === '/api/v1/customer_payments'
+      ) {
+        const timing = request.timing();
+        listEnded = timing.startTime + timing.responseEnd;
+      }
+    });
     const listAnswer = page.waitForResponse(
       (response) => new URL(response.url()).pathname === '/api/v1/customer_payments',
       { timeout: 60_000 },
@@ -150,13 +163,14 @@ try {
     await page.locator('ion-searchbar input').waitFor();
     // Reading, caching and storing follow the answer; give them time to finish.
     await page.waitForTimeout(6000);
-    const { openedAt, arrivedAt } = await page.evaluate(() => {
-      const entry = performance
-        .getEntriesByType('resource')
-        .find((e) => new URL(e.name).pathname === '/api/v1/customer_payments') as
-        PerformanceResourceTiming | undefined;
-      return { openedAt: performance.now(), arrivedAt: entry?.responseEnd ?? 0 };
-    });
+    const { openedAt, timeOrigin } = await page.evaluate(() => ({
+      openedAt: performance.now(),
+      timeOrigin: performance.timeOrigin,
+    }));
+    if (listEnded === 0) {
+      throw new Error('the customer list was not fetched');
+    }
+    const arrivedAt = listEnded - timeOrigin;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const tasks = await page.evaluate(
       () => (window as unknown as { __tasks: [number, number][] }).__tasks,
