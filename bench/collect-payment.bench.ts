@@ -26,7 +26,12 @@ const ROUNDS = 3;
 const THROTTLE = 4;
 /** What a collector types: a shop's name letter by letter, back to nothing, a mobile's digits. */
 const TYPING = ['n', 'o', 'o', 'r', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
-const MORE = ['p', 'h', 'a', 'Backspace', 'Backspace', 'Backspace', '0', '1', '7', 'Backspace'];
+const MORE = [
+  ...['p', 'h', 'a', 'Backspace', 'Backspace', 'Backspace'],
+  ...['0', '1', '7', 'Backspace', 'Backspace', 'Backspace'],
+];
+/** Times the whole of it is typed on each opening, for enough keystrokes to read a p95. */
+const TYPED_TIMES = 2;
 
 if (
   (await run(
@@ -186,7 +191,7 @@ try {
 
     const input = page.locator('ion-searchbar input');
     await input.click();
-    for (const key of [...TYPING, ...MORE]) {
+    for (const key of Array.from({ length: TYPED_TIMES }, () => [...TYPING, ...MORE]).flat()) {
       await page.keyboard.press(key);
       await page.waitForTimeout(DEBOUNCE_MS + 250);
     }
