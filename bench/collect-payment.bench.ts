@@ -222,23 +222,26 @@ const sorted = [...latencies].sort((a, b) => a - b);
 const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const longest = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
+/** The browser reports only tasks over 50 ms; with none, that is what can be said. */
+const longestText = (xs: number[]) =>
+  xs.length ? `longest ${ms(longest(xs))}` : 'none over 50 ms';
 console.log(
   `\nmachine: ${cpus()[0]?.model ?? 'unknown'} × ${cpus().length}; Chromium ${browser.version()}, unthrottled; ` +
     `${cached.toLocaleString('en')} customers in the cache; ${ROUNDS} cold openings, the first one's keystrokes not counted`,
 );
 console.log(
-  `opening Collect Payment at CPU ×${THROTTLE}: until the list arrives ${screenTasks.length} long tasks, longest ${ms(longest(screenTasks))}; ` +
-    `reading, caching and storing it ${opening.length} long tasks, longest ${ms(longest(opening))}`,
+  `opening Collect Payment at CPU ×${THROTTLE}: until the list arrives ${screenTasks.length} long tasks, ${longestText(screenTasks)}; ` +
+    `reading, caching and storing it ${opening.length} long tasks, ${longestText(opening)}`,
 );
 console.log(
   `keystroke → list after the ${DEBOUNCE_MS} ms wait: median ${ms(at(0.5))}, p95 ${ms(at(0.95))}, worst ${ms(at(1))} (${sorted.length} keystrokes)`,
 );
-console.log(`while typing: ${typingTasks.length} long tasks, longest ${ms(longest(typingTasks))}`);
+console.log(`while typing: ${typingTasks.length} long tasks, ${longestText(typingTasks)}`);
 const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
 console.log(
   `\nkeystroke → list p95 ${ms(at(0.95))} — ${verdict(at(0.95) < KEY_BUDGET_MS)} the ${KEY_BUDGET_MS} ms budget`,
 );
 console.log(
-  `longest main-thread task while the list is read, searched or stored ${ms(longest([...opening, ...typingTasks]))} — ` +
+  `main-thread tasks while the list is read, searched or stored: ${longestText([...opening, ...typingTasks])} — ` +
     `${verdict(longest([...opening, ...typingTasks]) <= TASK_BUDGET_MS)} the ${TASK_BUDGET_MS} ms budget`,
 );
