@@ -26,7 +26,12 @@ const ROUNDS = 3;
 const THROTTLE = 4;
 /** What a collector types: a shop's name letter by letter, back to nothing, a mobile's digits. */
 const TYPING = ['n', 'o', 'o', 'r', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
-const MORE = ['p', 'h', 'a', 'Backspace', 'Backspace', 'Backspace', '0', '1', '7', 'Backspace'];
+const MORE = [
+  ...['p', 'h', 'a', 'Backspace', 'Backspace', 'Backspace'],
+  ...['0', '1', '7', 'Backspace', 'Backspace', 'Backspace'],
+];
+/** Times the whole of it is typed on each opening, for enough keystrokes to read a p95. */
+const TYPED_TIMES = 2;
 
 if (
   (await run(
@@ -92,6 +97,27 @@ function probe(debounce: number): void {
   });
 }
 
+/** Runs in the page: how many customers the app has stored for searching offline. */
+async function storedCustomers(): Promise<number> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const opening = indexedDB.open('varnelmed-store');
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error);
+  });
+  try {
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const reading = db.transaction('values').objectStore('values').get('cached_customers');
+      reading.onsuccess = () => resolve(reading.result);
+      reading.onerror = () => reject(reading.error);
+    });
+    const text =
+      value instanceof Blob ? await value.text() : typeof value === 'string' ? value : '[]';
+    return (JSON.parse(text) as unknown[]).length;
+  } finally {
+    db.close();
+  }
+}
+
 const browser = await chromium.launch({
   executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
@@ -118,6 +144,18 @@ try {
     await page.waitForURL(/\/home$/, { timeout: 30_000 });
 
     // A cold opening of the screen: the whole customer list comes, is read, cached and stored.
+    // When its last byte came, in the browser's wall clock (the app may read it in a worker,
+    // whose requests are not in the page's own resource timings).
+    let listEnded = 0;
+    context.on('requestfinished', (request) => {
+      if (
+        request.method() === 'GET' &&
+        new URL(request.url()).pathname === '/api/v1/customer_payments'
+      ) {
+        const timing = request.timing();
+        listEnded = timing.startTime + timing.responseEnd;
+      }
+    });
     const listAnswer = page.waitForResponse(
       (response) => new URL(response.url()).pathname === '/api/v1/customer_payments',
       { timeout: 60_000 },
@@ -126,18 +164,18 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.goto(`${origin}/shop-payment`);
-    const answer = await listAnswer;
-    cached = ((await answer.json()) as { customers?: unknown[] }).customers?.length ?? 0;
+    await listAnswer;
     await page.locator('ion-searchbar input').waitFor();
     // Reading, caching and storing follow the answer; give them time to finish.
     await page.waitForTimeout(6000);
-    const { openedAt, arrivedAt } = await page.evaluate(() => {
-      const entry = performance
-        .getEntriesByType('resource')
-        .find((e) => new URL(e.name).pathname === '/api/v1/customer_payments') as
-        PerformanceResourceTiming | undefined;
-      return { openedAt: performance.now(), arrivedAt: entry?.responseEnd ?? 0 };
-    });
+    const { openedAt, timeOrigin } = await page.evaluate(() => ({
+      openedAt: performance.now(),
+      timeOrigin: performance.timeOrigin,
+    }));
+    if (listEnded === 0) {
+      throw new Error('the customer list was not fetched');
+    }
+    const arrivedAt = listEnded - timeOrigin;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const tasks = await page.evaluate(
       () => (window as unknown as { __tasks: [number, number][] }).__tasks,
@@ -153,7 +191,7 @@ try {
 
     const input = page.locator('ion-searchbar input');
     await input.click();
-    for (const key of [...TYPING, ...MORE]) {
+    for (const key of Array.from({ length: TYPED_TIMES }, () => [...TYPING, ...MORE]).flat()) {
       await page.keyboard.press(key);
       await page.waitForTimeout(DEBOUNCE_MS + 250);
     }
@@ -167,6 +205,8 @@ try {
     typingTasks = typingTasks.concat(
       result.tasks.filter(([start]) => start >= openedAt).map(([, d]) => d),
     );
+    // What the screen stored (read last: its own reading is no task of the app's).
+    cached = await page.evaluate(storedCustomers);
     if (round > 0) {
       latencies.push(...result.searches.map((s) => s.shown - (s.typed + DEBOUNCE_MS)));
     }
@@ -182,23 +222,26 @@ const sorted = [...latencies].sort((a, b) => a - b);
 const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const longest = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
+/** The browser reports only tasks over 50 ms; with none, that is what can be said. */
+const longestText = (xs: number[]) =>
+  xs.length ? `longest ${ms(longest(xs))}` : 'none over 50 ms';
 console.log(
   `\nmachine: ${cpus()[0]?.model ?? 'unknown'} × ${cpus().length}; Chromium ${browser.version()}, unthrottled; ` +
     `${cached.toLocaleString('en')} customers in the cache; ${ROUNDS} cold openings, the first one's keystrokes not counted`,
 );
 console.log(
-  `opening Collect Payment at CPU ×${THROTTLE}: until the list arrives ${screenTasks.length} long tasks, longest ${ms(longest(screenTasks))}; ` +
-    `reading, caching and storing it ${opening.length} long tasks, longest ${ms(longest(opening))}`,
+  `opening Collect Payment at CPU ×${THROTTLE}: until the list arrives ${screenTasks.length} long tasks, ${longestText(screenTasks)}; ` +
+    `reading, caching and storing it ${opening.length} long tasks, ${longestText(opening)}`,
 );
 console.log(
   `keystroke → list after the ${DEBOUNCE_MS} ms wait: median ${ms(at(0.5))}, p95 ${ms(at(0.95))}, worst ${ms(at(1))} (${sorted.length} keystrokes)`,
 );
-console.log(`while typing: ${typingTasks.length} long tasks, longest ${ms(longest(typingTasks))}`);
+console.log(`while typing: ${typingTasks.length} long tasks, ${longestText(typingTasks)}`);
 const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
 console.log(
   `\nkeystroke → list p95 ${ms(at(0.95))} — ${verdict(at(0.95) < KEY_BUDGET_MS)} the ${KEY_BUDGET_MS} ms budget`,
 );
 console.log(
-  `longest main-thread task while the list is read, searched or stored ${ms(longest([...opening, ...typingTasks]))} — ` +
+  `main-thread tasks while the list is read, searched or stored: ${longestText([...opening, ...typingTasks])} — ` +
     `${verdict(longest([...opening, ...typingTasks]) <= TASK_BUDGET_MS)} the ${TASK_BUDGET_MS} ms budget`,
 );

@@ -1,11 +1,14 @@
 // Serves a built app folder on 127.0.0.1 for the benchmarks, with the single-page fallback to
 // index.html, optionally compressed (brotli or gzip, as the request accepts) the way a phone's
-// WebView or a web server hands the files over. Compressed bodies are made once per file.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+// WebView or a web server hands the files over. Compressed bodies are made once per file, and
+// the brotli ones of the app's scripts, styles and pages before the server answers, as a server
+// with pre-compressed files has them: no first visit waits for its files to be compressed.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { CONTENT_TYPES } from '../scripts/content-types.ts';
 
 /** Types worth compressing (fonts, pictures and wasm arrive compressed or gain little). */
@@ -37,6 +40,21 @@ export async function serveApp(
     }
     return cached;
   };
+  if (compress) {
+    // The top folder's files: the build's scripts, styles and pages (not the face models).
+    const files = readdirSync(root)
+      .map((name) => join(root, name))
+      .filter((file) => TEXT.has(extname(file)) && statSync(file).isFile());
+    const squeeze = promisify(brotliCompress);
+    await Promise.all(
+      files.map(async (file) => {
+        const compressed = await squeeze(readFileSync(file), {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+        });
+        bodies.set(`br:${file}`, compressed);
+      }),
+    );
+  }
   const server = createServer((req, res) => {
     let path: string;
     try {

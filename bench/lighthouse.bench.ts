@@ -13,7 +13,7 @@ import { run } from '../scripts/run.ts';
 import { serveApp, type AppServer } from './lib-app-server.ts';
 import { startDevBackend } from './lib-dev-backend.ts';
 
-const RUNS = 3;
+const RUNS = 5;
 const BACKEND_PORT = 3290;
 const APP_PORT = 4393;
 const DEBUG_PORT = 9339;

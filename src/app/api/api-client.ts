@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { BaseService } from '../core/base-service';
+import { LargeJsonReader } from './large-json';
 
 /**
  * A request path whose inserted values have been percent-encoded. Only the `path` tag makes
@@ -53,6 +54,11 @@ export interface RequestSpec {
   body?: unknown;
   /** Whether to send the session's bearer header (default true). */
   auth?: boolean;
+  /**
+   * A GET whose answer may run to megabytes: read and decoded off the main thread where the
+   * platform allows (see `LargeJsonReader`). The answer and the failures are the same.
+   */
+  large?: boolean;
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -119,6 +125,7 @@ function isDomException(value: unknown): boolean {
 export class ApiClient {
   private readonly http = inject(HttpClient);
   private readonly session = inject(BaseService);
+  private readonly large = inject(LargeJsonReader);
 
   get<T>(apiPath: ApiPath, spec: RequestSpec = {}): Promise<T> {
     return this.send<T>('GET', apiPath, spec);
@@ -142,14 +149,24 @@ export class ApiClient {
 
   async send<T>(method: HttpMethod, apiPath: ApiPath, spec: RequestSpec = {}): Promise<T> {
     const url = (await this.session.getBaseIp()) + apiPath + queryString(spec.query);
-    const headers = spec.auth === false ? {} : (this.session.getRequestHeader().headers ?? {});
+    const headers: Record<string, string> =
+      spec.auth === false ? {} : (this.session.getRequestHeader().headers ?? {});
+    const viaHttp = () => this.viaHttp<T>(method, url, headers, spec.body);
+    if (spec.large && method === 'GET') {
+      return (await this.large.read(url, headers, viaHttp)) as T;
+    }
+    return viaHttp();
+  }
+
+  private async viaHttp<T>(
+    method: HttpMethod,
+    url: string,
+    headers: Record<string, string>,
+    body: unknown,
+  ): Promise<T> {
     try {
       return await firstValueFrom(
-        this.http.request<T>(method, url, {
-          body: spec.body,
-          headers,
-          responseType: 'json',
-        }),
+        this.http.request<T>(method, url, { body, headers, responseType: 'json' }),
       );
     } catch (error) {
       if (isSuccess(error)) {

@@ -126,7 +126,7 @@ export class PaymentService {
     if (query.trim() !== '') {
       return this.api.get(path`/api/v1/customer_payments/search`, { query: [['q', query]] });
     }
-    return this.api.get(path`/api/v1/customer_payments`);
+    return this.api.get(path`/api/v1/customer_payments`, { large: true });
   }
 
   getCustomerDetails(customer_id: RecordId): Promise<CustomerDetailsAnswer> {

@@ -1,0 +1,192 @@
+// The reading of a large JSON answer off the page's thread, and its hand-over: the worker
+// fetches and decodes the answer, then posts it back a slice of its long lists at a time, so
+// that the page never copies tens of thousands of records in one task.
+
+/** Asks the worker for one answer. */
+export interface LargeJsonRequest {
+  id: number;
+  url: string;
+  headers: Record<string, string>;
+}
+
+/**
+ * What the worker posts for a request, in this order: the answer with its long lists emptied
+ * (`head`), the lists' entries a slice at a time (`items`), then `done`. A failed request
+ * gets a single `failed`.
+ */
+export type LargeJsonReply =
+  | {
+      id: number;
+      kind: 'head';
+      value: unknown;
+      /** The emptied lists: a field name of the answer, or null for the answer itself. */
+      lists: (string | null)[];
+    }
+  | { id: number; kind: 'items'; list: string | null; items: unknown[] }
+  | { id: number; kind: 'done' }
+  | {
+      id: number;
+      kind: 'failed';
+      /** 0: no answer came (no connection, refused, cut off). */
+      status: number;
+      statusText: string;
+      url: string;
+      /** The decoded error answer: its JSON, else its text, else null. */
+      body: unknown;
+      timedOut: boolean;
+    };
+
+/** Entries of a long list per message. */
+export const ITEMS_PER_SLICE = 1000;
+
+/** An answer may begin with this line, which keeps it from running as a script; it is cut off. */
+const XSSI_PREFIX = /^\)\]\}',?\n/;
+
+/** What the app's requests ask for, as its HTTP client asks. */
+const ACCEPT = 'application/json, text/plain, */*';
+
+/**
+ * Fetches `request.url` and posts the answer through `post`: a success status with a JSON
+ * body as its decoded value (an empty body as null; a body that is not JSON as its text, or
+ * null when blank), any other status or a failed fetch as `failed`.
+ */
+export async function readLargeJson(
+  request: LargeJsonRequest,
+  fetcher: typeof fetch,
+  post: (reply: LargeJsonReply) => void,
+  perSlice = ITEMS_PER_SLICE,
+): Promise<void> {
+  const { id, url } = request;
+  let status: number;
+  let statusText: string;
+  let answeredUrl: string;
+  let text: string;
+  try {
+    const response = await fetcher(url, { headers: { Accept: ACCEPT, ...request.headers } });
+    status = response.status;
+    statusText = response.statusText;
+    answeredUrl = response.url || url;
+    text = (await response.text()).replace(XSSI_PREFIX, '');
+  } catch (error) {
+    post({
+      id,
+      kind: 'failed',
+      status: 0,
+      statusText: 'Unknown Error',
+      url,
+      body: null,
+      timedOut: (error as { name?: unknown } | null)?.name === 'TimeoutError',
+    });
+    return;
+  }
+  const value = decoded(text);
+  if (status < 200 || status >= 300) {
+    post({
+      id,
+      kind: 'failed',
+      status,
+      statusText: statusText || 'Unknown Error',
+      url: answeredUrl,
+      body: value,
+      timedOut: false,
+    });
+    return;
+  }
+  postInSlices(id, value, post, perSlice);
+}
+
+/** The JSON of a body; its text when it is not JSON; null when it is blank. */
+function decoded(text: string): unknown {
+  if (text.trim() === '') {
+    return null;
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function postInSlices(
+  id: number,
+  value: unknown,
+  post: (reply: LargeJsonReply) => void,
+  perSlice: number,
+): void {
+  const long = (list: unknown): list is unknown[] => Array.isArray(list) && list.length > perSlice;
+  const lists: (string | null)[] = [];
+  let head = value;
+  if (long(value)) {
+    lists.push(null);
+    head = [];
+  } else if (isRecord(value)) {
+    const fields = Object.keys(value).filter((key) => long(value[key]));
+    if (fields.length > 0) {
+      const emptied: Record<string, unknown> = { ...value };
+      for (const key of fields) {
+        emptied[key] = [];
+      }
+      lists.push(...fields);
+      head = emptied;
+    }
+  }
+  post({ id, kind: 'head', value: head, lists });
+  for (const list of lists) {
+    const entries = (list === null ? value : (value as Record<string, unknown>)[list]) as unknown[];
+    for (let start = 0; start < entries.length; start += perSlice) {
+      post({ id, kind: 'items', list, items: entries.slice(start, start + perSlice) });
+    }
+  }
+  post({ id, kind: 'done' });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Puts an answer back together from the worker's replies for it, in the order they came. */
+export class LargeJsonAssembly {
+  private value: unknown = null;
+  private readonly lists = new Map<string | null, unknown[]>();
+  private complete = false;
+
+  /** Takes one reply; false when it does not fit the replies so far (a wrong-shaped message). */
+  add(reply: LargeJsonReply): boolean {
+    switch (reply.kind) {
+      case 'head':
+        this.value = reply.value;
+        for (const list of reply.lists) {
+          const entries =
+            list === null ? this.value : (this.value as Record<string, unknown>)[list];
+          if (!Array.isArray(entries)) {
+            return false;
+          }
+          this.lists.set(list, entries);
+        }
+        return true;
+      case 'items': {
+        const entries = this.lists.get(reply.list);
+        if (!entries || !Array.isArray(reply.items)) {
+          return false;
+        }
+        for (const item of reply.items) {
+          entries.push(item);
+        }
+        return true;
+      }
+      case 'done':
+        this.complete = true;
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  get done(): boolean {
+    return this.complete;
+  }
+
+  get answer(): unknown {
+    return this.value;
+  }
+}

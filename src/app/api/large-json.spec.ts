@@ -1,0 +1,301 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ApiClient, ApiError, path } from './api-client';
+import { TEST_BASE, TEST_TOKEN, settle, setUpApiTestBed } from './api-test-bed';
+import { LARGE_JSON_WORKER, LargeJsonReader, LargeJsonWorker } from './large-json';
+import {
+  LargeJsonAssembly,
+  LargeJsonReply,
+  LargeJsonRequest,
+  readLargeJson,
+} from './large-json-reading';
+
+const URL_ = `${TEST_BASE}/api/v1/customer_payments`;
+
+/** Runs the worker's side for one answer; gives the replies and what was fetched. */
+async function workerReplies(
+  answer: () => Promise<Response>,
+  perSlice = 2,
+): Promise<{ replies: LargeJsonReply[]; fetched: [string, RequestInit | undefined][] }> {
+  const replies: LargeJsonReply[] = [];
+  const fetched: [string, RequestInit | undefined][] = [];
+  const fetcher = (async (url: string, init?: RequestInit) => {
+    fetched.push([url, init]);
+    return answer();
+  }) as typeof fetch;
+  await readLargeJson(
+    { id: 7, url: URL_, headers: { Authorization: 'Bearer t' } },
+    fetcher,
+    (reply) => replies.push(structuredClone(reply)),
+    perSlice,
+  );
+  return { replies, fetched };
+}
+
+function assembled(replies: LargeJsonReply[]): unknown {
+  const assembly = new LargeJsonAssembly();
+  for (const reply of replies) {
+    expect(assembly.add(reply)).toBe(true);
+  }
+  expect(assembly.done).toBe(true);
+  return assembly.answer;
+}
+
+const customers = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `C${i}` }));
+
+describe('reading a large answer in the worker', () => {
+  it.each([
+    ['a list in a field', { success: true, customers: customers(5), total: 5 }, 3],
+    ['the answer itself a list', customers(5), 3],
+    ['two long lists', { data: customers(3), contacts: customers(4), page: 1 }, 4],
+    ['no list longer than a slice', { customers: customers(2), total: 2 }, 0],
+    ['a plain value', 'ok', 0],
+  ])('%s comes back whole, in slices of its long lists', async (_, answer, slices) => {
+    const { replies } = await workerReplies(async () => Response.json(answer));
+    expect(replies.filter((r) => r.kind === 'items')).toHaveLength(slices);
+    for (const reply of replies) {
+      if (reply.kind === 'items') {
+        expect(reply.items.length).toBeLessThanOrEqual(2);
+      }
+    }
+    const whole = assembled(replies);
+    expect(whole).toEqual(answer);
+    // The fields keep their order.
+    if (typeof answer === 'object' && !Array.isArray(answer)) {
+      expect(Object.keys(whole as object)).toEqual(Object.keys(answer));
+    }
+  });
+
+  it('asks with the given headers and the client’s Accept', async () => {
+    const { fetched } = await workerReplies(async () => Response.json({}));
+    expect(fetched).toEqual([
+      [
+        URL_,
+        { headers: { Accept: 'application/json, text/plain, */*', Authorization: 'Bearer t' } },
+      ],
+    ]);
+  });
+
+  it.each([
+    ['an empty body', '', null],
+    ['a blank body', '  \n', null],
+    ['a body that is not JSON', '<html>hi</html>', '<html>hi</html>'],
+    ['a guarded JSON body', ")]}',\n[1,2]", [1, 2]],
+  ])('a success with %s', async (_, body, expected) => {
+    const { replies } = await workerReplies(async () => new Response(body, { status: 200 }));
+    expect(assembled(replies)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'an error status with a JSON answer',
+      async () =>
+        Response.json({ message: 'Unauthenticated' }, { status: 401, statusText: 'Unauthorized' }),
+      {
+        status: 401,
+        statusText: 'Unauthorized',
+        body: { message: 'Unauthenticated' },
+        timedOut: false,
+      },
+    ],
+    [
+      'an error status with a text answer and no status text',
+      async () => new Response('Bad gateway', { status: 502 }),
+      { status: 502, statusText: 'Unknown Error', body: 'Bad gateway', timedOut: false },
+    ],
+    [
+      'no connection',
+      async (): Promise<Response> => {
+        throw new TypeError('Failed to fetch');
+      },
+      { status: 0, statusText: 'Unknown Error', body: null, timedOut: false },
+    ],
+    [
+      'a time-out',
+      async (): Promise<Response> => {
+        throw new DOMException('signal timed out', 'TimeoutError');
+      },
+      { status: 0, statusText: 'Unknown Error', body: null, timedOut: true },
+    ],
+    [
+      'a body cut off on the way',
+      async () =>
+        new Response(
+          new ReadableStream({
+            start: (controller) => controller.error(new TypeError('network error')),
+          }),
+        ),
+      { status: 0, statusText: 'Unknown Error', body: null, timedOut: false },
+    ],
+  ])('%s is one failed reply', async (_, answer, expected) => {
+    const { replies } = await workerReplies(answer);
+    expect(replies).toEqual([{ id: 7, kind: 'failed', url: URL_, ...expected }]);
+  });
+
+  it('refuses replies that do not fit the answer so far', () => {
+    const assembly = new LargeJsonAssembly();
+    expect(assembly.add({ id: 1, kind: 'items', list: 'customers', items: [1] })).toBe(false);
+    expect(
+      assembly.add({ id: 1, kind: 'head', value: { customers: 'none' }, lists: ['customers'] }),
+    ).toBe(false);
+    expect(assembly.add({ id: 1, kind: 'surprise' } as unknown as LargeJsonReply)).toBe(false);
+    expect(assembly.done).toBe(false);
+  });
+});
+
+/** A worker that keeps what it is sent and answers or crashes when told to. */
+class FakeWorker extends EventTarget {
+  readonly posted: LargeJsonRequest[] = [];
+  terminated = false;
+
+  postMessage(message: LargeJsonRequest): void {
+    this.posted.push(message);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  reply(reply: LargeJsonReply): void {
+    this.dispatchEvent(new MessageEvent('message', { data: reply }));
+  }
+
+  crash(): void {
+    this.dispatchEvent(new ErrorEvent('error', { message: 'script failed', cancelable: true }));
+  }
+}
+
+describe('LargeJsonReader', () => {
+  function setUp(start: () => LargeJsonWorker | null) {
+    TestBed.configureTestingModule({
+      providers: [{ provide: LARGE_JSON_WORKER, useValue: start }],
+    });
+    return TestBed.inject(LargeJsonReader);
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  it('matches replies to their requests, also when two are open at once', async () => {
+    const worker = new FakeWorker();
+    const reader = setUp(() => worker);
+    const fallback = vi.fn(async () => 'fallback');
+    const first = reader.read(URL_, { Authorization: 'Bearer a' }, fallback);
+    const second = reader.read(`${URL_}?x`, {}, fallback);
+    expect(worker.posted).toEqual([
+      { id: 1, url: URL_, headers: { Authorization: 'Bearer a' } },
+      { id: 2, url: `${URL_}?x`, headers: {} },
+    ]);
+    worker.reply({ id: 2, kind: 'head', value: [], lists: [null] });
+    worker.reply({ id: 1, kind: 'head', value: { customers: [] }, lists: ['customers'] });
+    worker.reply({ id: 2, kind: 'items', list: null, items: ['b1'] });
+    worker.reply({ id: 1, kind: 'items', list: 'customers', items: ['a1', 'a2'] });
+    worker.reply({ id: 1, kind: 'items', list: 'customers', items: ['a3'] });
+    worker.reply({ id: 99, kind: 'done' });
+    worker.reply({ id: 1, kind: 'done' });
+    worker.reply({ id: 2, kind: 'done' });
+    await expect(first).resolves.toEqual({ customers: ['a1', 'a2', 'a3'] });
+    await expect(second).resolves.toEqual(['b1']);
+    expect(fallback).not.toHaveBeenCalled();
+  });
+
+  it('rejects a failed request with the ApiError the HTTP client gives', async () => {
+    const worker = new FakeWorker();
+    const reader = setUp(() => worker);
+    const read = reader.read(URL_, {}, async () => 'fallback');
+    worker.reply({
+      id: 1,
+      kind: 'failed',
+      status: 401,
+      statusText: 'Unauthorized',
+      url: URL_,
+      body: { message: 'Unauthenticated' },
+      timedOut: false,
+    });
+    const error = (await read.catch((e: unknown) => e)) as ApiError;
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({
+      name: 'HttpErrorResponse',
+      status: 401,
+      url: URL_,
+      body: { message: 'Unauthenticated' },
+    });
+  });
+
+  it.each([
+    ['the worker crashes', (w: FakeWorker) => w.crash()],
+    [
+      'its message cannot be read',
+      (w: FakeWorker) => w.dispatchEvent(new MessageEvent('messageerror')),
+    ],
+    [
+      'it replies out of turn',
+      (w: FakeWorker) => w.reply({ id: 1, kind: 'items', list: null, items: [] }),
+    ],
+  ])('when %s, the open requests and the later ones go the ordinary way', async (_, fail) => {
+    const worker = new FakeWorker();
+    const start = vi.fn(() => worker);
+    const reader = setUp(start);
+    const fallback = vi.fn(async () => ({ customers: ['here'] }));
+    const open = reader.read(URL_, {}, fallback);
+    fail(worker);
+    await expect(open).resolves.toEqual({ customers: ['here'] });
+    expect(worker.terminated).toBe(true);
+    await expect(reader.read(URL_, {}, fallback)).resolves.toEqual({ customers: ['here'] });
+    expect(fallback).toHaveBeenCalledTimes(2);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no worker can run', () => null],
+    [
+      'the worker cannot start',
+      () => {
+        throw new Error('blocked');
+      },
+    ],
+  ])('when %s, every request goes the ordinary way', async (_, start) => {
+    const starts = vi.fn(start);
+    const reader = setUp(starts);
+    const fallback = vi.fn(async () => 'ordinary');
+    await expect(reader.read(URL_, {}, fallback)).resolves.toBe('ordinary');
+    await expect(reader.read(URL_, {}, fallback)).resolves.toBe('ordinary');
+    expect(starts).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ApiClient, a large answer', () => {
+  let http: HttpTestingController;
+  afterEach(() => http.verify());
+
+  it('goes to the worker with the chosen server and the session’s header', async () => {
+    const worker = new FakeWorker();
+    TestBed.configureTestingModule({
+      providers: [{ provide: LARGE_JSON_WORKER, useValue: () => worker }],
+    });
+    http = (await setUpApiTestBed()).http;
+    const answer = TestBed.inject(ApiClient).get(path`/api/v1/customer_payments`, { large: true });
+    await settle();
+    expect(worker.posted).toEqual([
+      { id: 1, url: URL_, headers: { Authorization: `Bearer ${TEST_TOKEN}` } },
+    ]);
+    worker.reply({ id: 1, kind: 'head', value: { customers: [{ id: 1 }] }, lists: [] });
+    worker.reply({ id: 1, kind: 'done' });
+    await expect(answer).resolves.toEqual({ customers: [{ id: 1 }] });
+  });
+
+  it('goes over the HTTP client where no worker runs', async () => {
+    TestBed.configureTestingModule({
+      providers: [{ provide: LARGE_JSON_WORKER, useValue: () => null }],
+    });
+    http = (await setUpApiTestBed({ token: null })).http;
+    const answer = TestBed.inject(ApiClient).get(path`/api/v1/customer_payments`, { large: true });
+    await settle();
+    const request = http.expectOne(URL_);
+    expect(request.request.headers.has('Authorization')).toBe(false);
+    request.flush({ customers: [] });
+    await expect(answer).resolves.toEqual({ customers: [] });
+  });
+});
