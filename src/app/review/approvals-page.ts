@@ -7,7 +7,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -69,7 +68,6 @@ export const APPROVALS_FORBIDDEN = 'Approvals are open to administrators only';
   selector: 'app-approvals',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonBadge,
     IonButton,
     IonButtons,
     IonContent,
@@ -86,7 +84,8 @@ export const APPROVALS_FORBIDDEN = 'Approvals are open to administrators only';
     IonToolbar,
   ],
   templateUrl: './approvals-page.html',
-  styleUrl: './approvals-page.scss',
+  // The review screens' shared sheet first, then the screen's own.
+  styleUrls: ['./review-page.scss', './approvals-page.scss'],
 })
 export class ApprovalsPage implements OnInit {
   private readonly paymentService = inject(PaymentService);

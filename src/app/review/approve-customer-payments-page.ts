@@ -81,7 +81,8 @@ function listing(answer: unknown): { list: JsonRecord[]; count: string } | null 
     IonToolbar,
   ],
   templateUrl: './approve-customer-payments-page.html',
-  styleUrl: './approve-customer-payments-page.scss',
+  // The review screens' shared sheet first, then the screen's own.
+  styleUrls: ['./review-page.scss', './approve-customer-payments-page.scss'],
 })
 export class ApproveCustomerPaymentsPage implements OnInit {
   private readonly attendance = inject(AttendanceService);

@@ -111,7 +111,8 @@ export function chequeCard(payment: JsonRecord, index: number): ChequeCard {
     DatePicker,
   ],
   templateUrl: './cheque-payments-page.html',
-  styleUrl: './cheque-payments-page.scss',
+  // The review screens' shared sheet first, then the screen's own.
+  styleUrls: ['./review-page.scss', './cheque-payments-page.scss'],
 })
 export class ChequePaymentsPage implements OnInit {
   private readonly paymentService = inject(PaymentService);

@@ -77,7 +77,8 @@ import { PaymentCard, PaymentHistoryView } from './payment-history-view';
     DateRangeField,
   ],
   templateUrl: './payment-history-page.html',
-  styleUrl: './payment-history-page.scss',
+  // The review screens' shared sheet first, then the screen's own.
+  styleUrls: ['./review-page.scss', './payment-history-page.scss'],
 })
 export class PaymentHistoryPage implements OnInit {
   private readonly paymentService = inject(PaymentService);
