@@ -1,10 +1,12 @@
 import { Routes } from '@angular/router';
 import { authGuard } from './core/auth-guard';
+import { LoginPage } from './shell/login-page';
 
 export const routes: Routes = [
   // A surviving session opens the home screen; the guard sends everyone else to "/login".
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'login', loadComponent: () => import('./shell/login-page').then((m) => m.LoginPage) },
+  // The first screen of every start without a session comes with the start-up bundle.
+  { path: 'login', component: LoginPage },
   {
     path: 'forget-password',
     loadComponent: () => import('./shell/forget-password-page').then((m) => m.ForgetPasswordPage),
