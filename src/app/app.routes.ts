@@ -94,3 +94,26 @@ export const routes: Routes = [
   },
   { path: '**', redirectTo: 'home' },
 ];
+
+/**
+ * Starts fetching the code of the screen `pathname` names (a top-level path of `list`), so that
+ * it arrives while the app starts instead of after the start-up's first navigation. The router
+ * loads it again when it opens the screen, from the module cache, and reports a failure itself:
+ * here one is ignored.
+ */
+export function fetchScreenCode(pathname: string, list: Routes = routes): void {
+  const path = pathname.replace(/^\/+|\/+$/g, '');
+  const route = list.find((r) => r.path === path && r.redirectTo === undefined);
+  const load = route?.loadComponent ?? route?.loadChildren;
+  if (!load) {
+    return;
+  }
+  try {
+    const pending: unknown = load();
+    if (pending instanceof Promise) {
+      pending.catch(() => undefined);
+    }
+  } catch {
+    // The router meets the same failure and reports it.
+  }
+}
