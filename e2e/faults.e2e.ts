@@ -13,12 +13,13 @@ import {
   collect,
   customers,
   openCollectPayment,
+  openWithCustomerCache,
   paymentsNoted,
   pendingBadge,
   pickCustomer,
   signInAs,
-  uniqueNote,
   type ApiCustomer,
+  uniqueNote,
 } from './lib-session';
 import { storedQueue } from './lib-storage';
 
@@ -45,12 +46,7 @@ function toastLike(page: Page, text: RegExp) {
 /** Signs in as the collector and opens Collect Payment with the customer cache filled. */
 async function openOnline(page: Page): Promise<void> {
   await signInAs(page, 'collector', DEMO_USERS.collector);
-  const cacheFilled = page.waitForResponse(
-    (r) =>
-      r.request().method() === 'GET' && new URL(r.url()).pathname === '/api/v1/customer_payments',
-  );
-  await openCollectPayment(page);
-  await cacheFilled;
+  await openWithCustomerCache(page);
 }
 
 async function goOffline(page: Page, context: BrowserContext): Promise<void> {

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { backendPort } from '../playwright.config';
 import { addServer, openSignIn, signIn } from './helpers-login';
+import { isStored } from './lib-storage';
 
 /** The backend the e2e build talks to (the Playwright config starts it). */
 export const BACKEND = `http://127.0.0.1:${backendPort}`;
@@ -53,6 +54,15 @@ export async function openCollectPayment(page: Page): Promise<void> {
   await page.goto('/shop-payment');
   await expect(page.locator('ion-title', { hasText: 'Collect Payment' })).toBeVisible();
   await expect(page.locator('.net')).toHaveText(/Online|Offline/);
+}
+
+/**
+ * Opens Collect Payment online and waits until the customer list it fetches on opening is
+ * cached: the list arrives in slices after its answer, and is stored once the screen has it.
+ */
+export async function openWithCustomerCache(page: Page): Promise<void> {
+  await openCollectPayment(page);
+  await expect.poll(() => isStored(page, 'cached_customers'), { timeout: 15_000 }).toBe(true);
 }
 
 /** Signs in to the backend's API directly and gives the bearer token. */

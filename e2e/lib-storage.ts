@@ -31,6 +31,33 @@ export function storedValue(page: Page, key: string): Promise<string | null> {
   );
 }
 
+/** Whether the page has stored anything under a key (a large value is kept as a Blob). */
+export function isStored(page: Page, key: string): Promise<boolean> {
+  return page.evaluate(
+    ([database, store, wanted]) =>
+      new Promise<boolean>((resolve, reject) => {
+        const opening = indexedDB.open(database);
+        opening.onupgradeneeded = () => opening.result.createObjectStore(store);
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains(store)) {
+            db.close();
+            resolve(false);
+            return;
+          }
+          const request = db.transaction(store).objectStore(store).count(wanted);
+          request.onsuccess = () => {
+            db.close();
+            resolve(request.result > 0);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    [DATABASE, STORE, key] as const,
+  );
+}
+
 type StoredPayment = { local_id: string; note: string; in_flight?: boolean };
 
 /**

@@ -17,7 +17,7 @@ import {
   apiToken,
   collect,
   customers,
-  openCollectPayment,
+  openWithCustomerCache,
   paymentsNoted,
   pendingBadge,
   pickCustomer,
@@ -33,12 +33,7 @@ test.beforeEach(async ({ context }) => {
 /** Opens Collect Payment online and waits for the customer cache and the service worker. */
 async function openOnline(page: Page, options: { server?: string } = {}): Promise<void> {
   await signInAs(page, 'collector', DEMO_USERS.collector, options);
-  const cacheFilled = page.waitForResponse(
-    (r) =>
-      r.request().method() === 'GET' && new URL(r.url()).pathname === '/api/v1/customer_payments',
-  );
-  await openCollectPayment(page);
-  await cacheFilled;
+  await openWithCustomerCache(page);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
 

@@ -7,7 +7,7 @@ import {
   DHAKA,
   apiToken,
   customers,
-  openCollectPayment,
+  openWithCustomerCache,
   pendingBadge,
   pickCustomer,
   signInAs,
@@ -46,7 +46,8 @@ test.beforeEach(async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(DHAKA);
   await signInAs(page, 'collector', DEMO_USERS.collector);
-  await openCollectPayment(page);
+  // Some of these go offline, where the screen searches its cache.
+  await openWithCustomerCache(page);
 });
 
 test('the empty form: search with QR, amount, the two drawn tiles side by side', async ({

@@ -9,6 +9,7 @@ import {
   collect,
   customers,
   openCollectPayment,
+  openWithCustomerCache,
   paymentsNoted,
   pendingBadge,
   pickCustomer,
@@ -183,12 +184,7 @@ test.describe('the QR code', () => {
     const [, , , , customer] = await customers(BACKEND, token);
     await cameraShowingQr(page, String(customer.id));
     await signInAs(page, 'collector', DEMO_USERS.collector);
-    const cacheFilled = page.waitForResponse(
-      (r) =>
-        r.request().method() === 'GET' && new URL(r.url()).pathname === '/api/v1/customer_payments',
-    );
-    await openCollectPayment(page);
-    await cacheFilled;
+    await openWithCustomerCache(page);
     await page.getByRole('button', { name: 'Scan customer QR code' }).click();
     await expect(page.locator('.customer-name')).toHaveText(customer.name, { timeout: 15_000 });
     await expect(page.locator('ion-modal')).toHaveCount(0);
