@@ -4,11 +4,11 @@ import type { Page } from '@playwright/test';
 const DATABASE = 'varnelmed-store';
 const STORE = 'values';
 
-/** A value the page has stored under a key, or null; read straight from IndexedDB. */
-export function storedValue(page: Page, key: string): Promise<string | null> {
+/** What the page holds under a key, read straight from IndexedDB: whether any, and its text. */
+function readStored(page: Page, key: string): Promise<{ present: boolean; text: string | null }> {
   return page.evaluate(
     ([database, store, wanted]) =>
-      new Promise<string | null>((resolve, reject) => {
+      new Promise<{ present: boolean; text: string | null }>((resolve, reject) => {
         const opening = indexedDB.open(database);
         opening.onupgradeneeded = () => opening.result.createObjectStore(store);
         opening.onerror = () => reject(opening.error);
@@ -16,13 +16,17 @@ export function storedValue(page: Page, key: string): Promise<string | null> {
           const db = opening.result;
           if (!db.objectStoreNames.contains(store)) {
             db.close();
-            resolve(null);
+            resolve({ present: false, text: null });
             return;
           }
           const request = db.transaction(store).objectStore(store).get(wanted);
           request.onsuccess = () => {
             db.close();
-            resolve(typeof request.result === 'string' ? request.result : null);
+            const value: unknown = request.result;
+            resolve({
+              present: value !== undefined,
+              text: typeof value === 'string' ? value : null,
+            });
           };
           request.onerror = () => reject(request.error);
         };
@@ -31,31 +35,14 @@ export function storedValue(page: Page, key: string): Promise<string | null> {
   );
 }
 
+/** A text value the page has stored under a key, or null. */
+export async function storedValue(page: Page, key: string): Promise<string | null> {
+  return (await readStored(page, key)).text;
+}
+
 /** Whether the page has stored anything under a key (a large value is kept as a Blob). */
-export function isStored(page: Page, key: string): Promise<boolean> {
-  return page.evaluate(
-    ([database, store, wanted]) =>
-      new Promise<boolean>((resolve, reject) => {
-        const opening = indexedDB.open(database);
-        opening.onupgradeneeded = () => opening.result.createObjectStore(store);
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains(store)) {
-            db.close();
-            resolve(false);
-            return;
-          }
-          const request = db.transaction(store).objectStore(store).count(wanted);
-          request.onsuccess = () => {
-            db.close();
-            resolve(request.result > 0);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    [DATABASE, STORE, key] as const,
-  );
+export async function isStored(page: Page, key: string): Promise<boolean> {
+  return (await readStored(page, key)).present;
 }
 
 type StoredPayment = { local_id: string; note: string; in_flight?: boolean };
