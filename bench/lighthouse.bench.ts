@@ -3,7 +3,11 @@
 // interleaved. Both apps are production builds served compressed from this machine; the app's
 // `bench` build talks to a development backend that this bench starts on 127.0.0.1:3290.
 // Prints each page's median scores, the audits that fail, and the verdicts.
-import { mkdtempSync, rmSync } from 'node:fs';
+//
+// For a closer look: LIGHTHOUSE_RUNS=1 LIGHTHOUSE_PAGES=collect LIGHTHOUSE_REPORTS=/tmp/lh
+// runs only the pages whose name contains one of the comma-separated words (the blank app
+// always runs, as the yardstick) and writes each run's full report there as JSON.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
@@ -13,7 +17,12 @@ import { run } from '../scripts/run.ts';
 import { serveApp, type AppServer } from './lib-app-server.ts';
 import { startDevBackend } from './lib-dev-backend.ts';
 
-const RUNS = 5;
+const RUNS = Number(process.env['LIGHTHOUSE_RUNS'] ?? 5) || 5;
+const REPORTS = process.env['LIGHTHOUSE_REPORTS'];
+const ONLY = (process.env['LIGHTHOUSE_PAGES'] ?? '')
+  .split(',')
+  .map((w) => w.trim().toLowerCase())
+  .filter(Boolean);
 const BACKEND_PORT = 3290;
 const APP_PORT = 4393;
 const DEBUG_PORT = 9339;
@@ -74,7 +83,7 @@ async function signedIn(context: BrowserContext, origin: string): Promise<void> 
   await page.close();
 }
 
-const pages: Page[] = [
+const allPages: Page[] = [
   { name: 'stock blank Ionic app', path: '/', server: () => blankServer },
   { name: 'VarnelMed sign-in', path: '/login', server: () => appServer },
   {
@@ -85,6 +94,11 @@ const pages: Page[] = [
     keepStorage: true,
   },
 ];
+
+const pages = allPages.filter(
+  (page, i) =>
+    i === 0 || ONLY.length === 0 || ONLY.some((w) => page.name.toLowerCase().includes(w)),
+);
 
 async function audit(page: Page): Promise<Result> {
   const profile = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'));
@@ -127,7 +141,14 @@ const results = new Map<string, Result[]>(pages.map((p) => [p.name, []]));
 try {
   for (let i = 0; i < RUNS; i++) {
     for (const page of pages) {
-      results.get(page.name)!.push(await audit(page));
+      const lhr = await audit(page);
+      results.get(page.name)!.push(lhr);
+      if (REPORTS) {
+        mkdirSync(REPORTS, { recursive: true });
+        const slug = page.name.replace(/\W+/g, '-').replace(/^-|-$/g, '').toLowerCase();
+        const file = `${slug}-${i + 1}.json`;
+        writeFileSync(join(REPORTS, file), JSON.stringify(lhr));
+      }
     }
   }
 } finally {

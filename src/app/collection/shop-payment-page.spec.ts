@@ -1,5 +1,10 @@
 import { WritableSignal } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import {
+  ComponentFixture,
+  DeferBlockBehavior,
+  DeferBlockState,
+  TestBed,
+} from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -151,6 +156,8 @@ interface Setup {
   cache?: CustomerRecord[];
   queued?: PendingPayment[];
   scanner?: FakeBarcodeScanner | null;
+  /** The cheque block's code arrives only when the test says so (`arriveChequeCode`). */
+  chequeCodeHeld?: boolean;
 }
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -188,6 +195,9 @@ async function openScreen(setup: Setup = {}) {
   const scanner = setup.scanner === undefined ? fakes.barcodeScanner : setup.scanner;
   const dates = { picked: '2025-03-01' as string | null, pick: async () => dates.picked };
   TestBed.configureTestingModule({
+    deferBlockBehavior: setup.chequeCodeHeld
+      ? DeferBlockBehavior.Manual
+      : DeferBlockBehavior.Playthrough,
     providers: [
       provideIonicAngular({}),
       ...providePlatformFakes(fakes),
@@ -1365,6 +1375,37 @@ describe('ShopPaymentPage', () => {
       await vi.waitFor(() =>
         expect(opened.sheets.sheets.map((s) => s.header)).toEqual(['Capture Cheque']),
       );
+    });
+
+    it('choosing Cheque before the cheque code has arrived opens the choice on its arrival', async () => {
+      const opened = await openScreen({ chequeCodeHeld: true });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await opened.screen.chooseCheque();
+      vi.advanceTimersByTime(CHEQUE_SHEET_DELAY_MS);
+      vi.useRealTimers();
+      await opened.fixture.whenStable();
+      expect([opened.screen.has('.cheque-empty'), opened.sheets.sheets]).toEqual([false, []]);
+
+      const [block] = await opened.fixture.getDeferBlocks();
+      await block.render(DeferBlockState.Complete);
+      await vi.waitFor(() =>
+        expect(opened.sheets.sheets.map((s) => s.header)).toEqual(['Capture Cheque']),
+      );
+      expect(opened.screen.has('.cheque-empty')).toBe(true);
+    });
+
+    it('the cheque code arriving after a return to cash opens no choice', async () => {
+      const opened = await openScreen({ chequeCodeHeld: true });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await opened.screen.chooseCheque();
+      vi.advanceTimersByTime(CHEQUE_SHEET_DELAY_MS);
+      vi.useRealTimers();
+      await opened.screen.chooseCash();
+      const [block] = await opened.fixture.getDeferBlocks();
+      await block.render(DeferBlockState.Complete);
+      await opened.fixture.whenStable();
+      await settle();
+      expect(opened.sheets.sheets).toEqual([]);
     });
 
     it('choosing Cheque with a picture already there does not open it again', async () => {

@@ -200,7 +200,14 @@ export class ShopPaymentPage implements OnInit {
     })),
   );
 
-  private readonly cheque = viewChild.required(ChequeFields);
+  /**
+   * The cheque block, once its code has arrived: it is fetched when the screen is idle or when
+   * "Cheque" is chosen, whichever comes first, so that the first paint does not wait for it.
+   * Only the template names the component; a reference here would load it with the page.
+   */
+  private readonly cheque = viewChild<ChequeFields>('chequeFields');
+  /** The source choice is due but the cheque block is not there yet: it opens on arrival. */
+  private readonly sourceChoiceDue = signal(false);
 
   private readonly departmentRead: Promise<void>;
   private stopListening: (() => void) | undefined;
@@ -244,6 +251,17 @@ export class ShopPaymentPage implements OnInit {
           this.amountText.set(amount === null ? '' : String(amount));
         }
       });
+    });
+    effect(() => {
+      const fields = this.cheque();
+      if (fields && this.sourceChoiceDue()) {
+        untracked(() => {
+          this.sourceChoiceDue.set(false);
+          if (this.paymentMethod() === 'cheque' && this.chequeImage() === null) {
+            void fields.captureCheque();
+          }
+        });
+      }
     });
     this.destroyRef.onDestroy(() => {
       this.stopListening?.();
@@ -314,7 +332,12 @@ export class ShopPaymentPage implements OnInit {
     clearTimeout(this.sheetTimer);
     this.sheetTimer = setTimeout(() => {
       if (this.paymentMethod() === 'cheque' && this.chequeImage() === null) {
-        void this.cheque().captureCheque();
+        const fields = this.cheque();
+        if (fields) {
+          void fields.captureCheque();
+        } else {
+          this.sourceChoiceDue.set(true);
+        }
       }
     }, CHEQUE_SHEET_DELAY_MS);
   }
@@ -479,7 +502,8 @@ export class ShopPaymentPage implements OnInit {
     this.amountText.set('');
     this.paymentMethod.set('cash');
     this.note.set('');
-    this.cheque().clearChequeImage();
+    // Before its code has arrived the cheque block has set nothing that needs clearing.
+    this.cheque()?.clearChequeImage();
   }
 
   // Sync
