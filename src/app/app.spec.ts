@@ -217,6 +217,17 @@ describe('App', () => {
     return fixture;
   }
 
+  /**
+   * A start with a surviving session, up to the first screen: the menu access and the header's
+   * user are asked for from then on.
+   */
+  async function startSignedIn() {
+    const fixture = await start(SESSION);
+    await platformReady();
+    await firstScreenShown();
+    return fixture;
+  }
+
   async function platformReady() {
     ready.resolve('dom');
     await vi.advanceTimersByTimeAsync(0);
@@ -269,32 +280,55 @@ describe('App', () => {
   });
 
   describe('start-up with a surviving session', () => {
-    it('enters the signed-in state at once, before the platform is ready', async () => {
+    it('enters the signed-in state at once, and asks for the menu access once the first screen is shown', async () => {
       const hold = deferred<unknown>();
       menus.replies.push(hold.promise);
       const app = (await start(SESSION)).componentInstance;
       expect(titles(app)).toEqual(SIGNED_IN_MENU.map((entry) => entry.title));
-      expect(calls).toEqual(['startTracking', 'getMyMenus']);
+      expect(calls).toEqual(['startTracking']);
+      await platformReady();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(menus.requests).toBe(0);
+
+      await firstScreenShown();
+      expect(menus.requests).toBe(1);
       hold.resolve({ is_collection_admin: false, menus: [] });
       await vi.advanceTimersByTimeAsync(0);
       expect(titles(app)).toHaveLength(9);
     });
 
-    it('then, when the platform is ready, loads the user for the header', async () => {
+    it('loads the user for the header once the first screen is shown', async () => {
       const app = (await start(SESSION)).componentInstance;
       calls.length = 0;
       await platformReady();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(calls).toEqual(['statusBar #00574b', 'hideSplash']);
+
       await firstScreenShown();
-      // The user's request waits for its service's code, so it may go after the status bar.
+      // The user's request waits for its service's code, so it may go after the update check.
       expect(calls).toContain('getEmployee 3');
       expect(calls.filter((call) => call !== 'getEmployee 3')).toEqual([
         'statusBar #00574b',
         'hideSplash',
+        'getMyMenus',
         'checkForUpdate false',
         'requestNotificationPermission',
         'listenNotificationTap',
       ]);
       expect(app.user()).toEqual({ name: 'Nasrin Akter', email: 'nasrin@example.com' });
+    });
+
+    it('a sign-out before the first screen is shown asks for neither', async () => {
+      await start(SESSION);
+      await platformReady();
+      signOut();
+      await firstScreenShown();
+      expect([menus.requests, calls.filter((call) => call.startsWith('getEmployee'))]).toEqual([
+        0,
+        [],
+      ]);
+      await vi.advanceTimersByTimeAsync(MENU_REFRESH_INTERVAL_MS);
+      expect(menus.requests).toBe(0);
     });
   });
 
@@ -336,7 +370,7 @@ describe('App', () => {
       ],
     ])('%s', async (_case, answer, expected, watcherCalls) => {
       menus.fallback = answer;
-      const app = (await start(SESSION)).componentInstance;
+      const app = (await startSignedIn()).componentInstance;
       expect(titles(app)).toEqual(expected);
       expect(app.afterAuth().map((entry) => entry.title)).toEqual(expected);
       expect(calls.filter((call) => call.includes('pproval'))).toEqual(watcherCalls);
@@ -346,7 +380,7 @@ describe('App', () => {
       const first = deferred<unknown>();
       const second = deferred<unknown>();
       menus.replies.push(first.promise, second.promise);
-      const app = (await start(SESSION)).componentInstance;
+      const app = (await startSignedIn()).componentInstance;
       appInfo.resume();
       second.resolve({ is_super_admin: true, menus: ['contacts'] });
       await vi.advanceTimersByTimeAsync(0);
@@ -360,6 +394,12 @@ describe('App', () => {
   describe('the menu refresh', () => {
     it('asks again every 5 minutes and on each return to the foreground', async () => {
       await start(SESSION);
+      await platformReady();
+      await TestBed.inject(Router).navigateByUrl('/login');
+      // Up to the first request, which starts the refresh, to the millisecond.
+      for (let waited = 0; menus.requests === 0 && waited < 5000; waited++) {
+        await vi.advanceTimersByTimeAsync(1);
+      }
       expect(menus.requests).toBe(1);
       await vi.advanceTimersByTimeAsync(MENU_REFRESH_INTERVAL_MS - 1);
       expect(menus.requests).toBe(1);
@@ -372,7 +412,7 @@ describe('App', () => {
     });
 
     it('a sign-in announcement while signed in starts no second timer', async () => {
-      await start(SESSION);
+      await startSignedIn();
       signIn();
       expect(menus.requests).toBe(2);
       await vi.advanceTimersByTimeAsync(MENU_REFRESH_INTERVAL_MS);
@@ -382,7 +422,7 @@ describe('App', () => {
     });
 
     it('a tick or a resume while is_auth is false asks nothing', async () => {
-      await start(SESSION);
+      await startSignedIn();
       TestBed.inject(BaseService).is_auth = false;
       appInfo.resume();
       await vi.advanceTimersByTimeAsync(2 * MENU_REFRESH_INTERVAL_MS);
@@ -391,7 +431,7 @@ describe('App', () => {
 
     it('shows a user whose rights changed the change at the next refresh', async () => {
       menus.fallback = { is_collection_admin: true, menus: [] };
-      const app = (await start(SESSION)).componentInstance;
+      const app = (await startSignedIn()).componentInstance;
       expect(titles(app)).toHaveLength(13);
       menus.fallback = { is_collection_admin: false, menus: [] };
       await vi.advanceTimersByTimeAsync(MENU_REFRESH_INTERVAL_MS);
@@ -415,7 +455,7 @@ describe('App', () => {
 
     it('a sign-out shows "Login" and stops tracking, the refresh and the watcher', async () => {
       menus.fallback = { is_super_admin: true, menus: [] };
-      const app = (await start(SESSION)).componentInstance;
+      const app = (await startSignedIn()).componentInstance;
       await platformReady();
       watcher.pendingApprovalCount.set(4);
       calls.length = 0;
@@ -432,7 +472,7 @@ describe('App', () => {
     it('an access answer that arrives after sign-out leaves the signed-out menu', async () => {
       const hold = deferred<unknown>();
       menus.replies.push(hold.promise);
-      const app = (await start(SESSION)).componentInstance;
+      const app = (await startSignedIn()).componentInstance;
       signOut();
       hold.resolve({ is_super_admin: true, menus: [] });
       await vi.advanceTimersByTimeAsync(0);
@@ -442,7 +482,7 @@ describe('App', () => {
 
     it('the next user starts from the full menu, not the last user’s narrowed one', async () => {
       menus.fallback = { is_super_admin: true, menus: ['dashboard'] };
-      const app = (await start(SESSION)).componentInstance;
+      const app = (await startSignedIn()).componentInstance;
       expect(titles(app)).toHaveLength(4);
       signOut();
       menus.replies.push(deferred<unknown>().promise);
@@ -489,7 +529,7 @@ describe('App', () => {
     });
 
     it('a failure is logged and leaves the header as it was, signed in', async () => {
-      const app = (await start(SESSION)).componentInstance;
+      const app = (await startSignedIn()).componentInstance;
       await platformReady();
       employees.answer = new ApiError({ status: 401, statusText: 'Unauthorized', url: '/e' });
       await app.loadUser(3);
@@ -527,7 +567,7 @@ describe('App', () => {
       ['Share App', ['closeMenu', 'shareApp']],
     ])('a tap on "%s" closes the menu first', async (title, expected) => {
       menus.fallback = { is_collection_admin: true, menus: [] };
-      const fixture = await start(SESSION);
+      const fixture = await startSignedIn();
       await platformReady();
       calls.length = 0;
       await tap(fixture, title);
@@ -535,7 +575,7 @@ describe('App', () => {
     });
 
     it('a tap on the header opens the employees screen', async () => {
-      const fixture = await start(SESSION);
+      const fixture = await startSignedIn();
       await platformReady();
       await fixture.whenStable();
       calls.length = 0;
@@ -546,7 +586,7 @@ describe('App', () => {
 
     it('shows the pending count as the badge of Approvals', async () => {
       menus.fallback = { is_collection_admin: true, menus: [] };
-      const fixture = await start(SESSION);
+      const fixture = await startSignedIn();
       await platformReady();
       watcher.pendingApprovalCount.set(7);
       // Let the zoneless scheduler's frame run under the fake clock.

@@ -212,7 +212,7 @@ export class App {
     });
 
     if (this.base.is_auth) {
-      this.enterSignedIn();
+      this.enterSignedIn({ atStart: true });
     } else {
       this.appPages.set(SIGNED_OUT_MENU);
     }
@@ -248,7 +248,13 @@ export class App {
     if (this.base.is_auth) {
       const id = this.base.getEmployeeId();
       if (id !== undefined) {
-        void this.loadUser(id);
+        // The header sits in the closed menu: its request waits until the first screen is up.
+        const session = this.session;
+        void this.afterFirstScreen().then(() => {
+          if (session === this.session) {
+            void this.loadUser(id);
+          }
+        });
       }
     } else {
       void this.nav.navigateRoot('/login');
@@ -362,7 +368,12 @@ export class App {
     }
   }
 
-  private enterSignedIn(): void {
+  /**
+   * A start with a surviving session asks for the menu access, and starts its refresh, once
+   * the first screen is up: the menu is closed until then, and the screen's own requests and
+   * code go first.
+   */
+  private enterSignedIn({ atStart = false } = {}): void {
     this.session++;
     this.signedIn.set(true);
     this.appPages.set(this.afterAuth());
@@ -372,8 +383,17 @@ export class App {
         await tracker.startTracking();
       }
     });
-    void this.loadMenuAccess();
-    this.startMenuRefresh();
+    const askAccess = () => {
+      if (session === this.session) {
+        void this.loadMenuAccess();
+        this.startMenuRefresh();
+      }
+    };
+    if (atStart) {
+      void this.afterFirstScreen().then(askAccess);
+    } else {
+      askAccess();
+    }
   }
 
   private enterSignedOut(): void {
