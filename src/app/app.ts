@@ -187,6 +187,8 @@ export class App {
   private stopResumeListener: (() => void) | null = null;
   /** Bumped at every sign-in and sign-out: answers meant for an earlier session are dropped. */
   private session = 0;
+  /** The wait for the first screen, shared by everything that starts after it. */
+  private firstScreen: Promise<void> | undefined;
 
   constructor() {
     this.initializeApp();
@@ -249,12 +251,7 @@ export class App {
       const id = this.base.getEmployeeId();
       if (id !== undefined) {
         // The header sits in the closed menu: its request waits until the first screen is up.
-        const session = this.session;
-        void this.afterFirstScreen().then(() => {
-          if (session === this.session) {
-            void this.loadUser(id);
-          }
-        });
+        this.afterFirstScreenOfSession(() => void this.loadUser(id));
       }
     } else {
       void this.nav.navigateRoot('/login');
@@ -384,13 +381,11 @@ export class App {
       }
     });
     const askAccess = () => {
-      if (session === this.session) {
-        void this.loadMenuAccess();
-        this.startMenuRefresh();
-      }
+      void this.loadMenuAccess();
+      this.startMenuRefresh();
     };
     if (atStart) {
-      void this.afterFirstScreen().then(askAccess);
+      this.afterFirstScreenOfSession(askAccess);
     } else {
       askAccess();
     }
@@ -413,7 +408,23 @@ export class App {
   }
 
   /** Resolves once the first routed screen has ended its navigation and the browser is idle. */
-  private async afterFirstScreen(): Promise<void> {
+  /** Runs `work` once the first screen is up, unless the session has changed by then. */
+  private afterFirstScreenOfSession(work: () => void): void {
+    const session = this.session;
+    void this.afterFirstScreen().then(() => {
+      if (session === this.session) {
+        work();
+      }
+    });
+  }
+
+  /** Resolves once the start-up's first navigation has ended and the browser is idle. */
+  private afterFirstScreen(): Promise<void> {
+    this.firstScreen ??= this.waitForFirstScreen();
+    return this.firstScreen;
+  }
+
+  private async waitForFirstScreen(): Promise<void> {
     if (!this.router.navigated) {
       await new Promise<void>((resolve) => {
         const events = this.router.events.subscribe((event) => {

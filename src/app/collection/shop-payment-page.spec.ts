@@ -1377,12 +1377,18 @@ describe('ShopPaymentPage', () => {
       );
     });
 
-    it('choosing Cheque before the cheque code has arrived opens the choice on its arrival', async () => {
+    /** Cheque chosen, its 300 ms waited out, with the cheque block's code still held back. */
+    async function chequeChosenBeforeItsCode() {
       const opened = await openScreen({ chequeCodeHeld: true });
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       await opened.screen.chooseCheque();
       vi.advanceTimersByTime(CHEQUE_SHEET_DELAY_MS);
       vi.useRealTimers();
+      return opened;
+    }
+
+    it('choosing Cheque before the cheque code has arrived opens the choice on its arrival', async () => {
+      const opened = await chequeChosenBeforeItsCode();
       await opened.fixture.whenStable();
       expect([opened.screen.has('.cheque-empty'), opened.sheets.sheets]).toEqual([false, []]);
 
@@ -1395,11 +1401,7 @@ describe('ShopPaymentPage', () => {
     });
 
     it('the cheque code arriving after a return to cash opens no choice', async () => {
-      const opened = await openScreen({ chequeCodeHeld: true });
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      await opened.screen.chooseCheque();
-      vi.advanceTimersByTime(CHEQUE_SHEET_DELAY_MS);
-      vi.useRealTimers();
+      const opened = await chequeChosenBeforeItsCode();
       await opened.screen.chooseCash();
       const [block] = await opened.fixture.getDeferBlocks();
       await block.render(DeferBlockState.Complete);
