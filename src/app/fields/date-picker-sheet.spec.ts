@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../platform/modals';
 import { DatePickerSheet, IonicDatePickerSheet } from './date-picker-sheet';
 
 describe('IonicDatePickerSheet', () => {
@@ -11,7 +11,7 @@ describe('IonicDatePickerSheet', () => {
       onWillDismiss: vi.fn(async () => dismissal),
     };
     const modals = { create: vi.fn(async (_options: unknown) => modal) };
-    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: modals }] });
+    TestBed.configureTestingModule({ providers: [{ provide: Modals, useValue: modals }] });
     return { modal, modals, sheet: TestBed.inject(DatePickerSheet) };
   }
 
@@ -47,7 +47,7 @@ describe('IonicDatePickerSheet', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ModalController, useValue: modals },
+        { provide: Modals, useValue: modals },
         {
           provide: IonModalToken,
           useValue: { dismiss: async (data: unknown, role?: string) => close({ data, role }) },

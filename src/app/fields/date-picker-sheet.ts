@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../platform/modals';
 
 /** Opens the date sheet; the field asks it for a date so tests can answer in its place. */
 @Injectable({ providedIn: 'root', useFactory: () => new IonicDatePickerSheet() })
@@ -13,7 +13,7 @@ export abstract class DatePickerSheet {
 
 /** The bottom sheet with the wheel date picker, as an Ionic sheet modal. */
 export class IonicDatePickerSheet extends DatePickerSheet {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   override async pick(value: string): Promise<string | null> {
     // The picker and ion-datetime load with the first opening, not with every screen that has the field.

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { FaceScanMode, FaceScanResult } from './face-scan-dialog';
+import { Modals } from '../platform/modals';
 
 /** Opens the face scan dialog; the dialog, the face library and the models load with it. */
 @Injectable({ providedIn: 'root' })
 export class FaceScan {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   /**
    * Opens the dialog full screen and waits for it to close. Null when it closed without a

@@ -13,13 +13,13 @@ import { Dialler, FakeDialler, TelDialler } from './dialler';
 import { CapacitorExternalBrowser, ExternalBrowser, FakeExternalBrowser } from './external-browser';
 import { FakeGeolocation, Geolocation } from './geolocation';
 import { FakeHostDownloader, HostDownloader, WindowHostDownloader } from './host-downloader';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { IndexedDbKeyValueStore, requestPersistentStorage } from './indexeddb-key-value-store';
 import { IonicLoadingDialog } from './ionic-loading-dialog';
 import { KeyValueStore, MemoryKeyValueStore } from './key-value-store';
 import { LazyBarcodeScanner, LazyCamera } from './lazy-adapters';
 import { FakeLoadingDialog, LoadingDialog } from './loading-dialog';
 import { FakeLocalNotifications, LocalNotifications } from './local-notifications';
+import { Modals } from './modals';
 import { NativeSecureStore } from './native-secure-store';
 import { FakeNetworkStatus, NetworkStatus } from './network-status';
 import { PreferencesKeyValueStore } from './preferences-key-value-store';
@@ -64,7 +64,7 @@ export function providePlatform(): EnvironmentProviders {
             import('./mlkit-barcode-scanner').then((m) => new m.MlKitBarcodeScanner()),
           );
         }
-        const modals = inject(ModalController);
+        const modals = inject(Modals);
         return new LazyBarcodeScanner(() =>
           import('./web-barcode-scanner').then((m) => new m.WebBarcodeScanner(modals)),
         );

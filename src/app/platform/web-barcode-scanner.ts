@@ -1,5 +1,4 @@
 import { inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import {
   BarcodeScanner,
   BarcodeScannerError,
@@ -7,16 +6,17 @@ import {
   SCANNER_UNAVAILABLE,
   ScanResult,
 } from './barcode-scanner';
+import { Modals } from './modals';
 
-/** The part of Ionic's modal controller this adapter uses. */
-export type ModalControllerApi = Pick<ModalController, 'create'>;
+/** The part of the modal opener this adapter uses. */
+export type ModalControllerApi = Pick<Modals, 'create'>;
 
 /**
  * QR scanning in a browser: a full-screen modal that shows the camera and decodes its frames.
  * The modal and its decoder are loaded on first use, outside the start-up bundle.
  */
 export class WebBarcodeScanner extends BarcodeScanner {
-  constructor(private readonly modals: ModalControllerApi = inject(ModalController)) {
+  constructor(private readonly modals: ModalControllerApi = inject(Modals)) {
     super();
   }
 

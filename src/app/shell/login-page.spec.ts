@@ -7,7 +7,7 @@ import {
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../platform/modals';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../environments/environment';
@@ -72,7 +72,7 @@ async function openLogin(stored: Stored = {}) {
       { provide: SecureStore, useValue: secure },
       { provide: LoadingDialog, useValue: loading },
       { provide: ToastController, useValue: toasts },
-      { provide: ModalController, useValue: modals },
+      { provide: Modals, useValue: modals },
     ],
   });
   const base = TestBed.inject(BaseService);

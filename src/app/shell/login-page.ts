@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
 import { AuthService, SignInAnswer } from '../core/auth-service';
@@ -25,6 +24,7 @@ import {
   signInFailureOutcome,
   uniqueUrls,
 } from './login-page-rules';
+import { Modals } from '../platform/modals';
 
 /** What one submit works with, fixed when the user taps "Sign In". */
 interface Attempt {
@@ -66,7 +66,7 @@ export class LoginPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly helper = inject(HelperService);
   private readonly loading = inject(LoadingDialog);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly nav = inject(NavController);
   private readonly pendingTasks = inject(PendingTasks);
   private signingIn = false;
