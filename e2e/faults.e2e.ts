@@ -357,8 +357,8 @@ test.describe('the fault table', () => {
       [page, 1],
       [other, 2],
     ] as const) {
-      await tab.locator('ion-input.amount-input input').fill('475');
-      await tab.locator('ion-textarea textarea').fill(`${note} #${i}`);
+      await tab.locator('input.amount-input').fill('475');
+      await tab.locator('textarea.note').fill(`${note} #${i}`);
     }
     await Promise.all(
       [page, other].map((tab) => tab.getByRole('button', { name: 'Collect Payment' }).click()),

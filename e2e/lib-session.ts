@@ -133,7 +133,7 @@ export async function pickCustomer(
   page: Page,
   customer: Pick<ApiCustomer, 'name' | 'mobile'>,
 ): Promise<void> {
-  await page.locator('ion-searchbar input').fill(customer.name);
+  await page.locator('input.search-input').fill(customer.name);
   let rows = page
     .locator('app-customer-list .row')
     .filter({ has: page.locator('.name').getByText(customer.name, { exact: true }) });
@@ -146,8 +146,8 @@ export async function pickCustomer(
 
 /** Fills amount and note and taps "Collect Payment". */
 export async function collect(page: Page, amount: string, note: string): Promise<void> {
-  await page.locator('ion-input.amount-input input').fill(amount);
-  await page.locator('ion-textarea textarea').fill(note);
+  await page.locator('input.amount-input').fill(amount);
+  await page.locator('textarea.note').fill(note);
   await page.getByRole('button', { name: 'Collect Payment' }).click();
 }
 

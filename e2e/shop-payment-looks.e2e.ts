@@ -72,7 +72,7 @@ test('a customer with unpaid invoices', async ({ page }, testInfo) => {
   await pickCustomer(page, owing);
   await expect(page.getByText('Unpaid Invoices')).toBeVisible();
   await expect(page.locator('.invoice').first()).toBeVisible();
-  await page.locator('ion-input.amount-input input').fill('2500');
+  await page.locator('input.amount-input').fill('2500');
   await expectNoSidewaysScroll(page);
   await snap(page, testInfo, '2-customer');
 });
@@ -106,10 +106,10 @@ test('offline, with the banner and the pending badge', async ({ page, context },
   await setNetwork(context, false);
   await expect(page.getByText('Offline Mode - Payments will sync when connected')).toBeVisible();
   await pickCustomer(page, customer);
-  await page.locator('ion-input.amount-input input').fill('900');
+  await page.locator('input.amount-input').fill('900');
   await page.getByRole('button', { name: 'Collect Payment' }).click();
   await expect(pendingBadge(page)).toHaveText('1');
-  await page.locator('ion-searchbar input').fill('a');
+  await page.locator('input.search-input').fill('a');
   await expect(page.locator('app-customer-list .row').first()).toBeVisible();
   const badge = await pendingBadge(page).boundingBox();
   const header = await page.locator('ion-header').boundingBox();
@@ -128,7 +128,7 @@ test('a queued payment the backend refuses, with its reason, above the form', as
   );
   await setNetwork(context, false);
   await pickCustomer(page, customer);
-  await page.locator('ion-input.amount-input input').fill('1250');
+  await page.locator('input.amount-input').fill('1250');
   await page.getByRole('button', { name: 'Collect Payment' }).click();
   await expect(pendingBadge(page)).toHaveText('1');
   await context.route('**/api/v1/customer_payments', (route) =>

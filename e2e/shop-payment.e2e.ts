@@ -49,8 +49,8 @@ test.describe('collecting online', () => {
     await collect(page, '1234.5', note);
 
     await expect(toast(page, `Payment of ৳1234.5 collected from ${customer.name}`)).toBeVisible();
-    await expect(page.locator('ion-searchbar input')).toHaveValue('');
-    await expect(page.locator('ion-input.amount-input input')).toHaveValue('');
+    await expect(page.locator('input.search-input')).toHaveValue('');
+    await expect(page.locator('input.amount-input')).toHaveValue('');
     const rows = await paymentsNoted(BACKEND, token, note);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
@@ -96,10 +96,10 @@ test.describe('collecting online', () => {
     await expect(page.locator('.field ion-select')).toHaveJSProperty('value', answer['bank_name']);
     await expect(page.locator('app-date-picker')).toHaveText(`${d}/${m}/${y}`);
     const amount = String(Number.parseFloat(answer['amount']));
-    await expect(page.locator('ion-input.amount-input input')).toHaveValue(amount);
+    await expect(page.locator('input.amount-input')).toHaveValue(amount);
 
     const note = uniqueNote('cheque');
-    await page.locator('ion-textarea textarea').fill(note);
+    await page.locator('textarea.note').fill(note);
     await page.getByRole('button', { name: 'Collect Payment' }).click();
     await expect(
       toast(page, `Payment of ৳${amount} collected from ${customer.name}`),

@@ -9,10 +9,15 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
-import { alertCircleOutline, qrCodeOutline, refreshOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  closeSharp,
+  qrCodeOutline,
+  refreshOutline,
+  searchSharp,
+} from 'ionicons/icons';
 import { PaymentService } from '../api/payment-service';
 import { CustomerRecord } from '../api/records';
 import { BaseService } from '../core/base-service';
@@ -57,7 +62,7 @@ export function searchErrorText(status: number | undefined, online: boolean): st
 @Component({
   selector: 'app-customer-search',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, IonSearchbar, IonSpinner, CustomerList],
+  imports: [IonButton, IonIcon, IonSpinner, CustomerList],
   templateUrl: './customer-search.html',
   styleUrl: './customer-search.scss',
 })
@@ -74,6 +79,8 @@ export class CustomerSearch {
   readonly picked = output<CustomerRecord>();
 
   protected readonly customerSearch = signal('');
+  /** Whether the search field holds any text: it then offers to clear it. */
+  protected readonly hasText = signal(false);
   protected readonly customerResults = signal<readonly CustomerRecord[]>([]);
   protected readonly showCustomerList = signal(false);
   protected readonly isSearching = signal(false);
@@ -86,7 +93,7 @@ export class CustomerSearch {
   private gone = false;
 
   constructor() {
-    addIcons({ alertCircleOutline, qrCodeOutline, refreshOutline });
+    addIcons({ alertCircleOutline, closeSharp, qrCodeOutline, refreshOutline, searchSharp });
     this.department = this.session.getDepartmentId().catch((error: unknown) => {
       console.warn('Department could not be read:', error);
       return '0';
@@ -99,10 +106,17 @@ export class CustomerSearch {
   }
 
   /** The search field changed: the search runs once the text has been still for 100 ms. */
-  protected searchTyped(value: string | null | undefined): void {
+  protected searchTyped(typed: string): void {
+    this.hasText.set(typed !== '');
     clearTimeout(this.searchTimer);
-    const typed = value ?? '';
     this.searchTimer = setTimeout(() => void this.onSearchInput(typed), SEARCH_DEBOUNCE_MS);
+  }
+
+  /** Empties the search field, as typing it away would, and leaves the cursor in it. */
+  protected clearSearch(field: HTMLInputElement): void {
+    field.value = '';
+    field.focus();
+    this.searchTyped('');
   }
 
   /** Lists the cached customers that match; asks the backend only when none does. */

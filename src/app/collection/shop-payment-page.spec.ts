@@ -250,6 +250,13 @@ function screenOf(fixture: ComponentFixture<ShopPaymentPage>) {
     one(selector)!.dispatchEvent(new CustomEvent(event, { detail }));
     await fixture.whenStable();
   };
+  /** Types `value` into a plain field, as the keyboard does. */
+  const typeInto = async (selector: string, value: string) => {
+    const field = one<HTMLInputElement | HTMLTextAreaElement>(selector)!;
+    field.value = value;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await fixture.whenStable();
+  };
   const tap = async (selector: string, index = 0) => {
     all(selector)[index].click();
     await fixture.whenStable();
@@ -258,6 +265,7 @@ function screenOf(fixture: ComponentFixture<ShopPaymentPage>) {
     text: () => root().textContent?.replace(/\s+/g, ' ') ?? '',
     textOf,
     has: (selector: string) => one(selector) !== null,
+    one,
     prop,
     tap,
     fire,
@@ -266,10 +274,10 @@ function screenOf(fixture: ComponentFixture<ShopPaymentPage>) {
     offlineBanner: () => textOf('.banner-offline'),
     syncBanner: () => textOf('.banner-sync'),
     /** Types into the search field; the search itself runs after the pause. */
-    type: (value: string) => fire('ion-searchbar', 'ionInput', { value }),
+    type: (value: string) => typeInto('input.search-input', value),
     /** Types and waits out the pause before the search. */
     search: async (value: string) => {
-      one('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      await typeInto('input.search-input', value);
       await new Promise((resolve) => setTimeout(resolve, SEARCH_DEBOUNCE_MS + 10));
       await fixture.whenStable();
     },
@@ -280,8 +288,8 @@ function screenOf(fixture: ComponentFixture<ShopPaymentPage>) {
       all('.invoice').map((row) =>
         [...row.querySelectorAll('span')].map((part) => part.textContent?.trim()).join(' '),
       ),
-    enterAmount: (value: string) => fire('ion-input.amount-input', 'ionInput', { value }),
-    amountField: () => prop('ion-input.amount-input', 'value'),
+    enterAmount: (value: string) => typeInto('input.amount-input', value),
+    amountField: () => prop('input.amount-input', 'value'),
     submitDisabled: () => prop('ion-button.submit', 'disabled'),
     submitLabel: () => textOf('ion-button.submit'),
     submit: () => tap('ion-button.submit'),
@@ -295,9 +303,9 @@ function screenOf(fixture: ComponentFixture<ShopPaymentPage>) {
     valueDate: () => textOf('app-date-picker'),
     typeChequeNumber: (value: string) => fire('.field ion-input', 'ionInput', { value }),
     chooseBank: (value: string) => fire('.field ion-select', 'ionChange', { value }),
-    typeNote: (value: string) => fire('ion-textarea', 'ionInput', { value }),
+    typeNote: (value: string) => typeInto('textarea.note', value),
     chequePicture: () => one<HTMLImageElement>('.cheque-picture img')?.getAttribute('src') ?? null,
-    searchShown: () => one('ion-searchbar') !== null,
+    searchShown: () => one('input.search-input') !== null,
   };
 }
 
@@ -522,10 +530,13 @@ describe('ShopPaymentPage', () => {
     it('searches once, 100 ms after the last change of the text', async () => {
       const opened = await openScreen();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      const bar = (opened.fixture.nativeElement as HTMLElement).querySelector('ion-searchbar')!;
+      const field = (opened.fixture.nativeElement as HTMLElement).querySelector(
+        'input.search-input',
+      )!;
       const search = vi.spyOn(TestBed.inject(OfflineSyncService), 'searchCachedCustomers');
       for (const value of ['n', 'no', 'noo']) {
-        bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+        (field as HTMLInputElement).value = value;
+        field.dispatchEvent(new Event('input'));
         vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1);
       }
       expect(search).not.toHaveBeenCalled();
@@ -546,6 +557,23 @@ describe('ShopPaymentPage', () => {
         expect(backend.searches()).toEqual([]);
       },
     );
+
+    it('the clear button empties the field as typing the text away does, and goes with the text', async () => {
+      const { screen, fixture } = await openScreen();
+      await screen.search('');
+      const everyone = screen.resultNames();
+      expect(screen.has('.search-clear')).toBe(false);
+      await screen.search('rahman');
+      expect(screen.resultNames()).toEqual(['Rahman Pharmacy']);
+
+      await screen.tap('.search-clear');
+      await new Promise((resolve) => setTimeout(resolve, SEARCH_DEBOUNCE_MS + 10));
+      await fixture.whenStable();
+      const field = screen.one<HTMLInputElement>('input.search-input')!;
+      expect([field.value, document.activeElement === field]).toEqual(['', true]);
+      expect(screen.resultNames()).toEqual(everyone);
+      expect(screen.has('.search-clear')).toBe(false);
+    });
 
     it.each([
       ['the search field emptied', ''],
@@ -777,7 +805,7 @@ describe('ShopPaymentPage', () => {
       await screen.pickResult(0);
       await screen.tap('.customer-clear');
       expect(screen.searchShown()).toBe(true);
-      expect(screen.prop('ion-searchbar', 'value')).toBe('');
+      expect(screen.prop('input.search-input', 'value')).toBe('');
       expect(screen.resultNames()).toEqual([]);
       expect(screen.text()).not.toContain('No customers found');
     });
@@ -1286,14 +1314,14 @@ describe('ShopPaymentPage', () => {
       const { prop, has } = opened.screen;
       const disabled = () => ({
         clear: prop('ion-button.customer-clear', 'disabled'),
-        amount: prop('ion-input.amount-input', 'disabled'),
+        amount: prop('input.amount-input', 'disabled'),
         cash: prop('.method:nth-of-type(1)', 'disabled'),
         cheque: prop('.method:nth-of-type(2)', 'disabled'),
         picture: prop('.cheque-empty', 'disabled'),
         number: prop('.field ion-input', 'disabled'),
         bank: prop('.field ion-select', 'disabled'),
         date: prop('app-date-picker button', 'disabled'),
-        note: prop('ion-textarea', 'disabled'),
+        note: prop('textarea.note', 'disabled'),
       });
       const all = (value: boolean) =>
         Object.fromEntries(Object.keys(disabled()).map((key) => [key, value]));
@@ -1380,10 +1408,8 @@ describe('ShopPaymentPage', () => {
     /** Cheque chosen, its 300 ms waited out, with the cheque block's code still held back. */
     async function chequeChosenBeforeItsCode() {
       const opened = await openScreen({ chequeCodeHeld: true });
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       await opened.screen.chooseCheque();
-      vi.advanceTimersByTime(CHEQUE_SHEET_DELAY_MS);
-      vi.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, CHEQUE_SHEET_DELAY_MS + 20));
       return opened;
     }
 

@@ -17,9 +17,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -138,9 +136,7 @@ export function withDetails(customer: SelectedCustomer, answer: unknown): Select
     IonContent,
     IonHeader,
     IonIcon,
-    IonInput,
     IonMenuButton,
-    IonTextarea,
     IonTitle,
     IonToolbar,
     ChequeFields,
@@ -314,9 +310,14 @@ export class ShopPaymentPage implements OnInit {
 
   // Amount and method
 
-  protected amountTyped(value: string | null | undefined): void {
-    this.amountText.set(value ?? '');
-    this.amount.set(parseAmount(value ?? ''));
+  /** The text of the field an `input` event came from. */
+  protected typedText(event: Event): string {
+    return (event.target as HTMLInputElement | HTMLTextAreaElement).value;
+  }
+
+  protected amountTyped(value: string): void {
+    this.amountText.set(value);
+    this.amount.set(parseAmount(value));
   }
 
   protected selectCashMethod(): void {
