@@ -277,6 +277,24 @@ describe('App', () => {
         'listenNotificationTap',
       ]);
     });
+    it("draws the menu's entries only once the first screen is shown", async () => {
+      const fixture = await start(null);
+      await platformReady();
+      await vi.advanceTimersByTimeAsync(5000);
+      // Time for the menu's code to arrive, had its fetch started, and to be drawn.
+      vi.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      vi.useFakeTimers();
+      await vi.advanceTimersByTimeAsync(100);
+      const menu = () => (fixture.nativeElement as HTMLElement).querySelector('app-side-menu');
+      expect(menu()).toBeNull();
+
+      await firstScreenShown();
+      await vi.waitFor(async () => {
+        await vi.advanceTimersByTimeAsync(10);
+        expect(menu()?.textContent).toContain('Login');
+      });
+    });
   });
 
   describe('start-up with a surviving session', () => {

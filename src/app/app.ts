@@ -189,9 +189,12 @@ export class App {
   private session = 0;
   /** The wait for the first screen, shared by everything that starts after it. */
   private firstScreen: Promise<void> | undefined;
+  /** Set once the first screen is up: the menu's entries are drawn from then on. */
+  protected readonly firstScreenShown = signal(false);
 
   constructor() {
     this.initializeApp();
+    void this.afterFirstScreen().then(() => this.firstScreenShown.set(true));
     this.destroyRef.onDestroy(() => {
       this.stopMenuRefresh();
       this.watcher.loaded?.stopApprovalCheck();
@@ -407,7 +410,6 @@ export class App {
     this.appPages.set(entries);
   }
 
-  /** Resolves once the first routed screen has ended its navigation and the browser is idle. */
   /** Runs `work` once the first screen is up, unless the session has changed by then. */
   private afterFirstScreenOfSession(work: () => void): void {
     const session = this.session;
