@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import type { FaceScanMode, FaceScanResult } from './face-scan-dialog';
 import { Modals } from '../platform/modals';
+import type { FaceScanMode, FaceScanResult } from './face-scan-dialog';
 
 /** Opens the face scan dialog; the dialog, the face library and the models load with it. */
 @Injectable({ providedIn: 'root' })
