@@ -558,6 +558,26 @@ describe('ShopPaymentPage', () => {
       },
     );
 
+    it('never writes over what is being typed, even an entry the browser cannot read as a number', async () => {
+      const { screen, fixture } = await openScreen();
+      const field = screen.one<HTMLInputElement>('input.amount-input')!;
+      // The browser's side of the field: its value reads "" while its text is no number.
+      let reads = '';
+      const written: string[] = [];
+      Object.defineProperty(field, 'value', {
+        get: () => reads,
+        set: (text: string) => void written.push((reads = text)),
+      });
+      for (const value of ['1', '12', '', '12.5']) {
+        reads = value; // "" stands for "12.-"
+        field.dispatchEvent(new Event('input'));
+        await fixture.whenStable();
+      }
+      await screen.search('rahman');
+      await screen.pickResult(0);
+      expect([written, screen.submitDisabled()]).toEqual([[], false]);
+    });
+
     it('the clear button empties the field as typing the text away does, and goes with the text', async () => {
       const { screen, fixture } = await openScreen();
       await screen.search('');

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   OnInit,
   PendingTasks,
   computed,
@@ -202,6 +203,7 @@ export class ShopPaymentPage implements OnInit {
    * Only the template names the component; a reference here would load it with the page.
    */
   private readonly cheque = viewChild<ChequeFields>('chequeFields');
+  private readonly amountField = viewChild<ElementRef<HTMLInputElement>>('amountField');
   /** The source choice is due but the cheque block is not there yet: it opens on arrival. */
   private readonly sourceChoiceDue = signal(false);
 
@@ -247,6 +249,15 @@ export class ShopPaymentPage implements OnInit {
           this.amountText.set(amount === null ? '' : String(amount));
         }
       });
+    });
+    // The field is written only when it shows other text than the amount's: an entry the
+    // browser cannot read as a number yet ("12.-", whose value reads "") stays as typed.
+    effect(() => {
+      const text = this.amountText();
+      const field = this.amountField()?.nativeElement;
+      if (field && field.value !== text) {
+        field.value = text;
+      }
     });
     effect(() => {
       const fields = this.cheque();
