@@ -321,11 +321,6 @@ export class ShopPaymentPage implements OnInit {
 
   // Amount and method
 
-  /** The text of the field an `input` event came from. */
-  protected typedText(event: Event): string {
-    return (event.target as HTMLInputElement | HTMLTextAreaElement).value;
-  }
-
   protected amountTyped(value: string): void {
     this.amountText.set(value);
     this.amount.set(parseAmount(value));
