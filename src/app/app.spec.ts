@@ -201,6 +201,8 @@ describe('App', () => {
   });
 
   afterEach(() => {
+    // The app root links the web app manifest into the one document the tests share.
+    document.head.querySelectorAll('link[rel="manifest"]').forEach((link) => link.remove());
     TestBed.resetTestingModule();
     vi.useRealTimers();
     vi.restoreAllMocks();
@@ -294,6 +296,18 @@ describe('App', () => {
         await vi.advanceTimersByTimeAsync(10);
         expect(menu()?.textContent).toContain('Login');
       });
+    });
+
+    it('links the web app manifest only once the first screen is shown', async () => {
+      const manifests = () => document.head.querySelectorAll('link[rel="manifest"]');
+      await start(null);
+      await platformReady();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(manifests()).toHaveLength(0);
+
+      await firstScreenShown();
+      expect(manifests()).toHaveLength(1);
+      expect(manifests()[0].getAttribute('href')).toBe('manifest.webmanifest');
     });
   });
 

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   Injector,
   PendingTasks,
@@ -35,6 +36,7 @@ import { describeForLog } from './core/http-failure';
 import { employeeOf } from './core/readers';
 import { AppInfo } from './platform/app-info';
 import { loadOnce } from './platform/lazy-adapters';
+import { linkWebManifest } from './platform/web-manifest';
 import type { AppUpdateService } from './shell/app-update-service';
 import type { ApprovalWatcher } from './shell/approval-watcher';
 import type { LocationTrackerService } from './shell/location-tracker-service';
@@ -123,9 +125,9 @@ function hasToken(message: AuthMessage): boolean {
  * approval watcher with the session.
  *
  * The services of a signed-in user, the update check and the approval watcher are fetched
- * when first needed, the side menu's content once the browser is idle, and the update check
- * and the notification set-up wait until the first screen is on show, so that nothing stands
- * between the start and the first screen.
+ * when first needed; the side menu's content, the web app manifest, the update check and the
+ * notification set-up wait until the first screen is on show, so that nothing stands between
+ * the start and the first screen.
  */
 @Component({
   selector: 'app-root',
@@ -165,6 +167,7 @@ export class App {
   private readonly menu = inject(MenuController);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
 
   /** The entries shown now. */
   readonly appPages = signal<readonly MenuEntry[]>(SIGNED_OUT_MENU);
@@ -194,7 +197,10 @@ export class App {
 
   constructor() {
     this.initializeApp();
-    void this.afterFirstScreen().then(() => this.firstScreenShown.set(true));
+    void this.afterFirstScreen().then(() => {
+      this.firstScreenShown.set(true);
+      linkWebManifest(this.document);
+    });
     this.destroyRef.onDestroy(() => {
       this.stopMenuRefresh();
       this.watcher.loaded?.stopApprovalCheck();
