@@ -33,13 +33,14 @@ import { HapticsVibration, Vibration, WebVibration } from './vibration';
 import { WebBarcodeScanner } from './web-barcode-scanner';
 import { WebCryptoSecureStore } from './web-crypto-secure-store';
 import { WebGeolocation } from './web-geolocation';
+import { WebNetworkStatus } from './web-network-status';
 import { WebNotifications } from './web-notifications';
 
 /** Every contract with the implementation each platform gets: [token, in a browser, on a phone]. */
 const WIRING = [
   [KeyValueStore, IndexedDbKeyValueStore, PreferencesKeyValueStore],
   [SecureStore, WebCryptoSecureStore, NativeSecureStore],
-  [NetworkStatus, CapacitorNetworkStatus, CapacitorNetworkStatus],
+  [NetworkStatus, WebNetworkStatus, CapacitorNetworkStatus],
   [LoadingDialog, IonicLoadingDialog, IonicLoadingDialog],
   [Geolocation, WebGeolocation, CapacitorGeolocation],
   [Battery, DeviceBattery, DeviceBattery],

@@ -28,6 +28,7 @@ import { CapacitorShare, FakeShare, Share } from './share';
 import { FakeVibration, HapticsVibration, Vibration, WebVibration } from './vibration';
 import { WebCryptoSecureStore } from './web-crypto-secure-store';
 import { WebGeolocation } from './web-geolocation';
+import { WebNetworkStatus } from './web-network-status';
 import { WebNotifications } from './web-notifications';
 
 /** Chooses the implementation of every device facility for the running platform. */
@@ -39,7 +40,10 @@ export function providePlatform(): EnvironmentProviders {
       provide: SecureStore,
       useFactory: () => (native ? new NativeSecureStore() : new WebCryptoSecureStore()),
     },
-    { provide: NetworkStatus, useFactory: () => new CapacitorNetworkStatus() },
+    {
+      provide: NetworkStatus,
+      useFactory: () => (native ? new CapacitorNetworkStatus() : new WebNetworkStatus()),
+    },
     { provide: LoadingDialog, useFactory: () => new IonicLoadingDialog() },
     {
       provide: Geolocation,
