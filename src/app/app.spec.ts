@@ -312,18 +312,19 @@ describe('App', () => {
   });
 
   describe('start-up with a surviving session', () => {
-    it('enters the signed-in state at once, and asks for the menu access once the first screen is shown', async () => {
+    it('enters the signed-in state at once, and starts tracking and asks for the menu access once the first screen is shown', async () => {
       const hold = deferred<unknown>();
       menus.replies.push(hold.promise);
       const app = (await start(SESSION)).componentInstance;
       expect(titles(app)).toEqual(SIGNED_IN_MENU.map((entry) => entry.title));
-      expect(calls).toEqual(['startTracking']);
       await platformReady();
       await vi.advanceTimersByTimeAsync(5000);
       expect(menus.requests).toBe(0);
+      expect(calls).not.toContain('startTracking');
 
       await firstScreenShown();
       expect(menus.requests).toBe(1);
+      expect(calls).toContain('startTracking');
       hold.resolve({ is_collection_admin: false, menus: [] });
       await vi.advanceTimersByTimeAsync(0);
       expect(titles(app)).toHaveLength(9);
@@ -337,9 +338,12 @@ describe('App', () => {
       expect(calls).toEqual(['statusBar #00574b', 'hideSplash']);
 
       await firstScreenShown();
-      // The user's request waits for its service's code, so it may go after the update check.
+      // The user's request and the tracking wait for their services' code, so they may go
+      // after the update check.
       expect(calls).toContain('getEmployee 3');
-      expect(calls.filter((call) => call !== 'getEmployee 3')).toEqual([
+      expect(calls).toContain('startTracking');
+      const unordered = new Set(['getEmployee 3', 'startTracking']);
+      expect(calls.filter((call) => !unordered.has(call))).toEqual([
         'statusBar #00574b',
         'hideSplash',
         'getMyMenus',
@@ -350,15 +354,15 @@ describe('App', () => {
       expect(app.user()).toEqual({ name: 'Nasrin Akter', email: 'nasrin@example.com' });
     });
 
-    it('a sign-out before the first screen is shown asks for neither', async () => {
+    it('a sign-out before the first screen is shown asks for neither and tracks nothing', async () => {
       await start(SESSION);
       await platformReady();
       signOut();
       await firstScreenShown();
-      expect([menus.requests, calls.filter((call) => call.startsWith('getEmployee'))]).toEqual([
-        0,
-        [],
-      ]);
+      expect([
+        menus.requests,
+        calls.filter((call) => /^(getEmployee|startTracking)/.test(call)),
+      ]).toEqual([0, []]);
       await vi.advanceTimersByTimeAsync(MENU_REFRESH_INTERVAL_MS);
       expect(menus.requests).toBe(0);
     });

@@ -375,28 +375,28 @@ export class App {
   }
 
   /**
-   * A start with a surviving session asks for the menu access, and starts its refresh, once
-   * the first screen is up: the menu is closed until then, and the screen's own requests and
-   * code go first.
+   * A start with a surviving session starts location tracking, asks for the menu access and
+   * starts its refresh once the first screen is up: the menu is closed until then, and the
+   * screen's own requests and code go first.
    */
   private enterSignedIn({ atStart = false } = {}): void {
     this.session++;
     this.signedIn.set(true);
     this.appPages.set(this.afterAuth());
     const session = this.session;
-    void this.use(this.tracker, async (tracker) => {
-      if (session === this.session) {
-        await tracker.startTracking();
-      }
-    });
-    const askAccess = () => {
+    const begin = () => {
+      void this.use(this.tracker, async (tracker) => {
+        if (session === this.session) {
+          await tracker.startTracking();
+        }
+      });
       void this.loadMenuAccess();
       this.startMenuRefresh();
     };
     if (atStart) {
-      this.afterFirstScreenOfSession(askAccess);
+      this.afterFirstScreenOfSession(begin);
     } else {
-      askAccess();
+      begin();
     }
   }
 
