@@ -67,7 +67,7 @@ function probe(debounce: number): void {
   document.addEventListener(
     'input',
     (event) => {
-      if ((event.target as Element | null)?.closest?.('ion-searchbar')) {
+      if ((event.target as Element | null)?.closest?.('app-customer-search .search')) {
         typed = event.timeStamp;
       }
     },
@@ -79,7 +79,9 @@ function probe(debounce: number): void {
     }
     const listChanged = records.some((record) => {
       const target = record.target instanceof Element ? record.target : record.target.parentElement;
-      return !!target?.closest('app-customer-search') && !target.closest('ion-searchbar');
+      return (
+        !!target?.closest('app-customer-search') && !target.closest('app-customer-search .search')
+      );
     });
     if (!listChanged) {
       return;
@@ -165,7 +167,7 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.goto(`${origin}/shop-payment`);
     await listAnswer;
-    await page.locator('ion-searchbar input').waitFor();
+    await page.locator('app-customer-search input.search-input').waitFor();
     // Reading, caching and storing follow the answer; give them time to finish.
     await page.waitForTimeout(6000);
     const { openedAt, timeOrigin } = await page.evaluate(() => ({
@@ -189,7 +191,7 @@ try {
       tasks.filter(([start, d]) => start + d > arrivedAt && start < openedAt).map(([, d]) => d),
     );
 
-    const input = page.locator('ion-searchbar input');
+    const input = page.locator('app-customer-search input.search-input');
     await input.click();
     for (const key of Array.from({ length: TYPED_TIMES }, () => [...TYPING, ...MORE]).flat()) {
       await page.keyboard.press(key);
