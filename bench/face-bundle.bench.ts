@@ -138,9 +138,19 @@ try {
     (file) => `${file} ${kib(readFileSync(join(work, 'out-after', 'browser', file)).length)}`,
   );
   console.log(`the face library's lazy chunk: ${faceChunk.join(', ') || 'NOT FOUND'}`);
-  console.log(
-    `models copied into the build: ${existsSync(join(work, 'out-after', 'browser', 'assets/models/face_recognition_model.bin')) ? 'yes, under assets/models' : 'NO'}`,
+  const modelsCopied = existsSync(
+    join(work, 'out-after', 'browser', 'assets/models/face_recognition_model.bin'),
   );
+  console.log(`models copied into the build: ${modelsCopied ? 'yes, under assets/models' : 'NO'}`);
+  // The budget: the face check adds nothing to the start-up files, and its code and models
+  // are still in the build, to be fetched when a face is first checked.
+  const within = now.markers.length === 0 && now.faceChunks.length > 0 && modelsCopied;
+  console.log(
+    `face code in the start-up files: ${now.markers.length ? 'some' : 'none'}, lazy chunk and models ${now.faceChunks.length > 0 && modelsCopied ? 'present' : 'MISSING'} — ${within ? 'within' : 'OVER'} the budget (none in the start-up files, all in the build)`,
+  );
+  if (!within) {
+    process.exitCode = 1;
+  }
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
