@@ -21,6 +21,7 @@ import {
 import { PaymentService } from '../api/payment-service';
 import { CustomerRecord } from '../api/records';
 import { BaseService } from '../core/base-service';
+import { departmentId } from '../core/department';
 import { HelperService } from '../core/helper-service';
 import { FailureText, failureText, readHttpFailure } from '../core/http-failure';
 import { customersOf, recordsIn } from '../core/readers';
@@ -94,10 +95,7 @@ export class CustomerSearch {
 
   constructor() {
     addIcons({ alertCircleOutline, closeSharp, qrCodeOutline, refreshOutline, searchSharp });
-    this.department = this.session.getDepartmentId().catch((error: unknown) => {
-      console.warn('Department could not be read:', error);
-      return '0';
-    });
+    this.department = departmentId(this.session);
     inject(DestroyRef).onDestroy(() => {
       this.gone = true;
       this.searchRun++;
