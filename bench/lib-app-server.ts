@@ -3,8 +3,10 @@
 // WebView or a web server hands the files over. Compressed bodies are made once per file, and
 // the brotli ones of the app's scripts, styles and pages before the server answers, as a server
 // with pre-compressed files has them: no first visit waits for its files to be compressed.
+// Given a certificate, it answers over HTTPS with HTTP/2 (and HTTP/1.1 for clients without it).
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
+import { createSecureServer, type ServerHttp2Session } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -19,9 +21,25 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
+/** A certificate and its key, in PEM. */
+export interface Tls {
+  key: string;
+  cert: string;
+}
+
+/** What the handler reads of a request and writes to its answer, over HTTP/1.1 or HTTP/2. */
+interface Request {
+  url?: string;
+  method?: string;
+  headers: IncomingHttpHeaders;
+}
+interface Response {
+  writeHead(status: number, headers?: OutgoingHttpHeaders): { end(body: Buffer | string): unknown };
+}
+
 export async function serveApp(
   dir: string,
-  { compress = false, port = 0 }: { compress?: boolean; port?: number } = {},
+  { compress = false, port = 0, tls }: { compress?: boolean; port?: number; tls?: Tls } = {},
 ): Promise<AppServer> {
   const root = resolve(dir);
   const bodies = new Map<string, Buffer>();
@@ -55,17 +73,17 @@ export async function serveApp(
       }),
     );
   }
-  const server = createServer((req, res) => {
+  const answer = (req: Request, res: Response): void => {
     let path: string;
     try {
       path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
-      res.writeHead(400).end();
+      res.writeHead(400).end('');
       return;
     }
     let file = normalize(join(root, path));
     if (!file.startsWith(root)) {
-      res.writeHead(403).end();
+      res.writeHead(403).end('');
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) {
@@ -92,8 +110,28 @@ export async function serveApp(
     if (encoding !== 'identity') {
       headers['content-encoding'] = encoding;
     }
-    res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : body(file, encoding));
-  });
+    res.writeHead(200, headers).end(req.method === 'HEAD' ? '' : body(file, encoding));
+  };
+  if (tls) {
+    const server = createSecureServer({ ...tls, allowHTTP1: true }, answer);
+    const sessions = new Set<ServerHttp2Session>();
+    server.on('session', (session) => {
+      sessions.add(session);
+      session.on('close', () => sessions.delete(session));
+    });
+    await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+    return {
+      origin: `https://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      close: () =>
+        new Promise<void>((done) => {
+          for (const session of sessions) {
+            session.destroy();
+          }
+          server.close(() => done());
+        }),
+    };
+  }
+  const server = createServer(answer);
   await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
   const address = server.address() as AddressInfo;
   return {

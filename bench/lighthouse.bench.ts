@@ -7,6 +7,11 @@
 // For a closer look: LIGHTHOUSE_RUNS=1 LIGHTHOUSE_PAGES=collect LIGHTHOUSE_REPORTS=/tmp/lh
 // runs only the pages whose name contains one of the comma-separated words (the blank app
 // always runs, as the yardstick) and writes each run's full report there as JSON.
+//
+// LIGHTHOUSE_HTTP2=1 serves both apps over HTTPS with HTTP/2 instead of HTTP/1.1 (a certificate
+// made for the run with `openssl`, which the browser is told to accept). The simulated network
+// then has no limit of six connections to the origin, as a WebView reading the app's files
+// from the phone has none.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +20,7 @@ import lighthouse from 'lighthouse';
 import type { Flags, Result } from 'lighthouse';
 import { run } from '../scripts/run.ts';
 import { serveApp, type AppServer } from './lib-app-server.ts';
+import { localCertificate } from './lib-tls.ts';
 import { startDevBackend } from './lib-dev-backend.ts';
 
 const RUNS = Number(process.env['LIGHTHOUSE_RUNS'] ?? 5) || 5;
@@ -23,6 +29,7 @@ const ONLY = (process.env['LIGHTHOUSE_PAGES'] ?? '')
   .split(',')
   .map((w) => w.trim().toLowerCase())
   .filter(Boolean);
+const HTTP2 = process.env['LIGHTHOUSE_HTTP2'] === '1';
 const BACKEND_PORT = 3290;
 const APP_PORT = 4393;
 const DEBUG_PORT = 9339;
@@ -49,10 +56,12 @@ for (const [project, args] of builds) {
   }
 }
 
-const blankServer = await serveApp('dist/bench/blank/browser', { compress: true });
+const tls = HTTP2 ? localCertificate() : undefined;
+const blankServer = await serveApp('dist/bench/blank/browser', { compress: true, tls });
 const appServer = await serveApp('dist/bench/lighthouse/browser', {
   compress: true,
   port: APP_PORT,
+  tls,
 });
 // About 12,000 customers in the collector's department, as Collect Payment is measured.
 const backend = await startDevBackend({
@@ -111,6 +120,7 @@ async function audit(page: Page): Promise<Result> {
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
+      ...(HTTP2 ? ['--ignore-certificate-errors'] : []),
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
@@ -174,7 +184,7 @@ console.log(
   `\nmachine: ${cpus()[0]?.model ?? 'unknown'} × ${cpus().length}; Lighthouse ${first.lighthouseVersion}, ` +
     `${first.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0] ?? 'Chromium'}, ` +
     `${first.configSettings.formFactor} preset (${first.configSettings.throttlingMethod} throttling); ` +
-    `${RUNS} runs each, interleaved, median scores; files served compressed`,
+    `${RUNS} runs each, interleaved, median scores; files served compressed over ${HTTP2 ? 'HTTP/2 (HTTPS)' : 'HTTP/1.1'}`,
 );
 console.log(
   `${'page'.padEnd(26)} ${'performance'.padEnd(12)} ${'accessibility'.padEnd(14)} best practices`,
