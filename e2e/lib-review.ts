@@ -107,11 +107,15 @@ export async function limitRequests(token: string, status: string): Promise<List
   return answer.requests;
 }
 
-export async function pendingApprovals(token: string): Promise<ListedPayment[]> {
+/** The pending payments of a department ("0" for every department), as the backend lists them. */
+export async function pendingApprovals(
+  token: string,
+  department = '0',
+): Promise<ListedPayment[]> {
   const answer = await call<{ approvals: ListedPayment[] }>(
     token,
     'GET',
-    '/api/v1/customer_payments/approvals?department_id=0&status=pending',
+    `/api/v1/customer_payments/approvals?department_id=${encodeURIComponent(department)}&status=pending`,
   );
   return answer.approvals;
 }

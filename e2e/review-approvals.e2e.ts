@@ -78,7 +78,12 @@ test.describe('deciding', () => {
     page,
   }) => {
     test.setTimeout(90_000);
+    // The screen lists the session's department; the expected lists ask the backend the same.
+    const asked = page.waitForRequest(
+      (r) => r.url().includes('/customer_payments/approvals?') && page.url().includes('/approvals'),
+    );
     await openAs(page, 'cadmin', '/approvals');
+    const department = new URL((await asked).url()).searchParams.get('department_id') ?? '0';
     await expect(page.locator('ion-title', { hasText: 'Approvals' })).toBeVisible();
 
     await searchFor(page, single.name);
@@ -106,20 +111,20 @@ test.describe('deciding', () => {
 
     // "Approve All" narrowed by a search approves exactly the payments the search shows.
     await searchFor(page, bulk.name);
-    const shown = (await pendingApprovals(admin)).filter(
+    const shown = (await pendingApprovals(admin, department)).filter(
       (p) =>
         p.customer_name.toLowerCase().includes(bulk.name.toLowerCase()) ||
         p.collected_by.toLowerCase().includes(bulk.name.toLowerCase()),
     );
     await expect(page.locator('.payments-head .count')).toHaveText(String(shown.length));
-    const before = (await pendingApprovals(admin)).length;
+    const before = (await pendingApprovals(admin, department)).length;
     await page.locator('.approve-all').click();
     await expect(toast(page, `${shown.length} payments approved`)).toBeVisible();
     await expect(page.locator('.approval-card')).toHaveCount(0);
     for (const id of ids.bulk) {
       expect((await paymentById(collector, id)).status).toBe('approved');
     }
-    expect((await pendingApprovals(admin)).length).toBe(before - shown.length);
+    expect((await pendingApprovals(admin, department)).length).toBe(before - shown.length);
   });
 
   test('the decisions and their colours show in the collector’s Payment History', async ({
