@@ -10,10 +10,13 @@ export async function startDevBackend({
   port,
   appOrigin,
   seedCustomers,
+  seedCollectorCustomers,
 }: {
   port: number;
   appOrigin: string;
   seedCustomers?: number;
+  /** How many customers the collector's department gets (the seed makes more to reach it). */
+  seedCollectorCustomers?: number;
 }): Promise<DevBackend> {
   const child = spawn(process.execPath, ['dev-backend/src/main.ts'], {
     env: {
@@ -23,6 +26,9 @@ export async function startDevBackend({
       DB_PATH: ':memory:',
       QUIET: '1',
       ...(seedCustomers === undefined ? {} : { SEED_CUSTOMERS: String(seedCustomers) }),
+      ...(seedCollectorCustomers === undefined
+        ? {}
+        : { SEED_COLLECTOR_CUSTOMERS: String(seedCollectorCustomers) }),
       CORS_ORIGINS: appOrigin,
     },
     stdio: 'ignore',

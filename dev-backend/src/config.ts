@@ -43,6 +43,11 @@ export interface ServerOptions {
   dbPath: string;
   /** How many customers the seed makes when the database is empty. */
   seedCustomers: number;
+  /**
+   * When above 0, the seed goes on making customers until the first department (the demo
+   * collector's) has this many, walking customer included; `seedCustomers` is then a minimum.
+   */
+  seedCollectorCustomers: number;
   /** Demo passwords by user name. */
   demoPasswords: Record<DemoUsername, string>;
   /** The version answer's values, written to the settings table when the database is new. */
@@ -124,6 +129,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   return {
     dbPath: env['DB_PATH'] || DEFAULT_DB_PATH,
     seedCustomers: positiveInt(env['SEED_CUSTOMERS'], 200),
+    seedCollectorCustomers: positiveInt(env['SEED_COLLECTOR_CUSTOMERS'], 0),
     demoPasswords,
     appVersion: {
       latest_version: env['APP_LATEST_VERSION'] || '3.2.23',

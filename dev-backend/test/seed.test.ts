@@ -32,6 +32,20 @@ describe('the demo seed', () => {
     }
   });
 
+  it("gives the collector's department as many customers as SEED_COLLECTOR_CUSTOMERS asks", () => {
+    const db = openDatabase(':memory:');
+    try {
+      seed(db, defaultOptions({ seedCustomers: 200, seedCollectorCustomers: 2000 }), NOON);
+      const listed = db.all<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM customers WHERE department_id = 1 AND is_active = 1',
+      )[0]!.n;
+      assert.equal(listed, 2000);
+      assert.ok(db.count('customers') > 2000, 'the other departments are seeded too');
+    } finally {
+      db.close();
+    }
+  });
+
   it('is the same on every run for the same moment', () => {
     const dump = () => {
       const db = seeded(300);

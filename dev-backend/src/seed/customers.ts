@@ -14,6 +14,9 @@ import {
 /** One shop in this many of a category has no serial on its route yet. */
 const UNNUMBERED_EVERY = 8;
 
+/** The department of the demo collector, which `seedCollectorCustomers` fills. */
+const COLLECTOR_DEPARTMENT = 1;
+
 /** Who walks each category's route, by category index. */
 const ROUTE_COLLECTORS = [3, 5, 3, 6, 3, 5, 6, 7, 7, 7, 8, 8];
 
@@ -61,8 +64,15 @@ export function seedCustomers(
   const insertCustomer =
     'INSERT INTO customers (department_id, category_id, area_id, serial, name, owner_name, mobile, company, address, due_balance, credit_limit) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
   const total = Math.max(0, options.seedCustomers);
-  for (let i = 0; i < total; i++) {
-    if (i < DEPARTMENTS.length && total >= 20) {
+  const collectorTarget = Math.max(0, options.seedCollectorCustomers);
+  // Only every 100th shop's slot decides its department; with a target for the collector's,
+  // shops are made until that department holds enough.
+  let inCollectorDepartment = 0;
+  for (let i = 0; i < total || inCollectorDepartment < collectorTarget; i++) {
+    if (i < DEPARTMENTS.length && (total >= 20 || collectorTarget > 0)) {
+      if (DEPARTMENTS[i]!.id === COLLECTOR_DEPARTMENT) {
+        inCollectorDepartment++;
+      }
       const d = DEPARTMENTS[i]!;
       walking[d.id] = db.run(
         insertCustomer,
@@ -82,6 +92,9 @@ export function seedCustomers(
     }
     const slot = i % 100;
     const department = slot < 60 ? 1 : slot < 88 ? 2 : 3;
+    if (department === COLLECTOR_DEPARTMENT) {
+      inCollectorDepartment++;
+    }
     const choices = CATEGORIES.map((c, index) => ({ c, index })).filter(
       (x) => x.c.department === department,
     );
