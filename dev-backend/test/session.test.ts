@@ -1,7 +1,9 @@
 // node:test's describe and it return promises that the test runner itself awaits.
 /* eslint-disable @typescript-eslint/no-floating-promises */
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import { syncBuiltinESMExports } from 'node:module';
 import { optionsFromEnv } from '../src/config.ts';
 import { PASSWORDS, startServer, type TestServer } from './helpers.ts';
 
@@ -307,6 +309,57 @@ describe('repeated failed sign-ins', () => {
         (await attempt(s, 'collector', PASSWORDS.collector, '10.0.0.9')).statusCode,
         200,
       );
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('hold against attempts sent all at once: past the limit they get 429 without a password check', async () => {
+    const s = await startServer({ loginFailuresPerName: 5, loginFailuresPerAddress: 1000 });
+    // Every password check is one scrypt derivation; the spy counts them.
+    const scrypt = mock.method(crypto, 'scrypt');
+    syncBuiltinESMExports();
+    try {
+      const wrong = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => attempt(s, 'collector', `guess ${i}`)),
+      );
+      assert.equal(scrypt.mock.callCount(), 5);
+      assert.deepEqual(
+        [...new Set(wrong.slice(5).map((res) => res.statusCode))],
+        [429],
+        'every attempt past the fifth is refused',
+      );
+
+      scrypt.mock.resetCalls();
+      const mixed = await Promise.all(
+        Array.from({ length: 250 }, (_, i) =>
+          attempt(s, 'cadmin', i === 230 ? PASSWORDS.cadmin : `guess ${i}`),
+        ),
+      );
+      assert.equal(scrypt.mock.callCount(), 5);
+      assert.equal(mixed[230]!.statusCode, 429);
+      assert.equal(
+        mixed.some((res) => res.statusCode === 200 && res.json().auth_token !== undefined),
+        false,
+      );
+    } finally {
+      scrypt.mock.restore();
+      syncBuiltinESMExports();
+      await s.close();
+    }
+  });
+
+  it('give an address back the attempt of a successful sign-in, so sign-ins in a row are not held back', async () => {
+    const s = await startServer({ loginFailuresPerName: 100, loginFailuresPerAddress: 3 });
+    try {
+      for (let i = 0; i < 2; i++) {
+        assert.equal((await attempt(s, `nobody ${i}`, 'x')).statusCode, 200);
+      }
+      for (let i = 0; i < 4; i++) {
+        assert.equal((await attempt(s, 'collector', PASSWORDS.collector)).json().success, true);
+      }
+      assert.equal((await attempt(s, 'nobody 3', 'x')).statusCode, 200);
+      assert.equal((await attempt(s, 'collector', PASSWORDS.collector)).statusCode, 429);
     } finally {
       await s.close();
     }

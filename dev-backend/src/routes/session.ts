@@ -63,7 +63,9 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const login = request.body.user_login.trim();
-      const wait = limiter.retryAfter(login, request.ip);
+      // Counted before the password is checked: attempts sent at once past the limit are
+      // refused here, without a check.
+      const wait = limiter.begin(login, request.ip);
       if (wait > 0) {
         return reply
           .code(429)
@@ -80,8 +82,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
           : null;
       // The hash is computed even for an unknown user, so both refusals take the same time.
       const ok = await verifyPassword(request.body.password, stored);
-      if (!user || !ok) {
-        limiter.failed(login, request.ip);
+      if (user && ok) {
+        limiter.succeeded(login, request.ip);
       }
       if (!user) {
         return {
@@ -104,7 +106,6 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
           errors: { account: ['Account inactive'] },
         };
       }
-      limiter.succeeded(login);
       const token = issueToken(ctx, user.id);
       request.log.info({ user: user.id }, 'signed in');
       return {
