@@ -41,7 +41,7 @@ import {
 import { createApplication } from '@angular/platform-browser';
 import { CustomerList, resultDue } from '${src}/app/collection/customer-list';
 import { customerMobile } from '${src}/app/core/readers';
-import { CustomerCache } from '${src}/app/collection/offline-sync-service-cache';
+import { CustomerCache } from '${src}/app/collection/customer-cache';
 import type { CustomerRecord } from '${src}/app/api/records';
 
 /** The obvious list: one row per customer, all of them in the DOM. */

@@ -3,7 +3,7 @@
 // against the obvious filter that lower-cases every name and mobile on every keystroke.
 // Customers are generated the way the development backend seeds SEED_CUSTOMERS=20000.
 // (The list-rendering half of this benchmark belongs to the Collect Payment screen.)
-import { CustomerCache } from '../src/app/collection/offline-sync-service-cache.ts';
+import { CustomerCache } from '../src/app/collection/customer-cache.ts';
 import { Random } from '../dev-backend/src/random.ts';
 import {
   COMPANY_KINDS,

@@ -2,8 +2,8 @@
 // the real stores of a browser (IndexedDB through the web key-value store, and today's
 // localStorage through Capacitor Preferences) and reports to bench/*.bench.ts through
 // `window.storeBench`.
-import { jsonPartsInSlices } from '../src/app/collection/offline-sync-service-cache.ts';
-import { PaymentQueue } from '../src/app/collection/pending-payment-queue.ts';
+import { jsonPartsInSlices } from '../src/app/collection/customer-cache.ts';
+import { PaymentQueue } from '../src/app/collection/payment-queue.ts';
 import type { NewPendingPayment } from '../src/app/collection/pending-payment.ts';
 import { IndexedDbKeyValueStore } from '../src/app/platform/indexeddb-key-value-store.ts';
 import type { KeyValueStore } from '../src/app/platform/key-value-store.ts';

@@ -9,7 +9,7 @@ import {
   providePlatformFakes,
 } from '../platform/provide-platform';
 import { CUSTOMER_REFRESH_MS, OfflineSyncService } from './offline-sync-service';
-import { jsonPartsInSlices } from './offline-sync-service-cache';
+import { jsonPartsInSlices } from './customer-cache';
 import { NewPendingPayment, PendingPayment, QueuedPaymentBody } from './pending-payment';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

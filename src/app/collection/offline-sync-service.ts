@@ -6,9 +6,9 @@ import { listOf } from '../core/readers';
 import { StorageKeys } from '../core/storage-keys';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NetworkState, NetworkStatus } from '../platform/network-status';
-import { CustomerCache, jsonPartsInSlices } from './offline-sync-service-cache';
+import { CustomerCache, jsonPartsInSlices } from './customer-cache';
 import { NewPendingPayment, PendingPayment } from './pending-payment';
-import { PaymentQueue, RefusedPayment } from './pending-payment-queue';
+import { PaymentQueue, RefusedPayment } from './payment-queue';
 
 /** How often the customer list is fetched again while online. */
 export const CUSTOMER_REFRESH_MS = 900_000;

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { CustomerCache } from './offline-sync-service-cache';
+import { CustomerCache } from './customer-cache';
 
 const customers = [
   { id: 1, name: 'Rahman Pharmacy', mobile: '01711000001', phone: '02-999' },

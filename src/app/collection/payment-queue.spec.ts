@@ -2,7 +2,7 @@ import { ApiError } from '../api/api-client';
 import { StorageKeys } from '../core/storage-keys';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { NewPendingPayment, PendingPayment, QueuedPaymentBody } from './pending-payment';
-import { PaymentQueue } from './pending-payment-queue';
+import { PaymentQueue } from './payment-queue';
 import { readStoredQueue } from './pending-payment-storage';
 
 function payment(customer_id: number): NewPendingPayment {
