@@ -71,8 +71,11 @@ export interface ServerOptions {
   publicUrl: string;
   /** Whether the development-only routes (changing the version answer) exist. */
   devRoutes: boolean;
-  /** Failed sign-ins allowed per user name, and per address, within `loginWindowMs`; then 429. */
-  loginFailuresPerName: number;
+  /**
+   * Failed sign-ins allowed per account (by user name or e-mail), and per address, within
+   * `loginWindowMs`; then 429.
+   */
+  loginFailuresPerAccount: number;
   loginFailuresPerAddress: number;
   loginWindowMs: number;
 }
@@ -145,7 +148,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     tokenTtlMs: 30 * 86_400_000,
     publicUrl: publicUrl(env),
     devRoutes: env['DEV_ROUTES'] === '1' || env['DEV_ROUTES'] === 'true',
-    loginFailuresPerName: positiveInt(env['LOGIN_FAILURES_PER_NAME'], 5),
+    loginFailuresPerAccount: positiveInt(env['LOGIN_FAILURES_PER_ACCOUNT'], 5),
     loginFailuresPerAddress: positiveInt(env['LOGIN_FAILURES_PER_ADDRESS'], 30),
     loginWindowMs: 15 * 60_000,
   };

@@ -280,7 +280,7 @@ describe('repeated failed sign-ins', () => {
     });
 
   it('answer 429 for the user name after the limit, also with the right password, until the window passes', async () => {
-    const s = await startServer({ loginFailuresPerName: 3, loginFailuresPerAddress: 100 });
+    const s = await startServer({ loginFailuresPerAccount: 3, loginFailuresPerAddress: 100 });
     try {
       for (let i = 0; i < 3; i++) {
         assert.equal((await attempt(s, 'collector', `guess ${i}`)).json().success, false);
@@ -298,8 +298,24 @@ describe('repeated failed sign-ins', () => {
     }
   });
 
+  it("count an account's attempts whichever of its names was typed", async () => {
+    const s = await startServer({ loginFailuresPerAccount: 4, loginFailuresPerAddress: 100 });
+    try {
+      for (const [i, name] of ['collector', 'collector@varnelmed.test']
+        .flatMap((n) => [n, n])
+        .entries()) {
+        assert.equal((await attempt(s, name, `guess ${i}`, `10.0.1.${i}`)).statusCode, 200);
+      }
+      for (const name of ['collector', 'COLLECTOR@varnelmed.test']) {
+        assert.equal((await attempt(s, name, PASSWORDS.collector, '10.0.2.1')).statusCode, 429);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
   it('answer 429 for an address trying many user names', async () => {
-    const s = await startServer({ loginFailuresPerName: 100, loginFailuresPerAddress: 4 });
+    const s = await startServer({ loginFailuresPerAccount: 100, loginFailuresPerAddress: 4 });
     try {
       for (const name of ['a', 'b', 'c', 'd']) {
         assert.equal((await attempt(s, name, 'x')).statusCode, 200);
@@ -315,7 +331,7 @@ describe('repeated failed sign-ins', () => {
   });
 
   it('hold against attempts sent all at once: past the limit they get 429 without a password check', async () => {
-    const s = await startServer({ loginFailuresPerName: 5, loginFailuresPerAddress: 1000 });
+    const s = await startServer({ loginFailuresPerAccount: 5, loginFailuresPerAddress: 1000 });
     // Every password check is one scrypt derivation; the spy counts them.
     const scrypt = mock.method(crypto, 'scrypt');
     syncBuiltinESMExports();
@@ -350,7 +366,7 @@ describe('repeated failed sign-ins', () => {
   });
 
   it('give an address back the attempt of a successful sign-in, so sign-ins in a row are not held back', async () => {
-    const s = await startServer({ loginFailuresPerName: 100, loginFailuresPerAddress: 3 });
+    const s = await startServer({ loginFailuresPerAccount: 100, loginFailuresPerAddress: 3 });
     try {
       for (let i = 0; i < 2; i++) {
         assert.equal((await attempt(s, `nobody ${i}`, 'x')).statusCode, 200);
@@ -366,7 +382,7 @@ describe('repeated failed sign-ins', () => {
   });
 
   it('do not count successful sign-ins', async () => {
-    const s = await startServer({ loginFailuresPerName: 2, loginFailuresPerAddress: 2 });
+    const s = await startServer({ loginFailuresPerAccount: 2, loginFailuresPerAddress: 2 });
     try {
       for (let i = 0; i < 5; i++) {
         assert.equal((await attempt(s, 'collector', PASSWORDS.collector)).json().success, true);

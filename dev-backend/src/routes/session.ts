@@ -44,9 +44,10 @@ const MENUS: Record<Role, string[]> = {
 export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
   const limiter = new LoginLimiter(
     {
-      perName: ctx.options.loginFailuresPerName,
+      perAccount: ctx.options.loginFailuresPerAccount,
       perAddress: ctx.options.loginFailuresPerAddress,
       windowMs: ctx.options.loginWindowMs,
+      maxAddresses: 10_000,
     },
     ctx.now,
   );
@@ -63,19 +64,19 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const login = request.body.user_login.trim();
-      // Counted before the password is checked: attempts sent at once past the limit are
-      // refused here, without a check.
-      const wait = limiter.begin(login, request.ip);
+      const user =
+        login === ''
+          ? undefined
+          : ctx.db.get<UserRow>(`${USER_SELECT} WHERE u.username = ? OR u.email = ?`, login, login);
+      // Counted per account, whichever of its names was typed, and before the password is
+      // checked: attempts sent at once past the limit are refused here, without a check.
+      const wait = limiter.begin(user?.id ?? null, request.ip);
       if (wait > 0) {
         return reply
           .code(429)
           .header('retry-after', String(wait))
           .send({ success: false, message: 'Too many failed sign-ins — try again later' });
       }
-      const user =
-        login === ''
-          ? undefined
-          : ctx.db.get<UserRow>(`${USER_SELECT} WHERE u.username = ? OR u.email = ?`, login, login);
       const stored =
         user?.password_hash && user.password_salt
           ? { hash: user.password_hash, salt: user.password_salt }
@@ -83,7 +84,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
       // The hash is computed even for an unknown user, so both refusals take the same time.
       const ok = await verifyPassword(request.body.password, stored);
       if (user && ok) {
-        limiter.succeeded(login, request.ip);
+        limiter.succeeded(user.id, request.ip);
       }
       if (!user) {
         return {
