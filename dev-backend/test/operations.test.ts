@@ -263,6 +263,38 @@ describe('leave and collection decisions', () => {
   });
 });
 
+describe('decisions made by GET', () => {
+  for (const [what, table, url] of [
+    ['a leave', 'leaves', '/api/admin/approve_reject?leave_id={id}&status=Approved'],
+    [
+      'a collection',
+      'collections',
+      '/api/v1/customer_payment_collections/collection_approve?payment_id={id}&status=Approved',
+    ],
+  ] as const) {
+    it(`are not made by a HEAD request for ${what}`, async () => {
+      const s = await startServer();
+      try {
+        const id = s.app.db.get<{ id: number }>(
+          `SELECT id FROM ${table} WHERE status = 'Pending' ORDER BY id LIMIT 1`,
+        )!.id;
+        const head = await s.app.inject({
+          method: 'HEAD',
+          url: url.replace('{id}', String(id)),
+          headers: { authorization: `Bearer ${s.tokens.superadmin}` },
+        });
+        assert.equal(head.statusCode, 404);
+        assert.equal(
+          s.app.db.get<{ status: string }>(`SELECT status FROM ${table} WHERE id = ?`, id)!.status,
+          'Pending',
+        );
+      } finally {
+        await s.close();
+      }
+    });
+  }
+});
+
 describe('the list a collection decision answers with', () => {
   type Listing = [DemoUser, string];
   // [case, listings asked for before the decision (the decider's last one counts), who decides,

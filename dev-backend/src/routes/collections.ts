@@ -93,6 +93,9 @@ export function collectionRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: { payment_id: string; status: 'Approved' | 'Rejected' } }>(
     '/api/v1/customer_payment_collections/collection_approve',
     {
+      // A decision made by GET: no HEAD twin (Fastify adds one to every GET), which would
+      // make the decision too.
+      exposeHeadRoute: false,
       schema: {
         querystring: query({ payment_id: ID_TEXT, status: DECISION }, ['payment_id', 'status']),
       },

@@ -158,6 +158,9 @@ export function leaveRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: { leave_id: string; status?: string; reason?: string } }>(
     '/api/admin/approve_reject',
     {
+      // A decision made by GET: no HEAD twin (Fastify adds one to every GET), which would
+      // make the decision too.
+      exposeHeadRoute: false,
       schema: {
         querystring: query({ leave_id: ID_TEXT, status: DECISION, reason: TEXT(500) }, [
           'leave_id',
