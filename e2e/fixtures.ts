@@ -1,7 +1,14 @@
 import { test as base, expect } from '@playwright/test';
 
-/** Hosts a test may reach: this machine only. */
-const LOCAL = /^(127\.0\.0\.1|localhost|\[::1\])$/;
+/**
+ * Every address a test may not reach: anything but this machine (and the page's own `data:` and
+ * `blob:` addresses). A pattern rather than a function, so that Playwright's driver lets the
+ * app's own requests through itself instead of asking the test process about each one: with
+ * the service worker fetching every file of the app at the first start, that round trip per
+ * file held the sign-in request back by seconds on a busy machine.
+ */
+const NOT_LOCAL =
+  /^(?!(?:https?|wss?):\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?(?:[/?#]|$))(?!data:|blob:)/i;
 
 /** What Chromium logs when the page's Content-Security-Policy blocks something. */
 const CSP_REFUSAL = /Content Security Policy|Content-Security-Policy/i;
@@ -13,10 +20,7 @@ const CSP_REFUSAL = /Content Security Policy|Content-Security-Policy/i;
  */
 export const test = base.extend({
   context: async ({ context }, use) => {
-    await context.route(
-      (url) => !LOCAL.test(url.hostname) && url.protocol !== 'data:' && url.protocol !== 'blob:',
-      (route) => route.abort('blockedbyclient'),
-    );
+    await context.route(NOT_LOCAL, (route) => route.abort('blockedbyclient'));
     const refused: string[] = [];
     context.on('console', (message) => {
       if (CSP_REFUSAL.test(message.text())) {
