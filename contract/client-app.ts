@@ -4,7 +4,7 @@ import { IMAGE_CONFIG } from '@angular/common';
 import { provideHttpClient, withFetch, withNoXsrfProtection } from '@angular/common/http';
 import { type ApplicationRef, provideZonelessChangeDetection, type Type } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
-import { ApiError } from '../src/app/api/api-client';
+import { ApiError } from '../src/app/api/api-error';
 import { AttendanceService } from '../src/app/api/attendance-service';
 import { ChequeReadingApi } from '../src/app/api/cheque-reading-api';
 import { EmployeeService } from '../src/app/api/employee-service';

@@ -7,7 +7,7 @@ import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from './api/api-client';
+import { ApiError } from './api/api-error';
 import { EmployeeService } from './api/employee-service';
 import { PaymentService } from './api/payment-service';
 import { App, MENU_REFRESH_INTERVAL_MS } from './app';

@@ -2,7 +2,8 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { ApiClient, ApiError, path, queryString } from './api-client';
+import { ApiClient, path, queryString } from './api-client';
+import { ApiError } from './api-error';
 import { TEST_BASE, TEST_TOKEN, settle, setUpApiTestBed } from './api-test-bed';
 
 describe('building requests', () => {

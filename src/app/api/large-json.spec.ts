@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ApiClient, ApiError, path } from './api-client';
+import { ApiClient, path } from './api-client';
+import { ApiError } from './api-error';
 import { TEST_BASE, TEST_TOKEN, settle, setUpApiTestBed } from './api-test-bed';
 import { LARGE_JSON_WORKER, LargeJsonReader, LargeJsonWorker } from './large-json';
 import {

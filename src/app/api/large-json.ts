@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { ApiError } from './api-client';
+import { ApiError } from './api-error';
 import { LargeJsonAssembly, LargeJsonReply, LargeJsonRequest } from './large-json-reading';
 
 /** The part of a `Worker` the reader uses. */

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ApiError } from '../api/api-client';
+import { ApiError } from '../api/api-error';
 import { PaymentService } from '../api/payment-service';
 import { CustomerRecord } from '../api/records';
 import { HeldRequest, readScreen, settle, words } from '../core/screen.testing';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiError } from '../api/api-client';
+import { ApiError } from '../api/api-error';
 import { PaymentService } from '../api/payment-service';
 import { StorageKeys } from '../core/storage-keys';
 import { MemoryKeyValueStore } from '../platform/key-value-store';

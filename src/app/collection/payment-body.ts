@@ -2,7 +2,12 @@ import type { PaymentBody, RecordId } from '../api/records';
 import { cutText, isoValueDate, PaymentLimits } from '../core/payment-limits';
 import { recordId } from '../core/readers';
 import type { PaymentLocation } from '../core/position-capture';
-import type { NewPendingPayment, PendingPayment, QueuedPaymentBody } from './pending-payment';
+import {
+  chequeFields,
+  type NewPendingPayment,
+  type PendingPayment,
+  type QueuedPaymentBody,
+} from './pending-payment';
 
 /** A payment as a collecting screen took it from its form, before it is posted or queued. */
 export interface PaymentDraft {
@@ -19,24 +24,6 @@ export interface PaymentDraft {
   department_id: string;
   /** The category of the route the payment was collected on, for the screens that have one. */
   category_id?: RecordId;
-}
-
-/**
- * The cheque fields that go with a payment: all three ("" for one left empty) for a cheque,
- * none otherwise; the number and the bank cut to the lengths the backend takes.
- */
-export function chequeFields(
-  method: string,
-  fields: { cheque_number?: string; bank_name?: string; value_date?: string },
-): Pick<PaymentBody, 'cheque_number' | 'bank_name' | 'value_date'> {
-  if (method !== 'cheque') {
-    return {};
-  }
-  return {
-    cheque_number: cutText(fields.cheque_number ?? '', PaymentLimits.chequeNumber),
-    bank_name: cutText(fields.bank_name ?? '', PaymentLimits.bankName),
-    value_date: fields.value_date ?? '',
-  };
 }
 
 /** The address as the backend takes it: at most 500 characters (a geocoder may give more). */

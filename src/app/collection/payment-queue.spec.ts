@@ -1,4 +1,4 @@
-import { ApiError } from '../api/api-client';
+import { ApiError } from '../api/api-error';
 import { StorageKeys } from '../core/storage-keys';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { NewPendingPayment, PendingPayment, QueuedPaymentBody } from './pending-payment';

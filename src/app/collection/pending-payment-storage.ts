@@ -1,6 +1,5 @@
 import { recordId } from '../core/readers';
-import { chequeFields } from './payment-body';
-import { newLocalId, PendingPayment } from './pending-payment';
+import { chequeFields, newLocalId, PendingPayment } from './pending-payment';
 
 /**
  * The stored queue as read back: the records that can be sent, and the texts that could not be

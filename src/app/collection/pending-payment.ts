@@ -1,4 +1,5 @@
-import { chequeFields } from './payment-body';
+import type { PaymentBody } from '../api/records';
+import { cutText, PaymentLimits } from '../core/payment-limits';
 
 /** A collected payment waiting in the offline queue, in the order its fields are stored. */
 export interface PendingPayment {
@@ -79,6 +80,24 @@ export function newLocalId(
 
 function defaultRandomBytes(count: number): Uint8Array {
   return globalThis.crypto.getRandomValues(new Uint8Array(count));
+}
+
+/**
+ * The cheque fields that go with a payment: all three ("" for one left empty) for a cheque,
+ * none otherwise; the number and the bank cut to the lengths the backend takes.
+ */
+export function chequeFields(
+  method: string,
+  fields: { cheque_number?: string; bank_name?: string; value_date?: string },
+): Pick<PaymentBody, 'cheque_number' | 'bank_name' | 'value_date'> {
+  if (method !== 'cheque') {
+    return {};
+  }
+  return {
+    cheque_number: cutText(fields.cheque_number ?? '', PaymentLimits.chequeNumber),
+    bank_name: cutText(fields.bank_name ?? '', PaymentLimits.bankName),
+    value_date: fields.value_date ?? '',
+  };
 }
 
 /** The record as it is queued: the fields in their stored order, cheque fields only for a cheque. */

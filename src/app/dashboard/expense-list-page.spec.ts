@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ApiError } from '../api/api-client';
+import { ApiError } from '../api/api-error';
 import { ReportService } from '../api/report-service';
 import { HeldRequest, readScreen, settle } from '../core/screen.testing';
 import { ExpenseListPage } from './expense-list-page';

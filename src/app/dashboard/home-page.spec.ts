@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiError } from '../api/api-client';
+import { ApiError } from '../api/api-error';
 import { PaymentService } from '../api/payment-service';
 import { ReportService } from '../api/report-service';
 import { AuthService } from '../core/auth-service';

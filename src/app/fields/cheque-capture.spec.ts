@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiError } from '../api/api-client';
+import { ApiError } from '../api/api-error';
 import { ChequeReadingApi } from '../api/cheque-reading-api';
 import { RecordingToasts } from '../core/helper-service.testing';
 import { Camera, CameraError, FakeCamera } from '../platform/camera';

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiError } from '../api/api-client';
+import { ApiError } from '../api/api-error';
 import { PaymentService } from '../api/payment-service';
 import { RecordingToasts } from '../core/helper-service.testing';
 import { HeldRequest, readScreen, settle, words } from '../core/screen.testing';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiError } from '../api/api-client';
+import { ApiError } from '../api/api-error';
 import { AttendanceService } from '../api/attendance-service';
 import { EmployeeService } from '../api/employee-service';
 import { FaceDescriptorApi } from '../api/face-descriptor-api';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiError } from '../api/api-client';
+import { ApiError } from '../api/api-error';
 import { HeldRequests, settle } from '../core/screen.testing';
 import { FakeLoadingDialog, LoadingDialog } from '../platform/loading-dialog';
 import { DetailsTabLoad } from './details-tab-load';

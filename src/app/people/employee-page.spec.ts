@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiError } from '../api/api-client';
+import { ApiError } from '../api/api-error';
 import { EmployeeService } from '../api/employee-service';
 import { BaseService } from '../core/base-service';
 import { RecordingToasts } from '../core/helper-service.testing';

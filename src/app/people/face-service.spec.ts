@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiError } from '../api/api-client';
+import { ApiError } from '../api/api-error';
 import { FaceDescriptorApi } from '../api/face-descriptor-api';
 import { HelperService } from '../core/helper-service';
 import { createFaceCheckFakes, provideFaceCheckFakes } from '../platform/face-check.testing';

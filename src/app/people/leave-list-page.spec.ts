@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiError } from '../api/api-client';
+import { ApiError } from '../api/api-error';
 import { AttendanceService } from '../api/attendance-service';
 import { LeaveRequest } from '../api/records';
 import { BaseService } from '../core/base-service';

@@ -1,4 +1,4 @@
-import { ApiError } from '../api/api-client';
+import { ApiError } from '../api/api-error';
 import { HeldRequests } from '../core/screen.testing';
 
 /**

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { AlertButton, AlertOptions } from '@ionic/core/components';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../api/api-client';
+import { ApiError } from '../api/api-error';
 import { VersionApi } from '../api/version-api';
 import { AppInfo, FakeAppInfo } from '../platform/app-info';
 import { ExternalBrowser, FakeExternalBrowser } from '../platform/external-browser';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../api/api-client';
+import { ApiError } from '../api/api-error';
 import { PaymentService } from '../api/payment-service';
 import { BaseService } from '../core/base-service';
 import { HelperService } from '../core/helper-service';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../api/api-client';
+import { ApiError } from '../api/api-error';
 import { LocationPing, LocationPingApi } from '../api/location-ping-api';
 import { BaseService } from '../core/base-service';
 import { FakeBattery, Battery } from '../platform/battery';
