@@ -37,6 +37,11 @@ let collector: ClientApp;
 let dept: string;
 const today = businessToday();
 const monthAgo = daysBefore(today, 30);
+/** A small grey JPEG as a data URL, the form pictures are sent in. */
+const jpegDataUrl = () => {
+  const pixels = { data: Buffer.alloc(32 * 32 * 4, 0xc0), width: 32, height: 32 };
+  return `data:image/jpeg;base64,${Buffer.from(jpegJs.encode(pixels, 90).data).toString('base64')}`;
+};
 
 beforeAll(async () => {
   backend = await startBackend();
@@ -102,7 +107,10 @@ describe('reports', () => {
     ['getReport', (c: ClientApp) => c.reports.getReport(dept, today)],
     ['getProfit', (c: ClientApp) => c.reports.getProfit(dept)],
     ['getExpense', (c: ClientApp) => c.reports.getExpense(dept)],
-    ['uploadCheque', (c: ClientApp) => c.reports.uploadCheque({ note: 'contract' }, dept)],
+    [
+      'uploadCheque',
+      (c: ClientApp) => c.reports.uploadCheque({ image: jpegDataUrl(), note: 'contract' }, dept),
+    ],
     ['checkUpdate', (c: ClientApp) => c.employees.checkUpdate('varnelmed')],
   ])('answers %s, which no screen reads, with JSON', async (_name, call) => {
     await expect(call(superadmin)).resolves.toBeDefined();
@@ -179,9 +187,7 @@ describe('employees', () => {
   });
 
   it('stores a new profile photo and hands back its picture record', async () => {
-    const pixels = { data: Buffer.alloc(32 * 32 * 4, 0xc0), width: 32, height: 32 };
-    const photo = `data:image/jpeg;base64,${Buffer.from(jpegJs.encode(pixels, 90).data).toString('base64')}`;
-    const answer = await collector.employees.uploadPhoto(collector.employeeId, photo);
+    const answer = await collector.employees.uploadPhoto(collector.employeeId, jpegDataUrl());
     expect(isTrueLike(answer.success)).toBe(true);
     const url = pictureUrl(answer.employee?.picture);
     expect(url).not.toBe('');

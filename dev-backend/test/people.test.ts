@@ -198,6 +198,12 @@ describe('location pings', () => {
   });
 });
 
+/** The first bytes of a PNG, enough for the type check. */
+const png = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(64, 7),
+]);
+
 describe('profile photos', () => {
   let s: TestServer;
   before(async () => {
@@ -205,10 +211,6 @@ describe('profile photos', () => {
   });
   after(() => s.close());
 
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    Buffer.alloc(64, 7),
-  ]);
   const upload = (base64_file: string, id = 3) =>
     s.call('collector', 'POST', `/api/employees/${id}/upload_photo`, { base64_file });
 
@@ -253,6 +255,71 @@ describe('profile photos', () => {
       403,
     );
   });
+});
+
+describe('cheque pictures sent with an expense', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  const picture = `data:image/png;base64,${png.toString('base64')}`;
+  const send = (payload: string, contentType = 'application/json') =>
+    s.app.inject({
+      method: 'POST',
+      url: '/api/expenses/cheque_upload?department_id=1',
+      payload,
+      headers: { authorization: `Bearer ${s.tokens.superadmin}`, 'content-type': contentType },
+    });
+
+  it('stores the picture with the notes beside it', async () => {
+    const res = await send(JSON.stringify({ image: picture, note: 'Rent, March', amount: 1200 }));
+    assert.equal(res.statusCode, 201, res.body);
+    const row = s.app.db.get<{ mime: string; data: Uint8Array; meta: string }>(
+      'SELECT mime, data, meta FROM uploads WHERE id = ?',
+      res.json().id,
+    )!;
+    assert.equal(row.mime, 'image/png');
+    assert.deepEqual(Buffer.from(row.data), png);
+    assert.deepEqual(JSON.parse(row.meta), { note: 'Rent, March', amount: 1200 });
+  });
+
+  const deep = `{"image":${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+  const bad: [string, string, number, string?][] = [
+    ['no picture', JSON.stringify({ note: 'contract' }), 422],
+    ['a data URL of another type', JSON.stringify({ image: 'data:text/html;base64,PGI+' }), 422],
+    [
+      'JPEG declared but PNG bytes',
+      JSON.stringify({ image: `data:image/jpeg;base64,${png.toString('base64')}` }),
+      422,
+    ],
+    [
+      'a picture over 3 MB',
+      JSON.stringify({
+        image: `data:image/png;base64,${Buffer.concat([png, Buffer.alloc(3 * 1024 * 1024)]).toString('base64')}`,
+      }),
+      422,
+    ],
+    ['two pictures', JSON.stringify({ front: picture, back: picture }), 422],
+    ['a note over 500 characters', JSON.stringify({ image: picture, note: 'x'.repeat(501) }), 422],
+    ['a nested object', JSON.stringify({ image: picture, extra: { a: 1 } }), 400],
+    ['a list in place of the body', JSON.stringify([picture]), 400],
+    ['JSON 100,000 levels deep', deep, 400],
+    ['5 MB', JSON.stringify({ image: picture, note: 'x'.repeat(5 * 1024 * 1024) }), 413],
+    ['broken JSON', '{"image": "data:', 400],
+    ['a body that is not JSON', picture, 400, 'text/plain'],
+    ['a body of raw bytes', picture, 415, 'application/octet-stream'],
+  ];
+  for (const [why, payload, status, contentType] of bad) {
+    it(`refuses ${why} with ${status} and a message, storing nothing`, async () => {
+      const uploads = s.count('uploads');
+      const res = await send(payload, contentType);
+      assert.equal(res.statusCode, status, res.body.slice(0, 200));
+      assert.equal(typeof res.json().message, 'string');
+      assert.equal(s.count('uploads'), uploads);
+    });
+  }
 });
 
 describe('office locations', () => {

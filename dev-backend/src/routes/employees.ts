@@ -17,23 +17,7 @@ import {
   USER_SELECT,
   type UserRow,
 } from '../employees.ts';
-
-const PHOTO_TYPES: Record<string, { mime: string; magic: (b: Buffer) => boolean }> = {
-  jpeg: { mime: 'image/jpeg', magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  jpg: { mime: 'image/jpeg', magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  png: {
-    mime: 'image/png',
-    magic: (b) =>
-      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  webp: {
-    mime: 'image/webp',
-    magic: (b) =>
-      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
-      b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-};
-const MAX_PHOTO_BYTES = 3 * 1024 * 1024;
+import { MAX_PICTURE_DATA_URL, pictureFromDataUrl } from '../pictures.ts';
 
 /** Employees: the list, a profile, the profile photo (upload and serving) and the face descriptor. */
 export function employeeRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -120,27 +104,14 @@ export function employeeRoutes(app: FastifyInstance, ctx: Ctx): void {
       bodyLimit: 6 * 1024 * 1024,
       schema: {
         params: ID_PARAMS,
-        body: object({ base64_file: { type: 'string', maxLength: 5 * 1024 * 1024 } }, [
+        body: object({ base64_file: { type: 'string', maxLength: MAX_PICTURE_DATA_URL } }, [
           'base64_file',
         ]),
       },
     },
     async (request) => {
       const employee = employeeInReach(ctx, request, Number(request.params.id));
-      const match = /^data:image\/(jpeg|jpg|png|webp);base64,([A-Za-z0-9+/\s]+={0,2})$/.exec(
-        request.body.base64_file,
-      );
-      if (!match) {
-        throw new HttpError(422, 'The photo must be a JPEG, PNG or WebP data URL');
-      }
-      const kind = PHOTO_TYPES[match[1]!]!;
-      const bytes = Buffer.from(match[2]!.replace(/\s+/g, ''), 'base64');
-      if (bytes.length > MAX_PHOTO_BYTES) {
-        throw new HttpError(422, 'The photo is larger than 3 MB');
-      }
-      if (bytes.length < 16 || !kind.magic(bytes)) {
-        throw new HttpError(422, 'The photo data is not a picture of the stated type');
-      }
+      const { mime, bytes } = pictureFromDataUrl(request.body.base64_file, 'photo');
       const id = randomBytes(12).toString('hex');
       ctx.db.tx(() => {
         const old = ctx.db.get<{ photo_id: string }>(
@@ -151,7 +122,7 @@ export function employeeRoutes(app: FastifyInstance, ctx: Ctx): void {
           'INSERT INTO photos (id, user_id, mime, data, created_at) VALUES (?, ?, ?, ?, ?)',
           id,
           employee.id,
-          kind.mime,
+          mime,
           bytes,
           new Date(ctx.now()).toISOString(),
         );

@@ -1,6 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { type Ctx, departmentScope, money, placeholders, requireRole, SUPER } from '../context.ts';
+import {
+  type Ctx,
+  departmentScope,
+  HttpError,
+  money,
+  placeholders,
+  requireRole,
+  SUPER,
+} from '../context.ts';
 import { DEPT, query } from '../schemas.ts';
+import { pictureFromDataUrl } from '../pictures.ts';
+
+/** A picture of the largest size taken (3 MB) is 4 MB as Base64; a little room for line breaks. */
+const MAX_CHEQUE_BODY = 4.5 * 1024 * 1024;
 
 /** Expenses: the latest of the departments, and a cheque picture sent with one. */
 export function expenseRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -36,32 +48,60 @@ export function expenseRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Querystring: { department_id?: string }; Body: Record<string, unknown> }>(
+  // The body carries one cheque picture, as a data URL under any name, and short notes beside it.
+  app.post<{
+    Querystring: { department_id?: string };
+    Body: Record<string, string | number | boolean | null>;
+  }>(
     '/api/expenses/cheque_upload',
     {
-      bodyLimit: 16 * 1024 * 1024,
+      bodyLimit: MAX_CHEQUE_BODY,
       schema: {
         querystring: query({ department_id: DEPT }),
-        body: { type: 'object', maxProperties: 20 },
+        body: {
+          type: 'object',
+          maxProperties: 20,
+          propertyNames: { maxLength: 100 },
+          additionalProperties: {
+            anyOf: [
+              { type: 'string', maxLength: MAX_CHEQUE_BODY },
+              { type: 'number' },
+              { type: 'boolean' },
+              { type: 'null' },
+            ],
+          },
+        },
       },
     },
     async (request, reply) => {
       const user = requireRole(request, SUPER);
       const departments = departmentScope(user, request.query.department_id);
-      const body = request.body;
-      const image = Object.values(body).find(
-        (v): v is string => typeof v === 'string' && /^data:image\/[a-z+]+;base64,/.test(v),
+      const entries = Object.entries(request.body);
+      const pictures = entries.filter(
+        (entry): entry is [string, string] =>
+          typeof entry[1] === 'string' && entry[1].startsWith('data:'),
       );
-      const meta = Object.fromEntries(
-        Object.entries(body).filter(([, v]) => typeof v !== 'string' || v.length <= 500),
-      );
+      if (pictures.length !== 1) {
+        throw new HttpError(
+          422,
+          pictures.length === 0
+            ? 'The cheque picture is missing: send it as a JPEG, PNG or WebP data URL'
+            : 'Send one cheque picture at a time',
+        );
+      }
+      const [field, dataUrl] = pictures[0]!;
+      const { mime, bytes } = pictureFromDataUrl(dataUrl, 'cheque picture');
+      const meta = Object.fromEntries(entries.filter(([name]) => name !== field));
+      if (Object.values(meta).some((v) => typeof v === 'string' && v.length > 500)) {
+        throw new HttpError(422, 'A note beside the cheque picture is longer than 500 characters');
+      }
       const { lastInsertRowid } = ctx.db.run(
         'INSERT INTO uploads (department_id, user_id, kind, mime, data, meta, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
         departments.length === 1 ? departments[0]! : null,
         user.id,
         'expense_cheque',
-        image ? image.slice(5, image.indexOf(';')) : null,
-        image ? Buffer.from(image.slice(image.indexOf(',') + 1), 'base64') : null,
+        mime,
+        bytes,
         JSON.stringify(meta),
         new Date(ctx.now()).toISOString(),
       );
