@@ -58,6 +58,8 @@ export interface ServerOptions {
   logger: boolean;
   /** Silences the per-request log lines. */
   quiet: boolean;
+  /** Also logs the CORS preflights (OPTIONS), which are left out otherwise. */
+  verbose: boolean;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
   /** The clock; tests move it. */
@@ -144,6 +146,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     corsOrigins: list(env['CORS_ORIGINS']),
     logger: true,
     quiet: env['QUIET'] === '1',
+    verbose: env['VERBOSE'] === '1',
     now: clockFrom(env['CLOCK_START']),
     tokenTtlMs: 30 * 86_400_000,
     publicUrl: publicUrl(env),

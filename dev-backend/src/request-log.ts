@@ -15,7 +15,9 @@ export function loggedPath(request: FastifyRequest): string {
 
 /**
  * One line per answered request: method, path, status and time taken, such as
- * `GET /api/v1/customer_payments/my_menus 200 3 ms`. Headers and bodies never reach it.
+ * `GET /api/v1/customer_payments/my_menus 200 3 ms`. Headers and bodies never reach it. The
+ * browser's CORS preflights (OPTIONS), one before nearly every request of the app, are left
+ * out unless the log is verbose.
  */
 export function registerRequestLog(app: FastifyInstance, options: ServerOptions): void {
   if (!options.logger || options.quiet) {
@@ -23,6 +25,9 @@ export function registerRequestLog(app: FastifyInstance, options: ServerOptions)
   }
   const out = options.logStream ?? process.stdout;
   app.addHook('onResponse', async (request, reply) => {
+    if (request.method === 'OPTIONS' && !options.verbose) {
+      return;
+    }
     const ms = Math.round(reply.elapsedTime);
     out.write(`${request.method} ${loggedPath(request)} ${reply.statusCode} ${ms} ms\n`);
   });

@@ -74,7 +74,8 @@ export async function buildServer(
     origin: (origin, callback) => callback(null, origin === undefined || origins.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language'],
-    maxAge: 600,
+    // The browser keeps a preflight's answer this long (Chromium keeps it at most 2 hours).
+    maxAge: 7200,
   });
 
   // Answers go out compressed when the client accepts it (a phone's WebView does): the whole

@@ -2,7 +2,7 @@
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { ServerOptions } from '../src/config.ts';
+import { optionsFromEnv, type ServerOptions } from '../src/config.ts';
 import { PASSWORDS, startServer } from './helpers.ts';
 
 async function logged(
@@ -69,6 +69,35 @@ describe('the request log', () => {
     assert.ok(token !== '' && log.includes('/api/v1/auth/login'));
     assert.equal(log.includes(token), false);
     assert.equal(log.includes(PASSWORDS.collector), false);
+  });
+
+  for (const verbose of [false, true]) {
+    it(`${verbose ? 'logs' : 'leaves out'} the CORS preflights ${verbose ? 'when' : 'unless'} verbose`, async () => {
+      const lines = await logged({ quiet: false, verbose }, async (s) => {
+        await s.app.inject({
+          method: 'OPTIONS',
+          url: '/api/v1/customer_payments',
+          headers: {
+            origin: 'http://localhost:8100',
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'authorization,content-type',
+          },
+        });
+        await s.call('collector', 'GET', '/api/v1/customer_payments/my_menus');
+      });
+      assert.deepEqual(
+        lines.map((line) => line.split(' ').slice(0, 3).join(' ')),
+        [
+          ...(verbose ? ['OPTIONS /api/v1/customer_payments 204'] : []),
+          'GET /api/v1/customer_payments/my_menus 200',
+        ],
+      );
+    });
+  }
+
+  it('is verbose with VERBOSE=1 only', () => {
+    assert.equal(optionsFromEnv({}).verbose, false);
+    assert.equal(optionsFromEnv({ VERBOSE: '1' }).verbose, true);
   });
 
   it('is silent when quiet', async () => {

@@ -167,6 +167,8 @@ describe('bearer tokens', () => {
     });
     assert.equal(preflight.statusCode, 204);
     assert.equal(preflight.headers['access-control-allow-origin'], 'capacitor://localhost');
+    // The browser may keep the answer for two hours (Chromium's longest) before asking again.
+    assert.equal(preflight.headers['access-control-max-age'], '7200');
   });
 
   it('sends no CORS permission to an origin that is not the app', async () => {
