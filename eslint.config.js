@@ -1,7 +1,9 @@
 // @ts-check
+import path from 'node:path';
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
+import layerImports from './scripts/layer-imports.js';
 
 /** Device facilities are reached only through src/app/platform. */
 const deviceGlobals = [
@@ -51,28 +53,15 @@ const LAYERS = [
   })),
 ];
 
-/** The import rule of one layer: the device plugins (outside platform/) and what lies above it. */
-function layerImports({ folder, above }) {
-  const patterns = [
-    {
-      regex: `^\\.\\./(${above.join('|')})(/|$)`,
-      message: `${folder}/ may not import from ${above.join(', ')}: imports point down only (platform <- core <- api <- fields <- features), and no feature imports another. Move what both need down to core/ (rules) or fields/ (controls).`,
-    },
-    {
-      regex: '^\\.\\./app(\\.[a-z]+)?$',
-      message: 'Only the app root composes the layers; nothing imports it.',
-    },
-  ];
-  if (folder !== 'platform') {
-    patterns.push(...deviceImports.patterns);
-  }
-  return {
-    files: [`src/app/${folder}/**/*.ts`],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicBarrel], patterns }],
-    },
-  };
-}
+/** The same package rules for import(), which the import rules above do not see. */
+const dynamicIonicBarrel = {
+  selector: "ImportExpression[source.value='@ionic/angular']",
+  message: ionicBarrel.message,
+};
+const dynamicDeviceImports = {
+  selector: 'ImportExpression[source.value=/^@(capacitor|capacitor-mlkit|aparajita)\\u002F/]',
+  message: deviceImports.patterns[0].message,
+};
 
 export default tseslint.config(
   {
@@ -122,6 +111,17 @@ export default tseslint.config(
         { ...deviceImports, paths: [ionicBarrel] },
       ],
       'no-restricted-properties': ['error', ...deviceProperties],
+      'no-restricted-syntax': ['error', dynamicDeviceImports, dynamicIonicBarrel],
+    },
+  },
+  {
+    files: ['src/app/**/*.ts'],
+    plugins: { layers: layerImports },
+    rules: {
+      'layers/direction': [
+        'error',
+        { appDir: path.join(import.meta.dirname, 'src/app'), layers: LAYERS },
+      ],
     },
   },
   {
@@ -129,9 +129,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': 'off',
       'no-restricted-properties': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicBarrel] }],
+      'no-restricted-syntax': ['error', dynamicIonicBarrel],
     },
   },
-  ...LAYERS.map(layerImports),
   {
     files: ['src/**/*.spec.ts', 'src/test-setup.ts'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },

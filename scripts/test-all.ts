@@ -1,11 +1,12 @@
-// `npm test`: lint, the type check of every TypeScript project, unit tests (and the calendar
-// rules in three time zones), the development backend's tests, the contract and end-to-end tests,
-// then the production build synced into the Android project.
+// `npm test`: lint and the tests of its own rules, the type check of every TypeScript project,
+// unit tests (and the calendar rules in three time zones), the development backend's tests, the
+// contract and end-to-end tests, then the production build synced into the Android project.
 import { run } from './run.ts';
 
 /** A step: its name, the command, and the earlier step it needs to have passed. */
 const steps: [string, string, string[], string?][] = [
   ['lint', 'npm', ['run', 'lint']],
+  ['lint rule tests', 'npm', ['run', 'test:scripts']],
   ['type check', 'npm', ['run', 'typecheck']],
   ['unit tests', 'npm', ['run', 'test:unit']],
   ['calendar rules in three time zones', 'npm', ['run', 'test:zones']],
