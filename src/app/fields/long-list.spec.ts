@@ -1,0 +1,148 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { LongList, LongListGeometry, LongListItem } from './long-list';
+import { FakeListGeometry } from './long-list.testing';
+
+interface Thing {
+  name: string;
+}
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [LongList, LongListItem],
+  template: `
+    <app-long-list aria-label="Things" [items]="things()" [estimate]="100" [margin]="400">
+      <ng-template [appLongListItem]="things()" let-thing let-i="index">
+        <p class="thing">{{ thing.name }} #{{ i }}</p>
+      </ng-template>
+    </app-long-list>
+  `,
+})
+class Host {
+  readonly things = signal<Thing[]>([]);
+}
+
+const things = (count: number, name = 'Thing') =>
+  Array.from({ length: count }, (_, i) => ({ name: `${name} ${i}` }));
+
+async function openList(list: Thing[], heightOf?: (index: number) => number) {
+  const geometry = new FakeListGeometry();
+  if (heightOf) {
+    geometry.heightOf = (box) => heightOf(Number(box.getAttribute('aria-posinset')) - 1);
+  }
+  TestBed.configureTestingModule({
+    providers: [{ provide: LongListGeometry, useValue: geometry }],
+  });
+  const fixture = TestBed.createComponent(Host);
+  fixture.componentInstance.things.set(list);
+  const stable = async () => {
+    for (let i = 0; i < 4; i++) {
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  };
+  await stable();
+  const root = fixture.nativeElement as HTMLElement;
+  const host = root.querySelector<HTMLElement>('app-long-list')!;
+  const boxes = () => [...host.querySelectorAll<HTMLElement>('[role="listitem"]')];
+  const drawn = () => boxes().map((box) => Number(box.getAttribute('aria-posinset')) - 1);
+  /** Where an item shows, from the view's top: the space above the drawn items, then theirs. */
+  const shownAt = (index: number) => {
+    let top = parseFloat(host.style.paddingTop || '0');
+    for (const box of boxes()) {
+      if (Number(box.getAttribute('aria-posinset')) - 1 === index) {
+        return top - geometry.scrollTop;
+      }
+      top += geometry.heightOf(box);
+    }
+    throw new Error(`item ${index} is not drawn`);
+  };
+  return { fixture, geometry, host, boxes, drawn, shownAt, stable };
+}
+
+describe('LongList', () => {
+  it('draws only the items near the view, each a list item that knows its place', async () => {
+    const { host, boxes, drawn } = await openList(things(5000), () => 100);
+    expect(host.getAttribute('role')).toBe('list');
+    expect(host.getAttribute('aria-label')).toBe('Things');
+    // A 1,000 px view and 400 px either side: fourteen items of 100 px.
+    expect(drawn()).toEqual([...Array(14).keys()]);
+    expect(boxes()[3].textContent?.trim()).toBe('Thing 3 #3');
+    expect(boxes()[3].getAttribute('aria-setsize')).toBe('5000');
+    expect(host.style.paddingTop).toBe('0px');
+    expect(host.style.paddingBottom).toBe(`${(5000 - 14) * 100}px`);
+  });
+
+  it('draws the items the view is scrolled to, with the space of those before them', async () => {
+    const opened = await openList(things(5000), () => 100);
+    opened.geometry.scroll(250_000);
+    await opened.stable();
+    expect(opened.drawn()[0]).toBe(2496);
+    expect(opened.drawn()).toContain(2500);
+    expect(opened.drawn()).not.toContain(0);
+    expect(opened.host.style.paddingTop).toBe(`${2496 * 100}px`);
+    expect(opened.shownAt(2500)).toBe(0);
+  });
+
+  it('keeps the view on its item while items above it turn out taller or shorter', async () => {
+    // Items are 120 and 150 px where 100 were assumed; the user jumps far down.
+    const opened = await openList(things(5000), (i) => (i % 2 ? 150 : 120));
+    opened.geometry.scroll(100_000);
+    await opened.stable();
+    // Coming back up brings in items above the view, measured as they are drawn.
+    for (const by of [300, 500, 800]) {
+      const before = opened.drawn()[0];
+      const anchor = opened.drawn().find((i) => opened.shownAt(i) >= 0)!;
+      const at = opened.shownAt(anchor);
+      opened.geometry.scroll(opened.geometry.scrollTop - by);
+      await opened.stable();
+      expect(opened.drawn()[0]).toBeLessThan(before);
+      expect(opened.shownAt(anchor)).toBe(at + by);
+    }
+  });
+
+  it('shows a changed item where the view has it, and keeps measured heights for a new list', async () => {
+    let grown = false;
+    const opened = await openList(things(100), (i) => (grown && i === 2 ? 300 : 100));
+    opened.geometry.scroll(500);
+    await opened.stable();
+    const at = opened.shownAt(6);
+    grown = true;
+    opened.geometry.remeasure();
+    await opened.stable();
+    // Item 2 is wholly above the view: the view follows it.
+    expect(opened.geometry.scrollTop).toBe(700);
+    expect(opened.shownAt(6)).toBe(at);
+
+    // The same items in another list (a search, say) keep the height they were measured at:
+    // the grown one, now far below the view, counts 300 px.
+    const { things: shown } = opened.fixture.componentInstance;
+    shown.set([...things(50, 'New'), ...shown()]);
+    opened.geometry.scroll(0);
+    await opened.stable();
+    expect(opened.drawn()).toEqual([...Array(14).keys()]);
+    expect(opened.host.style.paddingBottom).toBe(`${(150 - 14) * 100 + 200}px`);
+  });
+
+  it('shows a new list from its top, writing the position only when scrolled away', async () => {
+    const opened = await openList(things(500));
+    const list = opened.fixture.debugElement.children[0].componentInstance as LongList<Thing>;
+    const scrollTo = vi.spyOn(opened.geometry, 'scrollTo');
+    list.scrollToTop();
+    expect(scrollTo).not.toHaveBeenCalled();
+    opened.geometry.scroll(20_000);
+    await opened.stable();
+    opened.fixture.componentInstance.things.set(things(300, 'Other'));
+    list.scrollToTop();
+    await opened.stable();
+    expect(scrollTo).toHaveBeenCalledWith(opened.geometry.element, 0);
+    expect(opened.drawn()[0]).toBe(0);
+    expect(opened.boxes()[0].textContent?.trim()).toBe('Other 0 #0');
+  });
+
+  it('draws nothing for an empty list', async () => {
+    const { boxes, host } = await openList([]);
+    expect(boxes()).toEqual([]);
+    expect(host.style.paddingBottom).toBe('0px');
+  });
+});

@@ -1,0 +1,358 @@
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Directive,
+  ElementRef,
+  Injectable,
+  OnDestroy,
+  OnInit,
+  TemplateRef,
+  afterNextRender,
+  computed,
+  contentChild,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
+import {
+  HeightChange,
+  ItemRange,
+  NO_ITEMS,
+  anchorShift,
+  itemOffsets,
+  nextRange,
+} from './long-list-window';
+
+/** Where the list is in its scrolling element: all in CSS pixels. */
+export interface ListView {
+  /** How far the scrolling element is scrolled. */
+  readonly scrollTop: number;
+  /** The list's top within the scrolling element's content. */
+  readonly listTop: number;
+  /** The height of the scrolling element's view (0 while it is not laid out). */
+  readonly height: number;
+}
+
+/** Tells of items' heights as they are drawn and whenever they change. */
+export interface SizeWatch {
+  observe(element: Element): void;
+  unobserve(element: Element): void;
+  disconnect(): void;
+}
+
+/**
+ * What the list reads of the page: its scrolling element, where it is in it, and its items'
+ * heights. The browser's own facilities here; a test gives a stand-in (jsdom lays nothing out).
+ */
+@Injectable({ providedIn: 'root' })
+export class LongListGeometry {
+  /** The element that scrolls the list: its `ion-content`'s inner one, else the document's. */
+  async scroller(host: HTMLElement): Promise<HTMLElement | null> {
+    const content = host.closest('ion-content') as
+      (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    if (content) {
+      await customElements.whenDefined('ion-content');
+      return content.getScrollElement ? content.getScrollElement() : null;
+    }
+    return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+  }
+
+  view(host: HTMLElement, scroller: HTMLElement): ListView {
+    const scrollTop = scroller.scrollTop;
+    const listTop =
+      host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scrollTop;
+    return { scrollTop, listTop, height: scroller.clientHeight };
+  }
+
+  scrollBy(scroller: HTMLElement, by: number): void {
+    scroller.scrollTop += by;
+  }
+
+  scrollTo(scroller: HTMLElement, top: number): void {
+    scroller.scrollTop = top;
+  }
+
+  /** Reports each watched element's height (its border box) after layout, before paint. */
+  sizes(report: (sizes: readonly (readonly [Element, number])[]) => void): SizeWatch | null {
+    if (typeof ResizeObserver === 'undefined') {
+      return null;
+    }
+    const observer = new ResizeObserver((entries) =>
+      report(
+        entries.map((entry) => [
+          entry.target,
+          entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height,
+        ]),
+      ),
+    );
+    return {
+      observe: (element) => observer.observe(element, { box: 'border-box' }),
+      unobserve: (element) => observer.unobserve(element),
+      disconnect: () => observer.disconnect(),
+    };
+  }
+}
+
+/** What an item's template is given: the item, and its place in the whole list. */
+export interface LongListItemContext<T> {
+  $implicit: T;
+  index: number;
+}
+
+/** Marks the `ng-template` that draws one item of an `app-long-list`. */
+@Directive({ selector: 'ng-template[appLongListItem]' })
+export class LongListItem<T> {
+  readonly template = inject<TemplateRef<LongListItemContext<T>>>(TemplateRef);
+  /** The items' type, for the template's type check: `[appLongListItem]="items()"`. */
+  readonly appLongListItem = input<readonly T[] | ''>();
+
+  static ngTemplateContextGuard<T>(
+    _directive: LongListItem<T>,
+    _context: unknown,
+  ): _context is LongListItemContext<T> {
+    return true;
+  }
+}
+
+/** One drawn item's box: it tells the list of itself while drawn, so its height is known. */
+@Directive({ selector: '[appLongListCell]' })
+export class LongListCell implements OnInit, OnDestroy {
+  readonly appLongListCell = input.required<number>();
+  private readonly list = inject(LongList);
+  readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  ngOnInit(): void {
+    this.list.attach(this);
+  }
+
+  ngOnDestroy(): void {
+    this.list.detach(this);
+  }
+}
+
+/** Assumed height of the view until the scrolling element has been laid out. */
+const UNMEASURED_VIEW = 1000;
+
+/**
+ * A list that can grow far past a screenful: only the items in view, and `margin` pixels of
+ * them either side, are in the DOM. Items may differ in height: each drawn item is measured,
+ * the others are taken at `estimate` until drawn, and the view stays on what the user looks at
+ * while items above it turn out taller or shorter than thought. It scrolls with its
+ * `ion-content` (or the page), so a pull-to-refresh and anything above or below the list in
+ * that content work as before. The host is the `role="list"` element, each item's box a
+ * `listitem` that knows its place in the whole list (`aria-posinset` of `aria-setsize`);
+ * label it with an `aria-label` on the host.
+ *
+ * ```html
+ * <app-long-list aria-label="Customers" [items]="contacts()" [estimate]="92">
+ *   <ng-template [appLongListItem]="contacts()" let-contact let-index="index">
+ *     <div class="contact">{{ contact.name }}</div>
+ *   </ng-template>
+ * </app-long-list>
+ * ```
+ *
+ * Give `items` a new array when the list changes (search, reload): items are told apart by
+ * identity, and a known item keeps its measured height. Space between items belongs inside the
+ * template (a margin is counted: the box holds its item's margins). `scrollToTop()` shows a new
+ * list from its start.
+ */
+@Component({
+  selector: 'app-long-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NgTemplateOutlet, LongListCell],
+  host: {
+    role: 'list',
+    '[style.padding-top.px]': 'spaceBefore()',
+    '[style.padding-bottom.px]': 'spaceAfter()',
+  },
+  template: `
+    @let item = itemTemplate();
+    @for (index of drawn(); track items()[index]) {
+      <div
+        class="long-list-item"
+        role="listitem"
+        [appLongListCell]="index"
+        [attr.aria-setsize]="items().length"
+        [attr.aria-posinset]="index + 1"
+      >
+        <ng-container
+          *ngTemplateOutlet="item.template; context: { $implicit: items()[index], index }"
+        />
+      </div>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      box-sizing: border-box;
+      overflow-anchor: none;
+    }
+    .long-list-item {
+      display: flow-root;
+    }
+  `,
+})
+export class LongList<T extends object> {
+  /** The whole list, in order. */
+  readonly items = input.required<readonly T[]>();
+  /** The height an item is taken to have until it has been drawn, its margins included. */
+  readonly estimate = input(72);
+  /** How much of the list beyond the view's edges is kept drawn, in CSS pixels. */
+  readonly margin = input(800);
+
+  protected readonly itemTemplate = contentChild.required<LongListItem<T>>(LongListItem);
+
+  private readonly geometry = inject(LongListGeometry);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  /** Measured heights, kept across lists for the items they hold. */
+  private readonly known = new WeakMap<T, number>();
+  /** The current list's heights (measured or estimated) and each item's top. */
+  private heights = new Float64Array(0);
+  private offsets = new Float64Array(1);
+  /** Bumped whenever `offsets` change, for what is computed from them. */
+  private readonly layout = signal(0);
+  private readonly range = signal<ItemRange>(NO_ITEMS, {
+    equal: (a, b) => a.start === b.start && a.end === b.end,
+  });
+  private readonly cells = new Set<LongListCell>();
+  private scroller: HTMLElement | null = null;
+  private watch: SizeWatch | null = null;
+
+  protected readonly drawn = computed(() => {
+    const { start, end } = this.range();
+    return Array.from({ length: end - start }, (_, i) => start + i);
+  });
+  protected readonly spaceBefore = computed(() => {
+    this.layout();
+    return this.offsets[this.range().start] ?? 0;
+  });
+  protected readonly spaceAfter = computed(() => {
+    this.layout();
+    const count = this.offsets.length - 1;
+    return this.offsets[count] - (this.offsets[Math.min(this.range().end, count)] ?? 0);
+  });
+
+  constructor() {
+    effect(() => {
+      const items = this.items();
+      const estimate = this.estimate();
+      untracked(() => this.laidOut(items, estimate));
+    });
+    const onScroll = () => this.follow();
+    let destroyed = false;
+    afterNextRender(() => {
+      this.watch = this.geometry.sizes((sizes) => this.measured(sizes));
+      for (const cell of this.cells) {
+        this.watch?.observe(cell.element);
+      }
+      void this.geometry
+        .scroller(this.host)
+        .then((scroller) => {
+          if (!scroller || destroyed) {
+            return;
+          }
+          this.scroller = scroller;
+          scroller.addEventListener('scroll', onScroll, { passive: true });
+          this.follow();
+        })
+        .catch(() => undefined);
+    });
+    addEventListener('resize', onScroll, { passive: true });
+    inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
+      this.scroller?.removeEventListener('scroll', onScroll);
+      removeEventListener('resize', onScroll);
+      this.watch?.disconnect();
+      this.watch = null;
+      this.scroller = null;
+    });
+  }
+
+  /** Shows the list from its start: scrolls its content to the top unless it is there. */
+  scrollToTop(): void {
+    const scroller = this.scroller;
+    if (scroller && this.geometry.view(this.host, scroller).scrollTop !== 0) {
+      this.geometry.scrollTo(scroller, 0);
+    }
+    this.follow();
+  }
+
+  /** A drawn item's box came. */
+  attach(cell: LongListCell): void {
+    this.cells.add(cell);
+    this.watch?.observe(cell.element);
+  }
+
+  detach(cell: LongListCell): void {
+    this.cells.delete(cell);
+    this.watch?.unobserve(cell.element);
+  }
+
+  /** A new list: its heights as known or estimated, and the stretch the view needs. */
+  private laidOut(items: readonly T[], estimate: number): void {
+    const heights = new Float64Array(items.length);
+    for (let i = 0; i < items.length; i++) {
+      heights[i] = this.known.get(items[i]) ?? estimate;
+    }
+    this.heights = heights;
+    this.offsets = itemOffsets(heights);
+    this.range.set(NO_ITEMS);
+    this.layout.update((n) => n + 1);
+    this.follow();
+  }
+
+  /** The view moved or resized: draws the stretch it needs. */
+  private follow(): void {
+    const view = this.currentView();
+    const top = view.scrollTop - view.listTop;
+    const height = view.height > 0 ? view.height : UNMEASURED_VIEW;
+    this.range.set(nextRange(this.range(), this.offsets, top, top + height, this.margin()));
+  }
+
+  /** Drawn items were measured: their heights replace the estimates, the view stays put. */
+  private measured(sizes: readonly (readonly [Element, number])[]): void {
+    const items = this.items();
+    const changes: HeightChange[] = [];
+    const byElement = new Map<Element, number>();
+    for (const cell of this.cells) {
+      byElement.set(cell.element, cell.appLongListCell());
+    }
+    for (const [element, height] of sizes) {
+      const index = byElement.get(element);
+      if (index === undefined || index >= items.length || height === this.heights[index]) {
+        continue;
+      }
+      changes.push({ index, from: this.heights[index], to: height });
+    }
+    if (changes.length === 0) {
+      return;
+    }
+    const view = this.currentView();
+    const top = view.scrollTop - view.listTop;
+    const bottom = top + (view.height > 0 ? view.height : UNMEASURED_VIEW);
+    const shift = anchorShift(this.offsets, changes, this.range(), top, bottom);
+    let first = items.length;
+    for (const { index, to } of changes) {
+      this.heights[index] = to;
+      this.known.set(items[index], to);
+      first = Math.min(first, index);
+    }
+    itemOffsets(this.heights, this.offsets, first);
+    if (shift !== 0 && this.scroller) {
+      this.geometry.scrollBy(this.scroller, shift);
+    }
+    this.layout.update((n) => n + 1);
+    this.follow();
+  }
+
+  private currentView(): ListView {
+    return this.scroller
+      ? this.geometry.view(this.host, this.scroller)
+      : { scrollTop: 0, listTop: 0, height: 0 };
+  }
+}
