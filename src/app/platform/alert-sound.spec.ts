@@ -101,7 +101,7 @@ describe('WebAudioAlertSound playing the approval chime', () => {
     output = new RecordingAudioOutput();
     closeLater = [];
     const sound = new WebAudioAlertSound(
-      () => output as unknown as AudioOutput,
+      () => () => output as unknown as AudioOutput,
       (run, ms) => closeLater.push({ run, ms }),
     );
     await sound.playApprovalChime();
@@ -152,17 +152,56 @@ describe('WebAudioAlertSound', () => {
       return new Promise(() => undefined);
     };
     await new WebAudioAlertSound(
-      () => output as unknown as AudioOutput,
+      () => () => output as unknown as AudioOutput,
       () => undefined,
     ).playApprovalChime();
     expect(output.resumed).toBe(1);
     expect(output.oscillators).toHaveLength(10);
   });
 
-  it('resolves silently where there is no audio output', async () => {
-    const sound = new WebAudioAlertSound(() => {
-      throw new Error('no Web Audio in this browser');
-    });
+  it('opens no output before it may play, and plays once it may', async () => {
+    const output = new RecordingAudioOutput();
+    let opened = 0;
+    let interacted = false;
+    const sound = new WebAudioAlertSound(
+      () => () => {
+        opened++;
+        return output as unknown as AudioOutput;
+      },
+      () => undefined,
+      () => interacted,
+    );
+    await sound.playApprovalChime();
+    expect(opened).toBe(0);
+    interacted = true;
+    await sound.playApprovalChime();
+    expect(opened).toBe(1);
+    expect(output.oscillators).toHaveLength(10);
+  });
+
+  it.each([
+    ['there is no Web Audio', () => null],
+    [
+      'looking for Web Audio throws',
+      () => {
+        throw new Error('no Web Audio in this browser');
+      },
+    ],
+  ])('looks once and then drops every chime quietly where %s', async (_label, find) => {
+    const findOutput = vi.fn(find);
+    const sound = new WebAudioAlertSound(findOutput, () => undefined);
+    await expect(sound.playApprovalChime()).resolves.toBeUndefined();
+    await expect(sound.playApprovalChime()).resolves.toBeUndefined();
+    expect(findOutput).toHaveBeenCalledTimes(1);
+  });
+
+  it('resolves silently when the output cannot be opened', async () => {
+    const sound = new WebAudioAlertSound(
+      () => () => {
+        throw new Error('too many audio outputs');
+      },
+      () => undefined,
+    );
     await expect(sound.playApprovalChime()).resolves.toBeUndefined();
   });
 });

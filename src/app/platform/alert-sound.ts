@@ -76,21 +76,42 @@ export type AudioOutput = Pick<
   'currentTime' | 'destination' | 'createOscillator' | 'createGain' | 'close' | 'resume' | 'state'
 >;
 
-/** Chimes through Web Audio: each tone an oscillator through its own gain to the output. */
+/**
+ * Chimes through Web Audio: each tone an oscillator through its own gain to the output. A chime
+ * asked for before `mayPlay` allows it (in a browser, before the user has interacted with the
+ * page, when audio would be blocked and warned about) is dropped without opening an output; where
+ * there is no Web Audio, which is found out once, every chime is dropped quietly.
+ */
 export class WebAudioAlertSound extends AlertSound {
+  private open: (() => AudioOutput) | null | undefined;
+
   constructor(
-    private readonly openOutput: () => AudioOutput = openAudioContext,
+    private readonly findOutput: () => (() => AudioOutput) | null = findAudioContext,
     private readonly later: (run: () => void, ms: number) => void = (run, ms) =>
       void setTimeout(run, ms),
+    private readonly mayPlay: () => boolean = () => true,
   ) {
     super();
   }
 
   override async playChime(chime: Chime): Promise<void> {
+    if (!this.mayPlay()) {
+      return;
+    }
+    if (this.open === undefined) {
+      try {
+        this.open = this.findOutput();
+      } catch {
+        this.open = null;
+      }
+    }
+    if (!this.open) {
+      return;
+    }
     try {
-      const output = this.openOutput();
+      const output = this.open();
       if (output.state === 'suspended') {
-        // Not awaited: a page without a user gesture yet may never resume.
+        // Not awaited: an output the browser holds back may never resume.
         output.resume().catch(() => undefined);
       }
       const origin = output.currentTime;
@@ -103,7 +124,7 @@ export class WebAudioAlertSound extends AlertSound {
         output.close().catch(() => undefined);
       }, chime.closeAfterMs);
     } catch {
-      // No audio output on this device: the chime is dropped.
+      // The output could not be opened or refused a tone: the chime is dropped.
     }
   }
 
@@ -122,12 +143,10 @@ export class WebAudioAlertSound extends AlertSound {
   }
 }
 
-function openAudioContext(): AudioOutput {
+/** How this browser opens an audio output, or null where it has no Web Audio. */
+function findAudioContext(): (() => AudioOutput) | null {
   const Context =
     globalThis.AudioContext ??
     (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
-  if (!Context) {
-    throw new Error('no Web Audio in this browser');
-  }
-  return new Context();
+  return Context ? () => new Context() : null;
 }

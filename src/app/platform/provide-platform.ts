@@ -25,7 +25,13 @@ import { FakeNetworkStatus, NetworkStatus } from './network-status';
 import { PreferencesKeyValueStore } from './preferences-key-value-store';
 import { MemorySecureStore, SecureStore } from './secure-store';
 import { CapacitorShare, FakeShare, Share } from './share';
-import { FakeVibration, HapticsVibration, Vibration, WebVibration } from './vibration';
+import {
+  FakeVibration,
+  HapticsVibration,
+  Vibration,
+  WebVibration,
+  userHasInteracted,
+} from './vibration';
 import { WebCryptoSecureStore } from './web-crypto-secure-store';
 import { WebGeolocation } from './web-geolocation';
 import { WebNetworkStatus } from './web-network-status';
@@ -82,7 +88,13 @@ export function providePlatform(): EnvironmentProviders {
       provide: Vibration,
       useFactory: () => (native ? new HapticsVibration() : new WebVibration()),
     },
-    { provide: AlertSound, useFactory: () => new WebAudioAlertSound() },
+    {
+      provide: AlertSound,
+      // A browser blocks sound until the user has interacted with the page; on a phone the
+      // chime is left to the WebView as before.
+      useFactory: () =>
+        new WebAudioAlertSound(undefined, undefined, native ? () => true : userHasInteracted),
+    },
     { provide: AppInfo, useFactory: () => new CapacitorAppInfo() },
     { provide: Share, useFactory: () => new CapacitorShare() },
     { provide: ExternalBrowser, useFactory: () => new CapacitorExternalBrowser() },

@@ -1,4 +1,4 @@
-import { HapticsVibration, WebVibration } from './vibration';
+import { HapticsVibration, WebVibration, userHasInteracted } from './vibration';
 
 const APPROVAL_PATTERN = [150, 80, 150, 80, 300, 80, 150, 80, 500];
 
@@ -38,8 +38,25 @@ describe('HapticsVibration', () => {
 describe('WebVibration', () => {
   it('hands the whole pattern to the browser in one call', async () => {
     const calls: number[][] = [];
-    await new WebVibration((pattern) => calls.push(pattern) > 0).vibrate(APPROVAL_PATTERN);
+    await new WebVibration(
+      (pattern) => calls.push(pattern) > 0,
+      () => true,
+    ).vibrate(APPROVAL_PATTERN);
     expect(calls).toEqual([APPROVAL_PATTERN]);
+  });
+
+  it('does not ask the browser before the user has interacted with the page', async () => {
+    const calls: number[][] = [];
+    let interacted = false;
+    const vibration = new WebVibration(
+      (pattern) => calls.push(pattern) > 0,
+      () => interacted,
+    );
+    await vibration.vibrate([100]);
+    expect(calls).toEqual([]);
+    interacted = true;
+    await vibration.vibrate([200]);
+    expect(calls).toEqual([[200]]);
   });
 
   it.each([
@@ -51,6 +68,21 @@ describe('WebVibration', () => {
       },
     ],
   ])('does nothing in %s', async (_label, vibrate) => {
-    await expect(new WebVibration(vibrate).vibrate([100])).resolves.toBeUndefined();
+    await expect(new WebVibration(vibrate, () => true).vibrate([100])).resolves.toBeUndefined();
+  });
+});
+
+describe('userHasInteracted', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['not yet active', { userActivation: { hasBeenActive: false } }, false],
+    ['active once', { userActivation: { hasBeenActive: true } }, true],
+    ['a browser that cannot tell', {}, true],
+  ])('reads %s', (_label, navigator, expected) => {
+    vi.stubGlobal('navigator', navigator);
+    expect(userHasInteracted()).toBe(expected);
   });
 });

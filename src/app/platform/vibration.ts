@@ -15,23 +15,42 @@ export class FakeVibration extends Vibration {
   }
 }
 
-/** The browser's `navigator.vibrate`, which plays the whole pattern itself. */
+/**
+ * Whether the user has tapped, clicked or typed on the page since it opened. Browsers refuse
+ * vibration and sound before that and log a warning for each attempt; where the browser cannot
+ * tell, the attempt is made.
+ */
+export function userHasInteracted(): boolean {
+  const activation = (globalThis.navigator as { userActivation?: { hasBeenActive?: unknown } })
+    ?.userActivation;
+  return typeof activation?.hasBeenActive === 'boolean' ? activation.hasBeenActive : true;
+}
+
+/**
+ * The browser's `navigator.vibrate`, which plays the whole pattern itself. Before the user has
+ * interacted with the page, and in a browser without a vibrator, a pattern is dropped quietly.
+ */
 export class WebVibration extends Vibration {
   constructor(
     private readonly vibrateNow: ((pattern: number[]) => boolean) | null = browserVibrate(),
+    private readonly mayVibrate: () => boolean = userHasInteracted,
   ) {
     super();
   }
 
   override async vibrate(pattern: number[]): Promise<void> {
+    if (!this.vibrateNow || !this.mayVibrate()) {
+      return;
+    }
     try {
-      this.vibrateNow?.(pattern);
+      this.vibrateNow(pattern);
     } catch {
-      // A browser that refuses (no user gesture yet, no vibrator) simply stays still.
+      // A browser that refuses simply stays still.
     }
   }
 }
 
+/** The browser's vibrate call, looked up once; null where there is none. */
 function browserVibrate(): ((pattern: number[]) => boolean) | null {
   const navigator = globalThis.navigator;
   return typeof navigator?.vibrate === 'function' ? (pattern) => navigator.vibrate(pattern) : null;
