@@ -110,6 +110,7 @@ describe('HomePage', () => {
     const o = await openScreen();
     o.backend.last('myPayments').reject(refused(0));
     o.backend.last('tasks').resolve({ my_tasks: [{ title: 'Visit Mirpur' }] });
+    o.backend.last('menus').resolve({});
     await o.screen.stable();
     expect(o.screen.textOf('.collection')).toBe(
       "Today's Collection Collection figures could not be loaded Retry",
@@ -206,6 +207,38 @@ describe('HomePage', () => {
       );
     });
 
+    it('sees each block only once the blocks above it have their final size', async () => {
+      const o = await openScreen();
+      const blocks = () =>
+        ['.all-employees', '.overview', '.notices'].filter((block) => o.screen.has(block));
+      o.backend.last('tasks').resolve({});
+      o.backend.last('myPayments').resolve({ total: 10, count: 1, cash: 10 });
+      await o.screen.stable();
+      // The role is not known yet: nothing under the collection card.
+      expect(blocks()).toEqual([]);
+      o.backend.last('menus').resolve({ is_super_admin: true });
+      await o.screen.stable();
+      expect(blocks()).toEqual(['.all-employees']);
+      o.backend.last('allCollections').resolve({ collections: [{ name: 'Rafiq', total: 1 }] });
+      await o.screen.stable();
+      expect(blocks()).toEqual(['.all-employees', '.overview']);
+      o.backend.last('summary').resolve({ success: true, invoices: { total: 1, count: 1 } });
+      await o.screen.stable();
+      // The invoice tiles wait under the sales overview, which is still loading.
+      expect(o.screen.texts('.overview .section-title')).toEqual(['Sales Overview']);
+      expect(blocks()).toEqual(['.all-employees', '.overview']);
+      o.backend.last('sales').reject(refused(500));
+      await o.screen.stable();
+      expect(o.screen.texts('.overview .section-title')).toEqual([
+        'Sales Overview',
+        'Invoices — Today',
+      ]);
+      expect(blocks()).toEqual(['.all-employees', '.overview', '.notices']);
+      // A reload keeps the blocks on screen.
+      await o.screen.tap('.period .chip', 1);
+      expect(blocks()).toEqual(['.all-employees', '.overview', '.notices']);
+    });
+
     it.each([['true'], [1]])('is not one when is_super_admin is %j', async (flag) => {
       const o = await openScreen();
       await opened(o, { is_super_admin: flag });
@@ -233,6 +266,16 @@ describe('HomePage', () => {
       ).toBe('/approvals');
     });
 
+    it('sees the notices only once the approval notice above them is decided', async () => {
+      const o = await openScreen();
+      await opened(o, { is_collection_admin: true });
+      expect(o.screen.has('.notices')).toBe(false);
+      o.backend.last('approvals').resolve({ approvals: [{ amount: 5 }] });
+      await o.screen.stable();
+      expect(o.screen.has('.approval-notice')).toBe(true);
+      expect(o.screen.has('.notices')).toBe(true);
+    });
+
     it('sees no notice with nothing pending', async () => {
       const o = await openScreen();
       await opened(o, { is_collection_admin: true });
@@ -253,6 +296,8 @@ describe('HomePage', () => {
         { title: 'Old', status: 'completed' },
       ],
     });
+    o.backend.last('myPayments').resolve({ count: 0 });
+    o.backend.last('menus').resolve({});
     await o.screen.stable();
     expect(o.screen.texts('.task')).toEqual([
       'Collect from City Medico In_progress 08/01/2025',

@@ -50,7 +50,7 @@ import {
 import { localDate } from '../core/dates';
 import { HelperService } from '../core/helper-service';
 import { describeForLog } from '../core/http-failure';
-import { LatestRequest } from '../core/latest-request';
+import { LatestRequest, type RequestOutcome } from '../core/latest-request';
 import { taka } from '../core/money';
 import { field, isExactlyTrue, isTrueLike } from '../core/readers';
 import { StorageKeys } from '../core/storage-keys';
@@ -82,6 +82,20 @@ const DASHBOARD_PRESETS: readonly PresetId[] = ['today', 'yesterday', 'week', 'm
 interface ForPeriod<T> {
   period: string;
   value: T;
+}
+
+/** A latest-request guard that also remembers whether any of its requests has had an outcome. */
+class OutcomeNoted extends LatestRequest {
+  /** True once a request has been answered or has failed (or was overtaken). */
+  readonly settled = signal(false);
+
+  override async run<T>(request: () => Promise<T>, outcome: RequestOutcome<T>): Promise<void> {
+    try {
+      await super.run(request, outcome);
+    } finally {
+      this.settled.set(true);
+    }
+  }
 }
 
 /**
@@ -179,15 +193,40 @@ export class HomePage implements OnInit {
   private readonly departmentRead: Promise<void>;
   /** One per figure: only the answer to the latest request of each is applied. */
   private readonly latest = {
-    collections: new LatestRequest(),
+    collections: new OutcomeNoted(),
     tasks: new LatestRequest(),
-    roles: new LatestRequest(),
-    approvals: new LatestRequest(),
-    allEmployees: new LatestRequest(),
-    overview: new LatestRequest(),
-    summary: new LatestRequest(),
+    roles: new OutcomeNoted(),
+    approvals: new OutcomeNoted(),
+    allEmployees: new OutcomeNoted(),
+    overview: new OutcomeNoted(),
+    summary: new OutcomeNoted(),
     departments: new LatestRequest(),
   };
+
+  /*
+   * A block of the screen is shown only once every block above it has its final size, so that
+   * no late answer pushes down what is already on screen; once shown, a block stays while it
+   * reloads.
+   */
+  /** The blocks under the collection card, which the role check decides. */
+  protected readonly showRoleBlocks = computed(
+    () => this.latest.collections.settled() && this.latest.roles.settled(),
+  );
+  /** The business overview, under the all-employees card. */
+  protected readonly showOverview = computed(
+    () => this.showRoleBlocks() && this.latest.allEmployees.settled(),
+  );
+  /** The invoice, collection and attendance tiles, under the sales overview. */
+  protected readonly showSummary = computed(
+    () => this.showOverview() && this.latest.overview.settled(),
+  );
+  /** The approval notice and the notices, under the super administrator's cards. */
+  protected readonly showLowerBlocks = computed(
+    () =>
+      this.showRoleBlocks() &&
+      (!this.isSuperAdmin() || (this.showSummary() && this.latest.summary.settled())) &&
+      (!this.isAdmin() || this.latest.approvals.settled()),
+  );
   private readonly refresher = new RefresherHold();
 
   constructor() {
