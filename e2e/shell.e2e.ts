@@ -163,6 +163,15 @@ test.describe('the side menu of each role', () => {
   });
 });
 
+test('the forgot-password screen opens by its address without a session', async ({ page }) => {
+  await page.goto('/forget-password');
+  await expect(page.getByRole('heading', { name: 'Forgot your password?' })).toBeVisible();
+  // The start-up has run to its end and left the screen where it was opened.
+  await expect(page.locator('ion-menu')).toBeAttached();
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/forget-password$/);
+});
+
 test.describe('the back button', () => {
   test('goes back where there is a page to return to, else home; home stays', async ({ page }) => {
     await page.goto('/login');

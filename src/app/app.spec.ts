@@ -266,6 +266,24 @@ describe('App', () => {
       expect(app.base_ip()).toBe('http://10.1.1.9:3000');
     });
 
+    it.each([
+      ['the forgot-password screen', '/forget-password', []],
+      ['the forgot-password screen with a trailing slash', '/forget-password/', []],
+      ['a screen that needs a session', '/contacts', ['navigateRoot /login']],
+    ])(
+      'opened on %s, stays there or opens the sign-in screen',
+      async (_label, path, navigations) => {
+        history.pushState(null, '', path);
+        try {
+          await start(null);
+          await platformReady();
+          expect(calls.filter((call) => call.startsWith('navigateRoot'))).toEqual(navigations);
+        } finally {
+          history.pushState(null, '', '/');
+        }
+      },
+    );
+
     it('checks for an update and sets up notifications only once the first screen is shown', async () => {
       await start(null);
       await platformReady();

@@ -61,6 +61,9 @@ export const STATUS_BAR_COLOR = '#00574b';
 /** Screens where the phone's back button leaves the app. */
 const EXIT_ROUTES: ReadonlySet<string> = new Set(['/home', '/login']);
 
+/** Screens besides the sign-in screen that open without a session, also by their address. */
+const PUBLIC_ROUTES: ReadonlySet<string> = new Set(['/forget-password']);
+
 /** Where a back navigation with no page to return to ends. */
 export const HOME_ROUTE = '/home';
 
@@ -254,7 +257,10 @@ export class App {
     this.destroyRef.onDestroy(stopBack);
   }
 
-  /** With a surviving session, the header's user; without one, the sign-in screen. */
+  /**
+   * With a surviving session, the header's user; without one, the sign-in screen, unless the
+   * app was opened on a screen that needs no session.
+   */
   loadAuth(): void {
     if (this.base.is_auth) {
       const id = this.base.getEmployeeId();
@@ -262,7 +268,7 @@ export class App {
         // The header sits in the closed menu: its request waits until the first screen is up.
         this.afterFirstScreenOfSession(() => void this.loadUser(id));
       }
-    } else {
+    } else if (!PUBLIC_ROUTES.has(this.document.location.pathname.replace(/\/+$/, ''))) {
       void this.nav.navigateRoot('/login');
     }
   }
