@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiError } from '../api/api-error';
 import { ReportService } from '../api/report-service';
-import { HeldRequest, readScreen, settle } from '../core/screen.testing';
+import { HeldRequest, readScreen, settle, words } from '../core/screen.testing';
 import { ExpenseListPage } from './expense-list-page';
 
 type Held = HeldRequest;
@@ -73,6 +73,23 @@ describe('ExpenseListPage', () => {
     expect(opened.screen.rows()).toEqual([
       '04/01/2025 Transport Van fuel 1200.50',
       '05/01/2025 Tea & snacks 180',
+    ]);
+  });
+
+  it('reads as a table to a screen reader: a head row and a row of two cells per expense', async () => {
+    const opened = await openScreen({ department_id: '2', from: '2025-01-01', to: '2025-01-05' });
+    opened.reports.calls[0].resolve(ANSWER);
+    await opened.screen.stable();
+    const table = (opened.fixture.nativeElement as HTMLElement).querySelector('[role="table"]')!;
+    expect(table.getAttribute('aria-label')).toBe('Expenses');
+    // Every row sits in the table, and every child of a row is one of its cells.
+    const rows = [...table.querySelectorAll('[role="row"]')].map((row) =>
+      [...row.children].map((cell) => `${cell.getAttribute('role')}: ${words(cell)}`),
+    );
+    expect(rows).toEqual([
+      ['columnheader: Date', 'columnheader: Amount'],
+      ['cell: 04/01/2025 Transport Van fuel', 'cell: 1200.50'],
+      ['cell: 05/01/2025 Tea & snacks', 'cell: 180'],
     ]);
   });
 
