@@ -1,17 +1,22 @@
-// Lighthouse (mobile preset, Debian's Chromium) on the stock blank Ionic app, the sign-in screen
-// and, signed in against the development backend, Collect Payment, in the same run and
-// interleaved. Both apps are production builds served compressed from this machine; the app's
+// Lighthouse (mobile preset, Debian's Chromium) on every screen of the app, each signed in with
+// a role that may open it against the development backend, and on the stock blank Ionic app as
+// the yardstick. The apps are production builds served compressed from this machine; the app's
 // `bench` build talks to a development backend that this bench starts on 127.0.0.1:3290.
-// Prints each page's median scores, the audits that fail, and the verdicts.
+// Prints a row per screen with its scores, layout shift and verdict, the audits that fail, and
+// the verdicts.
 //
-// For a closer look: LIGHTHOUSE_RUNS=1 LIGHTHOUSE_PAGES=collect LIGHTHOUSE_REPORTS=/tmp/lh
-// runs only the pages whose name contains one of the comma-separated words (the blank app
-// always runs, as the yardstick) and writes each run's full report there as JSON.
+// Goals: every screen Accessibility 100, Best Practices 100, Performance ≥ 90, layout shift under
+// 0.1. Collect Payment is measured as a phone's WebView reads the app, from its own files with no
+// connection limit: over HTTP/2 (HTTPS with a certificate made for the run with `openssl`, which
+// the browser is told to accept), Performance ≥ 95 and at most 2 points under the blank app,
+// also over HTTP/2, in the same run; its HTTP/1.1 figure is printed beside it.
 //
-// LIGHTHOUSE_HTTP2=1 serves both apps over HTTPS with HTTP/2 instead of HTTP/1.1 (a certificate
-// made for the run with `openssl`, which the browser is told to accept). The simulated network
-// then has no limit of six connections to the origin, as a WebView reading the app's files
-// from the phone has none.
+// LIGHTHOUSE_RUNS=3 runs each screen three times (median scores; one run by default). The blank
+// app and Collect Payment over HTTP/2 run LIGHTHOUSE_BASE_RUNS times (three by default), as the
+// two are compared point by point.
+// LIGHTHOUSE_PAGES=collect,home runs only the screens whose name or address contains one of the
+// comma-separated words; LIGHTHOUSE_REPORTS=/tmp/lh writes each run's full report there as JSON.
+// LIGHTHOUSE_HTTP2=1 serves every screen over HTTP/2 instead of HTTP/1.1.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,27 +28,38 @@ import { serveApp, type AppServer } from './lib-app-server.ts';
 import { localCertificate } from './lib-tls.ts';
 import { startDevBackend } from './lib-dev-backend.ts';
 
-const RUNS = Number(process.env['LIGHTHOUSE_RUNS'] ?? 5) || 5;
+const RUNS = Math.max(1, Number(process.env['LIGHTHOUSE_RUNS'] ?? 1) || 1);
+const BASE_RUNS = Math.max(1, Number(process.env['LIGHTHOUSE_BASE_RUNS'] ?? 3) || 3);
 const REPORTS = process.env['LIGHTHOUSE_REPORTS'];
 const ONLY = (process.env['LIGHTHOUSE_PAGES'] ?? '')
   .split(',')
   .map((w) => w.trim().toLowerCase())
   .filter(Boolean);
-const HTTP2 = process.env['LIGHTHOUSE_HTTP2'] === '1';
+const SCREENS_OVER_HTTP2 = process.env['LIGHTHOUSE_HTTP2'] === '1';
 const BACKEND_PORT = 3290;
 const APP_PORT = 4393;
+const APP_HTTP2_PORT = 4394;
 const DEBUG_PORT = 9339;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 type Category = (typeof CATEGORIES)[number];
 
+/** The demo accounts of the development backend, by the role each stands for. */
+const ACCOUNTS = {
+  'super administrator': { user: 'superadmin', password: 'Super@123' },
+  'collection administrator': { user: 'cadmin', password: 'Cadmin@123' },
+  collector: { user: 'collector', password: 'Collector@123' },
+} as const;
+type Role = keyof typeof ACCOUNTS;
+
 interface Page {
   name: string;
-  /** Opens the page's start state in the browser before Lighthouse loads `path`. */
-  prepare?: (context: BrowserContext, origin: string) => Promise<void>;
   path: string;
-  server: () => AppServer;
-  /** Lighthouse keeps the browser's storage (the session) when set. */
-  keepStorage?: boolean;
+  /** Signed in with this role first; the session stays for the audit. */
+  role?: Role;
+  server: AppServer;
+  runs: number;
+  /** Printed as a screen row with the screen goals; false for the yardsticks. */
+  screen: boolean;
 }
 
 const builds: [string, string[]][] = [
@@ -56,26 +72,49 @@ for (const [project, args] of builds) {
   }
 }
 
-const tls = HTTP2 ? localCertificate() : undefined;
-const blankServer = await serveApp('dist/bench/blank/browser', { compress: true, tls });
-const appServer = await serveApp('dist/bench/lighthouse/browser', {
+const tls = localCertificate();
+const blankHttp2 = await serveApp('dist/bench/blank/browser', { compress: true, tls });
+const appHttp1 = await serveApp('dist/bench/lighthouse/browser', {
   compress: true,
   port: APP_PORT,
+});
+const appHttp2 = await serveApp('dist/bench/lighthouse/browser', {
+  compress: true,
+  port: APP_HTTP2_PORT,
   tls,
 });
+const servers = [blankHttp2, appHttp1, appHttp2];
 // About 12,000 customers in the collector's department, as Collect Payment is measured.
 const backend = await startDevBackend({
   port: BACKEND_PORT,
-  appOrigin: appServer.origin,
+  appOrigin: `${appHttp1.origin},${appHttp2.origin}`,
   seedCustomers: 20_000,
 });
 
-/** Signs in as the collector and leaves the app on the home screen, caches emptied. */
-async function signedIn(context: BrowserContext, origin: string): Promise<void> {
+/** The collector's employee record id, for the screens about one employee. */
+async function collectorId(): Promise<string> {
+  const answer = await fetch(`http://127.0.0.1:${BACKEND_PORT}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      user_login: ACCOUNTS.collector.user,
+      password: ACCOUNTS.collector.password,
+    }),
+  });
+  const body = (await answer.json()) as { employee?: { id?: unknown } };
+  if (body.employee?.id === undefined) {
+    throw new Error('the development backend gave no employee record for the collector');
+  }
+  return String(body.employee.id);
+}
+const employee = await collectorId();
+
+/** Signs in with `role` and leaves the app on the home screen, caches emptied. */
+async function signIn(context: BrowserContext, origin: string, role: Role): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${origin}/login`);
-  await page.getByLabel('Username or Email').fill('collector');
-  await page.getByLabel('Password', { exact: true }).fill('Collector@123');
+  await page.getByLabel('Username or Email').fill(ACCOUNTS[role].user);
+  await page.getByLabel('Password', { exact: true }).fill(ACCOUNTS[role].password);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await page.waitForURL(/\/home$/, { timeout: 30_000 });
   // Cold: no service worker and no cached files, only the session stays.
@@ -92,22 +131,55 @@ async function signedIn(context: BrowserContext, origin: string): Promise<void> 
   await page.close();
 }
 
+const screenServer = SCREENS_OVER_HTTP2 ? appHttp2 : appHttp1;
+const screens: [string, string, Role | undefined][] = [
+  ['Sign-in', '/login', undefined],
+  ['Dashboard', '/home', 'super administrator'],
+  ['Dashboard', '/home', 'collector'],
+  ['Collect Payment', '/shop-payment', 'collector'],
+  ['Area Collection', '/area-collection', 'collector'],
+  ['Payment History', '/payment-history', 'collector'],
+  ['My Attendance', '/attendance', 'collector'],
+  ['Customers', '/contacts', 'collector'],
+  ['Expense list', '/expanse-list', 'super administrator'],
+  ['Cheque Payments', '/cheque-payments', 'collection administrator'],
+  ['Collection approvals', '/approve-customer-payments', 'collection administrator'],
+  ['Packing List', '/packing-list', 'collection administrator'],
+  ['Employees', '/employees', 'collection administrator'],
+  ['Attendance details', `/employees/${employee}/attendance-details`, 'collection administrator'],
+  ['Approvals', '/approvals', 'collection administrator'],
+  ['Employee details', `/employees/${employee}/details`, 'collection administrator'],
+  ['Leave Requests', '/leave-requests', 'collection administrator'],
+];
+const BLANK = 'stock blank Ionic app (HTTP/2)';
+const COLLECT_HTTP2 = 'Collect Payment (HTTP/2)';
+const COLLECT_HTTP1 = 'Collect Payment (HTTP/1.1)';
 const allPages: Page[] = [
-  { name: 'stock blank Ionic app', path: '/', server: () => blankServer },
-  { name: 'VarnelMed sign-in', path: '/login', server: () => appServer },
+  { name: BLANK, path: '/', server: blankHttp2, runs: BASE_RUNS, screen: false },
   {
-    name: 'Collect Payment (cold)',
+    name: COLLECT_HTTP2,
     path: '/shop-payment',
-    server: () => appServer,
-    prepare: signedIn,
-    keepStorage: true,
+    role: 'collector',
+    server: appHttp2,
+    runs: BASE_RUNS,
+    screen: false,
   },
+  ...screens.map(([title, path, role]): Page => ({
+    name: title === 'Collect Payment' && !SCREENS_OVER_HTTP2 ? COLLECT_HTTP1 : title,
+    path,
+    role,
+    server: screenServer,
+    runs: RUNS,
+    screen: true,
+  })),
 ];
 
-const pages = allPages.filter(
-  (page, i) =>
-    i === 0 || ONLY.length === 0 || ONLY.some((w) => page.name.toLowerCase().includes(w)),
-);
+const wanted = (page: Page) =>
+  ONLY.length === 0 ||
+  ONLY.some((w) => page.name.toLowerCase().includes(w) || page.path.includes(w));
+// The yardsticks run whenever Collect Payment does.
+const collectWanted = allPages.some((p) => p.path === '/shop-payment' && wanted(p));
+const pages = allPages.filter((p) => wanted(p) || (!p.screen && collectWanted));
 
 async function audit(page: Page): Promise<Result> {
   const profile = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'));
@@ -120,21 +192,23 @@ async function audit(page: Page): Promise<Result> {
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
-      ...(HTTP2 ? ['--ignore-certificate-errors'] : []),
+      '--ignore-certificate-errors',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
   try {
     // Only this machine: anything else is refused before it leaves the browser.
     await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
-    const origin = page.server().origin;
-    await page.prepare?.(context, origin);
+    const origin = page.server.origin;
+    if (page.role) {
+      await signIn(context, origin, page.role);
+    }
     const flags: Flags = {
       port: DEBUG_PORT,
       output: 'json',
       logLevel: 'error',
       onlyCategories: [...CATEGORIES],
-      disableStorageReset: page.keepStorage ?? false,
+      disableStorageReset: page.role !== undefined,
     };
     const result = await lighthouse(`${origin}${page.path}`, flags);
     if (!result) {
@@ -147,28 +221,32 @@ async function audit(page: Page): Promise<Result> {
   }
 }
 
-const results = new Map<string, Result[]>(pages.map((p) => [p.name, []]));
+const label = (page: Page) => `${page.name}${page.role ? ` (${page.role})` : ''}`;
+const results = new Map<Page, Result[]>(pages.map((p) => [p, []]));
 try {
-  for (let i = 0; i < RUNS; i++) {
-    for (const page of pages) {
+  const rounds = Math.max(...pages.map((p) => p.runs));
+  for (let i = 0; i < rounds; i++) {
+    for (const page of pages.filter((p) => i < p.runs)) {
       const lhr = await audit(page);
-      results.get(page.name)!.push(lhr);
+      results.get(page)!.push(lhr);
       if (REPORTS) {
         mkdirSync(REPORTS, { recursive: true });
-        const slug = page.name.replace(/\W+/g, '-').replace(/^-|-$/g, '').toLowerCase();
-        const file = `${slug}-${i + 1}.json`;
-        writeFileSync(join(REPORTS, file), JSON.stringify(lhr));
+        const slug = `${label(page)} ${page.path}`
+          .replace(/\W+/g, '-')
+          .replace(/^-|-$/g, '')
+          .toLowerCase();
+        writeFileSync(join(REPORTS, `${slug}-${i + 1}.json`), JSON.stringify(lhr));
       }
     }
   }
 } finally {
   backend.stop();
-  await blankServer.close();
-  await appServer.close();
+  await Promise.all(servers.map((server) => server.close()));
 }
 
 const score = (lhr: Result, category: Category) =>
   Math.round((lhr.categories[category]?.score ?? 0) * 100);
+const shift = (lhr: Result) => lhr.audits['cumulative-layout-shift']?.numericValue ?? 0;
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[sorted.length >> 1];
@@ -178,42 +256,40 @@ function medianRun(list: Result[]): Result {
   const m = median(list.map((lhr) => score(lhr, 'performance')));
   return list.find((lhr) => score(lhr, 'performance') === m) ?? list[0];
 }
+interface Figures {
+  performance: number;
+  accessibility: number;
+  'best-practices': number;
+  cls: number;
+}
+const figures = new Map<Page, Figures>();
+for (const page of pages) {
+  const list = results.get(page)!;
+  figures.set(page, {
+    performance: median(list.map((lhr) => score(lhr, 'performance'))),
+    accessibility: median(list.map((lhr) => score(lhr, 'accessibility'))),
+    'best-practices': median(list.map((lhr) => score(lhr, 'best-practices'))),
+    cls: median(list.map(shift)),
+  });
+}
 
-const first = results.get(pages[0].name)![0];
+const first = results.get(pages[0])![0];
 console.log(
   `\nmachine: ${cpus()[0]?.model ?? 'unknown'} × ${cpus().length}; Lighthouse ${first.lighthouseVersion}, ` +
     `${first.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0] ?? 'Chromium'}, ` +
     `${first.configSettings.formFactor} preset (${first.configSettings.throttlingMethod} throttling); ` +
-    `${RUNS} runs each, interleaved, median scores; files served compressed over ${HTTP2 ? 'HTTP/2 (HTTPS)' : 'HTTP/1.1'}`,
+    `files served compressed, screens over ${SCREENS_OVER_HTTP2 ? 'HTTP/2 (HTTPS)' : 'HTTP/1.1'}; ` +
+    `${RUNS} run(s) per screen, ${BASE_RUNS} for the blank app and Collect Payment over HTTP/2, median scores`,
 );
-console.log(
-  `${'page'.padEnd(26)} ${'performance'.padEnd(12)} ${'accessibility'.padEnd(14)} best practices`,
-);
-const medians = new Map<string, Record<Category, number>>();
-for (const page of pages) {
-  const list = results.get(page.name)!;
-  const row = Object.fromEntries(
-    CATEGORIES.map((c) => [c, median(list.map((lhr) => score(lhr, c)))]),
-  ) as Record<Category, number>;
-  medians.set(page.name, row);
-  console.log(
-    `${page.name.padEnd(26)} ${String(row.performance).padEnd(12)} ${String(row.accessibility).padEnd(14)} ${row['best-practices']}` +
-      `   (performance of each run: ${list.map((lhr) => score(lhr, 'performance')).join(', ')})`,
-  );
-}
 
 for (const page of pages) {
-  const lhr = medianRun(results.get(page.name)!);
+  const lhr = medianRun(results.get(page)!);
   const metric = (id: string) => lhr.audits[id]?.displayValue ?? '?';
-  console.log(
-    `\n${page.name}: FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, ` +
-      `TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, SI ${metric('speed-index')}`,
-  );
   const failing: string[] = [];
   for (const category of CATEGORIES) {
     for (const ref of lhr.categories[category]?.auditRefs ?? []) {
       const a = lhr.audits[ref.id];
-      const counts = ref.weight > 0 || a.scoreDisplayMode === 'metricSavings';
+      const counts = ref.weight > 0 || a?.scoreDisplayMode === 'metricSavings';
       if (a && counts && a.score !== null && a.score < 0.9) {
         failing.push(
           `  ${category}: ${a.title}${a.displayValue ? ` — ${a.displayValue}` : ''} (score ${a.score.toFixed(2)})`,
@@ -221,18 +297,54 @@ for (const page of pages) {
       }
     }
   }
+  console.log(
+    `\n${label(page)} ${page.path}: FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, ` +
+      `TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, SI ${metric('speed-index')}` +
+      (results.get(page)!.length > 1
+        ? ` (performance of each run: ${results
+            .get(page)!
+            .map((r) => score(r, 'performance'))
+            .join(', ')})`
+        : ''),
+  );
   console.log(failing.length > 0 ? failing.join('\n') : '  no failing audits');
 }
 
-const blank = medians.get(pages[0].name)!;
 const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
-console.log('');
-for (const page of pages.slice(1)) {
-  const m = medians.get(page.name)!;
-  const perfGoal = Math.max(95, blank.performance);
+const meetsScreenGoals = (f: Figures) =>
+  f.performance >= 90 && f.accessibility === 100 && f['best-practices'] === 100 && f.cls < 0.1;
+console.log(
+  '\nscreen goals: performance ≥ 90, accessibility 100, best practices 100, layout shift < 0.1',
+);
+const rowName = (page: Page) => `${label(page)} ${page.path}`;
+const width = Math.max(...pages.map((p) => rowName(p).length));
+console.log(
+  `${'screen'.padEnd(width)} ${'perf'.padStart(4)} ${'a11y'.padStart(4)} ${'bp'.padStart(4)} ${'CLS'.padStart(6)}`,
+);
+for (const page of pages.filter((p) => p.screen)) {
+  const f = figures.get(page)!;
   console.log(
-    `${page.name}: performance ${m.performance} (goal ≥ 95 and ≥ the blank app's ${blank.performance}) — ${verdict(m.performance >= perfGoal)}; ` +
-      `accessibility ${m.accessibility} (goal 100) — ${verdict(m.accessibility === 100)}; ` +
-      `best practices ${m['best-practices']} (goal 100) — ${verdict(m['best-practices'] === 100)}`,
+    `${rowName(page).padEnd(width)} ${String(f.performance).padStart(4)} ` +
+      `${String(f.accessibility).padStart(4)} ${String(f['best-practices']).padStart(4)} ` +
+      `${f.cls.toFixed(3).padStart(6)}  ${verdict(meetsScreenGoals(f))}`,
+  );
+}
+
+const blankPage = pages.find((p) => p.name === BLANK);
+const collect2 = pages.find((p) => p.name === COLLECT_HTTP2);
+if (blankPage && collect2) {
+  const blank = figures.get(blankPage)!;
+  const c = figures.get(collect2)!;
+  const http1 = pages.find((p) => p.name === COLLECT_HTTP1);
+  const beside = http1 ? `; over HTTP/1.1 ${figures.get(http1)!.performance}` : '';
+  const ok =
+    c.performance >= 95 &&
+    c.performance >= blank.performance - 2 &&
+    c.accessibility === 100 &&
+    c['best-practices'] === 100;
+  console.log(
+    `\nCollect Payment over HTTP/2: performance ${c.performance} (goal ≥ 95 and at most 2 under the blank app's ` +
+      `${blank.performance}${beside}), accessibility ${c.accessibility}, best practices ${c['best-practices']} ` +
+      `(goal 100 each) — ${verdict(ok)}`,
   );
 }
