@@ -1,68 +1,130 @@
-// Collect Payment on the real screen: the production build (`bench` configuration) signed in
-// against a development backend whose collector's department has about 12,000 customers.
-// Measures, in Chromium on this machine:
-// - the longest main-thread task once the customer list has arrived, while it is read, cached
-//   and stored, with the CPU slowed down 4× as on a cheap phone (budget: none over 50 ms; the
-//   screen's own opening before the list arrives is shown beside it);
-// - keystroke → list, counted from the end of the search field's 100 ms wait until the new list
-//   is in the page and laid out, ready for the next frame (budget: under 16 ms at the 95th
-//   percentile);
-// - the longest task while typing.
+// Collect Payment on the real screen, as on a cheap phone: the production build (`bench`
+// configuration), served compressed, in Chromium with the CPU slowed down 4× (DevTools'
+// throttling) and drawing included, signed in as the collector against a development backend
+// whose collector's department has 20,000 customers, with 5,000 payments already queued on the
+// phone (today's stored form, placed in IndexedDB before the screen opens). Each round:
+// - cold: the screen opens with no customers cached; the list is fetched, read, cached and
+//   stored, and the queue is read;
+// - warm: the page is loaded again; the queue and the cached customers are read from the store;
+// - typing: keystroke → customer list painted, from the end of the search field's 100 ms wait
+//   to the end of the frame that shows the new list (a requestAnimationFrame after the list
+//   changed, then the first task after that frame), and each keystroke's own interaction
+//   (Event Timing);
+// - offline, the first "Collect Payment" tap after that start (the stored queue has no journal):
+//   its interaction (Event Timing) and every task until the queue has settled.
+// Long tasks come from a PerformanceObserver ('longtask') in the page; those of the app's own
+// start, before the screen is first drawn, are shown apart (the start-up bench sets that part
+// against a blank app). Each row prints its verdict against its goal.
+// `BENCH_REUSE_BUILD=1` reuses the last build (and its backend port) when there is one.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { cpus } from 'node:os';
-import { chromium } from '@playwright/test';
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { run } from '../scripts/run.ts';
 import { serveApp } from './lib-app-server.ts';
 import { startDevBackend } from './lib-dev-backend.ts';
 
-const BACKEND_PORT = 3290;
-const APP_PORT = 4395;
-/** 60 % of the seeded customers belong to the collector's department. */
-const SEED_CUSTOMERS = 20_000;
+/** A port free on 127.0.0.1 now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+const COLLECTOR_CUSTOMERS = 20_000;
+const QUEUED = 5000;
 const DEBOUNCE_MS = 100;
-const KEY_BUDGET_MS = 16;
+const FRAME_BUDGET_MS = 16;
 const TASK_BUDGET_MS = 50;
 const ROUNDS = 3;
-/** The CPU slow-down while the screen opens. */
 const THROTTLE = 4;
+/** How long the screen is left to settle after it opened (reading, caching, storing). */
+const SETTLE_MS = 8000;
 /** What a collector types: a shop's name letter by letter, back to nothing, a mobile's digits. */
-const TYPING = ['n', 'o', 'o', 'r', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
-const MORE = [
+const TYPING = [
+  ...['n', 'o', 'o', 'r', 'Backspace', 'Backspace', 'Backspace', 'Backspace'],
   ...['p', 'h', 'a', 'Backspace', 'Backspace', 'Backspace'],
   ...['0', '1', '7', 'Backspace', 'Backspace', 'Backspace'],
 ];
-/** Times the whole of it is typed on each opening, for enough keystrokes to read a p95. */
-const TYPED_TIMES = 2;
+const DHAKA = { latitude: 23.7465, longitude: 90.3763 };
+const BUILD = 'dist/bench/collect-payment';
+/** The backend port the build was made for. */
+const PORT_FILE = `${BUILD}/backend-port`;
+
+// Free ports of its own, and a build that talks to that backend, so that the bench can run
+// beside anything else on the machine.
+const reuse = process.env['BENCH_REUSE_BUILD'] === '1' && existsSync(PORT_FILE);
+const BACKEND_PORT = reuse ? Number(readFileSync(PORT_FILE, 'utf8')) : await freePort();
+const APP_PORT = await freePort();
+const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 
 if (
+  !reuse &&
   (await run(
     'npx',
-    ['ng', 'build', 'app', '--configuration', 'bench', '--output-path', 'dist/bench/lighthouse'],
+    [
+      'ng',
+      'build',
+      'app',
+      '--configuration',
+      'bench',
+      '--output-path',
+      BUILD,
+      '--define',
+      `VARNEL_DEFAULT_SERVER='${BACKEND}'`,
+      '--define',
+      `VARNEL_SECOND_SERVER='http://localhost:${BACKEND_PORT}'`,
+      '--define',
+      `VARNEL_GEOCODER='${BACKEND}'`,
+    ],
     { NG_CLI_ANALYTICS: 'false' },
   )) !== 0
 ) {
   process.exit(1);
 }
+writeFileSync(PORT_FILE, String(BACKEND_PORT));
 
-const server = await serveApp('dist/bench/lighthouse/browser', { compress: true, port: APP_PORT });
+const server = await serveApp(`${BUILD}/browser`, { compress: true, port: APP_PORT });
 const backend = await startDevBackend({
   port: BACKEND_PORT,
   appOrigin: server.origin,
-  seedCustomers: SEED_CUSTOMERS,
+  seedCollectorCustomers: COLLECTOR_CUSTOMERS,
 });
 
-/** Runs in the page: long tasks from the start, and each search from keystroke to list. */
+type Probe = {
+  /** When the screen's search field was first in the page: the screen is drawn. */
+  __shownAt: number;
+  __tasks: [number, number][];
+  __searches: { typed: number; painted: number }[];
+  __events: { name: string; id: number; start: number; duration: number }[];
+};
+
+/** Runs in the page from its start: long tasks, Event Timing entries, keystroke → list painted. */
 function probe(debounce: number): void {
-  const w = window as unknown as {
-    __tasks: [number, number][];
-    __searches: { typed: number; shown: number }[];
-  };
+  const w = window as unknown as Probe;
+  w.__shownAt = Infinity;
   w.__tasks = [];
   w.__searches = [];
+  w.__events = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       w.__tasks.push([entry.startTime, entry.duration]);
     }
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      w.__events.push({
+        name: entry.name,
+        id: entry.interactionId ?? 0,
+        start: entry.startTime,
+        duration: entry.duration,
+      });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
   let typed: number | null = null;
   document.addEventListener(
     'input',
@@ -74,47 +136,77 @@ function probe(debounce: number): void {
     true,
   );
   new MutationObserver((records) => {
+    if (
+      w.__shownAt === Infinity &&
+      document.querySelector('app-shop-payment app-customer-search input.search-input')
+    ) {
+      w.__shownAt = performance.now();
+    }
     if (typed === null || performance.now() < typed + debounce - 1) {
       return;
     }
-    const listChanged = records.some((record) => {
+    const changed = records.some((record) => {
       const target = record.target instanceof Element ? record.target : record.target.parentElement;
       return (
         !!target?.closest('app-customer-search') && !target.closest('app-customer-search .search')
       );
     });
-    if (!listChanged) {
+    if (!changed) {
       return;
     }
     const at = typed;
     typed = null;
-    // The new list laid out, ready for the frame that shows it.
-    void document.body.offsetHeight;
-    w.__searches.push({ typed: at, shown: performance.now() });
-  }).observe(document, {
-    subtree: true,
-    childList: true,
-    characterData: true,
-    attributes: true,
-  });
+    // The frame that draws the new list, then the first task after it: the list is painted.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        w.__searches.push({ typed: at, painted: performance.now() });
+        channel.port1.close();
+      };
+      channel.port2.postMessage(0);
+    });
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 }
 
-/** Runs in the page: how many customers the app has stored for searching offline. */
-async function storedCustomers(): Promise<number> {
+/** Runs in the page: puts `count` queued payments in today's stored form under the queue key. */
+async function placeQueue(count: number): Promise<void> {
+  const banks = ['Sonali Bank', 'Dutch-Bangla Bank', 'BRAC Bank', 'Islami Bank'];
+  const list = Array.from({ length: count }, (_, i) => {
+    const cheque = i % 4 === 0;
+    return {
+      customer_id: 1000 + i,
+      customer_name: `Shifa Pharmacy ${i}`,
+      amount: 500 + ((i * 37) % 20000) + 0.5,
+      payment_method: cheque ? 'cheque' : 'cash',
+      note: i % 3 === 0 ? 'Collected at the counter, balance next week' : '',
+      ...(cheque
+        ? { cheque_number: String(400000 + i), bank_name: banks[i % 4], value_date: '2026-12-30' }
+        : {}),
+      latitude: 23.7 + i / 1e5,
+      longitude: 90.4 - i / 1e5,
+      location_address: i % 2 ? `Shop ${i % 80}, Mirpur Road, Dhanmondi, Dhaka` : '',
+      source: 'mobile',
+      department_id: '1',
+      local_id: crypto.randomUUID(),
+      synced: false,
+    };
+  });
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const opening = indexedDB.open('varnelmed-store');
+    opening.onupgradeneeded = () => opening.result.createObjectStore('values');
     opening.onsuccess = () => resolve(opening.result);
     opening.onerror = () => reject(opening.error);
   });
   try {
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const reading = db.transaction('values').objectStore('values').get('cached_customers');
-      reading.onsuccess = () => resolve(reading.result);
-      reading.onerror = () => reject(reading.error);
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('values', 'readwrite');
+      const values = tx.objectStore('values');
+      values.put(JSON.stringify(list), 'pending_payments');
+      values.delete('pending_payments_journal');
+      values.delete('cached_customers');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
     });
-    const text =
-      value instanceof Blob ? await value.text() : typeof value === 'string' ? value : '[]';
-    return (JSON.parse(text) as unknown[]).length;
   } finally {
     db.close();
   }
@@ -124,95 +216,141 @@ const browser = await chromium.launch({
   executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 });
-let opening: number[] = [];
-let screenTasks: number[] = [];
-let typingTasks: number[] = [];
+
+const cold: number[] = [];
+const warm: number[] = [];
+/** Tasks of the app's own start, before the screen is drawn (the start-up bench's matter). */
+const boot: number[] = [];
+const typingTasks: number[] = [];
 const latencies: number[] = [];
-let cached = 0;
+const keyInteractions: number[] = [];
+const tapInteractions: number[] = [];
+const tapTasks: number[] = [];
+const counts = { keys: 0, queued: '' };
+
+const taskDurations = (page: Page, from: number, to = Infinity) =>
+  page.evaluate(
+    ([a, b]) =>
+      (window as unknown as Probe).__tasks.filter(([s]) => s >= a && s < b).map(([, d]) => d),
+    [from, to],
+  );
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The interactions since `from`: for each, its longest entry (entries under 16 ms are not reported). */
+async function interactions(page: Page, from: number, names: string[]): Promise<number[]> {
+  const events = await page.evaluate(() => (window as unknown as Probe).__events);
+  const byId = new Map<number, number>();
+  for (const e of events) {
+    if (e.start >= from && e.id > 0 && names.includes(e.name)) {
+      byId.set(e.id, Math.max(byId.get(e.id) ?? 0, e.duration));
+    }
+  }
+  return [...byId.values()];
+}
+
+async function round(context: BrowserContext, index: number): Promise<void> {
+  const page = await context.newPage();
+  await page.addInitScript(probe, DEBOUNCE_MS);
+  const origin = server.origin;
+  await page.goto(`${origin}/login`);
+  await page.getByLabel('Username or Email').fill('collector');
+  await page.getByLabel('Password', { exact: true }).fill('Collector@123');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.waitForURL(/\/home$/, { timeout: 30_000 });
+  await page.evaluate(placeQueue, QUEUED);
+  const cdp = await context.newCDPSession(page);
+  const badge = page.locator('.pending-badge');
+
+  // Cold: no customers cached; the whole list comes from the backend.
+  const listAnswer = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/v1/customer_payments',
+    { timeout: 120_000 },
+  );
+  await throttle(cdp, THROTTLE);
+  await page.goto(`${origin}/shop-payment`);
+  await listAnswer;
+  await badge.filter({ hasText: String(QUEUED) }).waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  await throttle(cdp, 1);
+  let shownAt = await page.evaluate(() => (window as unknown as Probe).__shownAt);
+  boot.push(...(await taskDurations(page, 0, shownAt)));
+  cold.push(...(await taskDurations(page, shownAt)));
+
+  // Warm: the queue and the customers come from the store.
+  await throttle(cdp, THROTTLE);
+  await page.reload();
+  await badge.filter({ hasText: String(QUEUED) }).waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  await throttle(cdp, 1);
+  shownAt = await page.evaluate(() => (window as unknown as Probe).__shownAt);
+  boot.push(...(await taskDurations(page, 0, shownAt)));
+  warm.push(...(await taskDurations(page, shownAt)));
+
+  // Typing, at 4×.
+  const input = page.locator('app-customer-search input.search-input');
+  await input.click();
+  await throttle(cdp, THROTTLE);
+  const typingFrom = await now(page);
+  for (const key of TYPING) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(DEBOUNCE_MS + 300);
+  }
+  await throttle(cdp, 1);
+  typingTasks.push(...(await taskDurations(page, typingFrom)));
+  const searches = await page.evaluate(() => (window as unknown as Probe).__searches);
+  const keys = await interactions(page, typingFrom, ['keydown', 'keyup', 'keypress', 'input']);
+  if (index > 0) {
+    latencies.push(...searches.map((s) => s.painted - (s.typed + DEBOUNCE_MS)));
+    // Keystrokes the browser did not report took under 16 ms: counted as 8.
+    keyInteractions.push(...keys, ...Array<number>(TYPING.length - keys.length).fill(8));
+    counts.keys += TYPING.length;
+  }
+
+  // Offline: pick a customer, enter an amount, tap "Collect Payment".
+  await context.setOffline(true);
+  await cdp.send('Network.overrideNetworkState', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await page.locator('.net').filter({ hasText: 'Offline' }).waitFor();
+  await input.fill('noor');
+  await page.locator('app-customer-list .row').first().click();
+  await page.locator('input.amount-input').fill('1250');
+  await page.waitForTimeout(500);
+  await throttle(cdp, THROTTLE);
+  const tapFrom = await now(page);
+  await page.getByRole('button', { name: 'Collect Payment' }).click();
+  await badge.filter({ hasText: String(QUEUED + 1) }).waitFor({ timeout: 30_000 });
+  // The queue's later work (the journal moved into the whole list once quiet) included.
+  await page.waitForTimeout(4000);
+  await throttle(cdp, 1);
+  tapTasks.push(...(await taskDurations(page, tapFrom)));
+  const taps = await interactions(page, tapFrom, ['pointerdown', 'pointerup', 'click']);
+  tapInteractions.push(taps.length ? Math.max(...taps) : 8);
+  counts.queued = (await badge.textContent())?.trim() ?? '';
+  await page.close();
+}
+
 try {
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let i = 0; i < ROUNDS; i++) {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
       serviceWorkers: 'block',
     });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(DHAKA);
     await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
-    const page = await context.newPage();
-    await page.addInitScript(probe, DEBOUNCE_MS);
-    const origin = server.origin;
-    await page.goto(`${origin}/login`);
-    await page.getByLabel('Username or Email').fill('collector');
-    await page.getByLabel('Password', { exact: true }).fill('Collector@123');
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.waitForURL(/\/home$/, { timeout: 30_000 });
-
-    // A cold opening of the screen: the whole customer list comes, is read, cached and stored.
-    // When its last byte came, in the browser's wall clock (the app may read it in a worker,
-    // whose requests are not in the page's own resource timings).
-    let listEnded = 0;
-    context.on('requestfinished', (request) => {
-      if (
-        request.method() === 'GET' &&
-        new URL(request.url()).pathname === '/api/v1/customer_payments'
-      ) {
-        const timing = request.timing();
-        listEnded = timing.startTime + timing.responseEnd;
-      }
-    });
-    const listAnswer = page.waitForResponse(
-      (response) => new URL(response.url()).pathname === '/api/v1/customer_payments',
-      { timeout: 60_000 },
-    );
-    // As on a cheap phone: the CPU slowed down 4× while the screen opens.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await page.goto(`${origin}/shop-payment`);
-    await listAnswer;
-    await page.locator('app-customer-search input.search-input').waitFor();
-    // Reading, caching and storing follow the answer; give them time to finish.
-    await page.waitForTimeout(6000);
-    const { openedAt, timeOrigin } = await page.evaluate(() => ({
-      openedAt: performance.now(),
-      timeOrigin: performance.timeOrigin,
-    }));
-    if (listEnded === 0) {
-      throw new Error('the customer list was not fetched');
+    try {
+      await round(context, i);
+    } finally {
+      await context.close();
     }
-    const arrivedAt = listEnded - timeOrigin;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const tasks = await page.evaluate(
-      () => (window as unknown as { __tasks: [number, number][] }).__tasks,
-    );
-    // Before the list arrives the screen itself opens; what follows is the list's reading,
-    // caching and storing.
-    screenTasks = screenTasks.concat(
-      tasks.filter(([start, d]) => start + d <= arrivedAt).map(([, d]) => d),
-    );
-    opening = opening.concat(
-      tasks.filter(([start, d]) => start + d > arrivedAt && start < openedAt).map(([, d]) => d),
-    );
-
-    const input = page.locator('app-customer-search input.search-input');
-    await input.click();
-    for (const key of Array.from({ length: TYPED_TIMES }, () => [...TYPING, ...MORE]).flat()) {
-      await page.keyboard.press(key);
-      await page.waitForTimeout(DEBOUNCE_MS + 250);
-    }
-    const result = await page.evaluate(() => {
-      const w = window as unknown as {
-        __tasks: [number, number][];
-        __searches: { typed: number; shown: number }[];
-      };
-      return { tasks: w.__tasks, searches: w.__searches };
-    });
-    typingTasks = typingTasks.concat(
-      result.tasks.filter(([start]) => start >= openedAt).map(([, d]) => d),
-    );
-    // What the screen stored (read last: its own reading is no task of the app's).
-    cached = await page.evaluate(storedCustomers);
-    if (round > 0) {
-      latencies.push(...result.searches.map((s) => s.shown - (s.typed + DEBOUNCE_MS)));
-    }
-    await context.close();
   }
 } finally {
   await browser.close();
@@ -220,30 +358,44 @@ try {
   backend.stop();
 }
 
-const sorted = [...latencies].sort((a, b) => a - b);
-const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+const sortedOf = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const pct = (xs: number[], p: number) => {
+  const s = sortedOf(xs);
+  return s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? NaN;
+};
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const longest = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
-/** The browser reports only tasks over 50 ms; with none, that is what can be said. */
-const longestText = (xs: number[]) =>
-  xs.length ? `longest ${ms(longest(xs))}` : 'none over 50 ms';
-console.log(
-  `\nmachine: ${cpus()[0]?.model ?? 'unknown'} × ${cpus().length}; Chromium ${browser.version()}, unthrottled; ` +
-    `${cached.toLocaleString('en')} customers in the cache; ${ROUNDS} cold openings, the first one's keystrokes not counted`,
-);
-console.log(
-  `opening Collect Payment at CPU ×${THROTTLE}: until the list arrives ${screenTasks.length} long tasks, ${longestText(screenTasks)}; ` +
-    `reading, caching and storing it ${opening.length} long tasks, ${longestText(opening)}`,
-);
-console.log(
-  `keystroke → list after the ${DEBOUNCE_MS} ms wait: median ${ms(at(0.5))}, p95 ${ms(at(0.95))}, worst ${ms(at(1))} (${sorted.length} keystrokes)`,
-);
-console.log(`while typing: ${typingTasks.length} long tasks, ${longestText(typingTasks)}`);
+const tasksText = (xs: number[]) =>
+  xs.length ? `${xs.length} long tasks, longest ${ms(longest(xs))}` : 'no task over 50 ms';
 const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
+const taskRow = (label: string, xs: number[]) =>
+  console.log(
+    `${label}: ${tasksText(xs)} — ${verdict(longest(xs) <= TASK_BUDGET_MS)} the ${TASK_BUDGET_MS} ms budget`,
+  );
+
 console.log(
-  `\nkeystroke → list p95 ${ms(at(0.95))} — ${verdict(at(0.95) < KEY_BUDGET_MS)} the ${KEY_BUDGET_MS} ms budget`,
+  `\nmachine: ${cpus()[0]?.model ?? 'unknown'} × ${cpus().length}; Chromium ${browser.version()} at CPU ×${THROTTLE}; ` +
+    `${COLLECTOR_CUSTOMERS.toLocaleString('en')} customers for the collector, ${QUEUED.toLocaleString('en')} queued payments; ` +
+    `${ROUNDS} rounds (the first round's keystrokes not counted); badge after the tap: ${counts.queued}`,
 );
 console.log(
-  `main-thread tasks while the list is read, searched or stored: ${longestText([...opening, ...typingTasks])} — ` +
-    `${verdict(longest([...opening, ...typingTasks]) <= TASK_BUDGET_MS)} the ${TASK_BUDGET_MS} ms budget`,
+  `the app's own start, until the screen is drawn (cold and warm; set against the blank app by the start-up bench): ${tasksText(boot)}`,
 );
+taskRow('Collect Payment, cold, once drawn (list fetched, read, cached, stored; queue read)', cold);
+taskRow('Collect Payment, warm, once drawn (queue and customers read from the store)', warm);
+taskRow('typing in the customer search', typingTasks);
+console.log(
+  `keystroke → list painted after the ${DEBOUNCE_MS} ms wait: median ${ms(pct(latencies, 0.5))}, ` +
+    `p95 ${ms(pct(latencies, 0.95))}, worst ${ms(longest(latencies))} (${latencies.length} keystrokes) — ` +
+    `${verdict(pct(latencies, 0.95) < FRAME_BUDGET_MS)} the ${FRAME_BUDGET_MS} ms budget`,
+);
+console.log(
+  `keystroke interaction (Event Timing; under 16 ms unreported, counted as 8): p95 ${ms(pct(keyInteractions, 0.95))}, ` +
+    `worst ${ms(longest(keyInteractions))} (${counts.keys} keystrokes) — ` +
+    `${verdict(pct(keyInteractions, 0.95) < FRAME_BUDGET_MS)} the ${FRAME_BUDGET_MS} ms budget`,
+);
+console.log(
+  `tap "Collect Payment" offline, first change after a start (Event Timing): worst ${ms(longest(tapInteractions))} ` +
+    `(${tapInteractions.map((x) => x.toFixed(0)).join(', ')}) — ${verdict(longest(tapInteractions) < FRAME_BUDGET_MS)} the ${FRAME_BUDGET_MS} ms budget`,
+);
+taskRow('tap "Collect Payment" offline until the queue has settled', tapTasks);

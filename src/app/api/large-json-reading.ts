@@ -1,17 +1,20 @@
 // The reading of a large JSON answer off the page's thread, and its hand-over: the worker
-// fetches and decodes the answer, then posts it back a slice of its long lists at a time, so
-// that the page never copies tens of thousands of records in one task.
+// fetches and decodes the answer (or decodes a stored text), then posts it back a slice of its
+// long lists at a time, so that the page never copies tens of thousands of records in one task.
 
-/** Asks the worker for one answer. */
-export interface LargeJsonRequest {
-  id: number;
-  url: string;
-  headers: Record<string, string>;
-}
+/** Asks the worker for one answer: a GET of `url`, or the decoding of a stored text. */
+export type LargeJsonRequest =
+  | { id: number; url: string; headers: Record<string, string> }
+  | {
+      id: number;
+      /** The stored text, or a Blob holding it (read in the worker, never on the page). */
+      stored: string | Blob;
+    };
 
 /**
  * What the worker posts for a request, in this order: the answer with its long lists emptied
- * (`head`), the lists' entries a slice at a time (`items`), then `done`. A failed request
+ * (`head`), the lists' entries a slice at a time (`items`, as the JSON text of the slice: the
+ * page decodes a text faster than it copies as many objects out of a message), then `done`. A failed request
  * gets a single `failed`.
  */
 export type LargeJsonReply =
@@ -22,8 +25,10 @@ export type LargeJsonReply =
       /** The emptied lists: a field name of the answer, or null for the answer itself. */
       lists: (string | null)[];
     }
-  | { id: number; kind: 'items'; list: string | null; items: unknown[] }
+  | { id: number; kind: 'items'; list: string | null; json: string }
   | { id: number; kind: 'done' }
+  /** A stored text that is not JSON. */
+  | { id: number; kind: 'unreadable' }
   | {
       id: number;
       kind: 'failed';
@@ -37,7 +42,7 @@ export type LargeJsonReply =
     };
 
 /** Entries of a long list per message. */
-export const ITEMS_PER_SLICE = 1000;
+export const ITEMS_PER_SLICE = 500;
 
 /** An answer may begin with this line, which keeps it from running as a script; it is cut off. */
 const XSSI_PREFIX = /^\)\]\}',?\n/;
@@ -56,6 +61,10 @@ export async function readLargeJson(
   post: (reply: LargeJsonReply) => void,
   perSlice = ITEMS_PER_SLICE,
 ): Promise<void> {
+  if ('stored' in request) {
+    await decodeStored(request.id, request.stored, post, perSlice);
+    return;
+  }
   const { id, url } = request;
   let status: number;
   let statusText: string;
@@ -90,6 +99,23 @@ export async function readLargeJson(
       body: value,
       timedOut: false,
     });
+    return;
+  }
+  postInSlices(id, value, post, perSlice);
+}
+
+/** Decodes a stored text and posts it in slices; `unreadable` when it is not JSON. */
+async function decodeStored(
+  id: number,
+  stored: string | Blob,
+  post: (reply: LargeJsonReply) => void,
+  perSlice: number,
+): Promise<void> {
+  let value: unknown;
+  try {
+    value = JSON.parse(typeof stored === 'string' ? stored : await stored.text());
+  } catch {
+    post({ id, kind: 'unreadable' });
     return;
   }
   postInSlices(id, value, post, perSlice);
@@ -134,10 +160,24 @@ function postInSlices(
   for (const list of lists) {
     const entries = (list === null ? value : (value as Record<string, unknown>)[list]) as unknown[];
     for (let start = 0; start < entries.length; start += perSlice) {
-      post({ id, kind: 'items', list, items: entries.slice(start, start + perSlice) });
+      post({
+        id,
+        kind: 'items',
+        list,
+        json: JSON.stringify(entries.slice(start, start + perSlice)),
+      });
     }
   }
   post({ id, kind: 'done' });
+}
+
+function decodedList(json: string): unknown[] | null {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -149,6 +189,7 @@ export class LargeJsonAssembly {
   private value: unknown = null;
   private readonly lists = new Map<string | null, unknown[]>();
   private complete = false;
+  private notJson = false;
 
   /** Takes one reply; false when it does not fit the replies so far (a wrong-shaped message). */
   add(reply: LargeJsonReply): boolean {
@@ -166,16 +207,21 @@ export class LargeJsonAssembly {
         return true;
       case 'items': {
         const entries = this.lists.get(reply.list);
-        if (!entries || !Array.isArray(reply.items)) {
+        const items = entries && typeof reply.json === 'string' ? decodedList(reply.json) : null;
+        if (!entries || items === null) {
           return false;
         }
-        for (const item of reply.items) {
+        for (const item of items) {
           entries.push(item);
         }
         return true;
       }
       case 'done':
         this.complete = true;
+        return true;
+      case 'unreadable':
+        this.complete = true;
+        this.notJson = true;
         return true;
       default:
         return false;
@@ -188,5 +234,10 @@ export class LargeJsonAssembly {
 
   get answer(): unknown {
     return this.value;
+  }
+
+  /** True when the decoded text was not JSON. */
+  get unreadable(): boolean {
+    return this.notJson;
   }
 }

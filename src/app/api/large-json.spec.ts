@@ -57,7 +57,7 @@ describe('reading a large answer in the worker', () => {
     expect(replies.filter((r) => r.kind === 'items')).toHaveLength(slices);
     for (const reply of replies) {
       if (reply.kind === 'items') {
-        expect(reply.items.length).toBeLessThanOrEqual(2);
+        expect((JSON.parse(reply.json) as unknown[]).length).toBeLessThanOrEqual(2);
       }
     }
     const whole = assembled(replies);
@@ -67,6 +67,27 @@ describe('reading a large answer in the worker', () => {
       expect(Object.keys(whole as object)).toEqual(Object.keys(answer));
     }
   });
+
+  it.each([
+    ['a stored text', (text: string): string | Blob => text],
+    ['a Blob holding it', (text: string): string | Blob => new Blob([text])],
+  ])(
+    'decodes %s and hands it back in slices; a text that is not JSON as unreadable',
+    async (_, form) => {
+      const decode = async (text: string) => {
+        const replies: LargeJsonReply[] = [];
+        const fetcher = vi.fn();
+        await readLargeJson({ id: 3, stored: form(text) }, fetcher, (r) => replies.push(r), 2);
+        expect(fetcher).not.toHaveBeenCalled();
+        return replies;
+      };
+      const list = customers(5);
+      const replies = await decode(JSON.stringify(list));
+      expect(replies.filter((r) => r.kind === 'items')).toHaveLength(3);
+      expect(assembled(replies)).toEqual(list);
+      expect(await decode('[{"id":1,')).toEqual([{ id: 3, kind: 'unreadable' }]);
+    },
+  );
 
   it('asks with the given headers and the client’s Accept', async () => {
     const { fetched } = await workerReplies(async () => Response.json({}));
@@ -136,7 +157,7 @@ describe('reading a large answer in the worker', () => {
 
   it('refuses replies that do not fit the answer so far', () => {
     const assembly = new LargeJsonAssembly();
-    expect(assembly.add({ id: 1, kind: 'items', list: 'customers', items: [1] })).toBe(false);
+    expect(assembly.add({ id: 1, kind: 'items', list: 'customers', json: '[1]' })).toBe(false);
     expect(
       assembly.add({ id: 1, kind: 'head', value: { customers: 'none' }, lists: ['customers'] }),
     ).toBe(false);
@@ -191,15 +212,47 @@ describe('LargeJsonReader', () => {
     ]);
     worker.reply({ id: 2, kind: 'head', value: [], lists: [null] });
     worker.reply({ id: 1, kind: 'head', value: { customers: [] }, lists: ['customers'] });
-    worker.reply({ id: 2, kind: 'items', list: null, items: ['b1'] });
-    worker.reply({ id: 1, kind: 'items', list: 'customers', items: ['a1', 'a2'] });
-    worker.reply({ id: 1, kind: 'items', list: 'customers', items: ['a3'] });
+    worker.reply({ id: 2, kind: 'items', list: null, json: '["b1"]' });
+    worker.reply({ id: 1, kind: 'items', list: 'customers', json: '["a1", "a2"]' });
+    worker.reply({ id: 1, kind: 'items', list: 'customers', json: '["a3"]' });
     worker.reply({ id: 99, kind: 'done' });
     worker.reply({ id: 1, kind: 'done' });
     worker.reply({ id: 2, kind: 'done' });
     await expect(first).resolves.toEqual({ customers: ['a1', 'a2', 'a3'] });
     await expect(second).resolves.toEqual(['b1']);
     expect(fallback).not.toHaveBeenCalled();
+  });
+
+  it('decodes a stored text in the worker: its value, or null when it is not JSON', async () => {
+    const worker = new FakeWorker();
+    const reader = setUp(() => worker);
+    const blob = new Blob(['[1,2,3]']);
+    const list = reader.decode(blob);
+    const broken = reader.decode('{"stamp":');
+    expect(worker.posted).toEqual([
+      { id: 1, stored: blob },
+      { id: 2, stored: '{"stamp":' },
+    ]);
+    worker.reply({ id: 1, kind: 'head', value: [], lists: [null] });
+    worker.reply({ id: 2, kind: 'unreadable' });
+    worker.reply({ id: 1, kind: 'items', list: null, json: '[1, 2]' });
+    worker.reply({ id: 1, kind: 'items', list: null, json: '[3]' });
+    worker.reply({ id: 1, kind: 'done' });
+    await expect(list).resolves.toEqual({ value: [1, 2, 3] });
+    await expect(broken).resolves.toBeNull();
+  });
+
+  it.each([
+    ['no worker can run', () => null],
+    ['the worker crashes meanwhile', () => new FakeWorker()],
+  ])('decodes on the page when %s, with the same results', async (_, start) => {
+    const worker = start();
+    const reader = setUp(() => worker);
+    const list = reader.decode('[{"id":7}]');
+    const broken = reader.decode('[{"id":');
+    worker?.crash();
+    await expect(list).resolves.toEqual({ value: [{ id: 7 }] });
+    await expect(broken).resolves.toBeNull();
   });
 
   it('rejects a failed request with the ApiError the HTTP client gives', async () => {
@@ -233,7 +286,7 @@ describe('LargeJsonReader', () => {
     ],
     [
       'it replies out of turn',
-      (w: FakeWorker) => w.reply({ id: 1, kind: 'items', list: null, items: [] }),
+      (w: FakeWorker) => w.reply({ id: 1, kind: 'items', list: null, json: '[]' }),
     ],
   ])('when %s, the open requests and the later ones go the ordinary way', async (_, fail) => {
     const worker = new FakeWorker();

@@ -18,11 +18,29 @@ function startLargeJsonWorker(): LargeJsonWorker | null {
   return new Worker(new URL('./large-json.worker', import.meta.url), { type: 'module' });
 }
 
+/** Marks, between the assembly and `decode`, a stored text that was not JSON. */
+const UNREADABLE = Symbol('not JSON');
+
 interface Waiting {
   assembly: LargeJsonAssembly;
+  /** Gives the result the ordinary way (also in its final form). */
   fallback: () => Promise<unknown>;
-  resolve: (answer: unknown) => void;
+  /** The result of an assembled answer (UNREADABLE when it was not JSON). */
+  finish: (answer: unknown) => unknown;
+  resolve: (result: unknown) => void;
   reject: (error: unknown) => void;
+}
+
+/** A stored text decoded: its value, or null when it was not JSON. */
+export type DecodedText = { value: unknown } | null;
+
+/** Decodes a stored text on the page's thread, where no worker can: the fallback of `decode`. */
+export async function decodeHere(stored: string | Blob): Promise<DecodedText> {
+  try {
+    return { value: JSON.parse(typeof stored === 'string' ? stored : await stored.text()) };
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -47,16 +65,41 @@ export class LargeJsonReader {
     headers: Record<string, string>,
     fallback: () => Promise<unknown>,
   ): Promise<unknown> {
+    return this.ask({ id: 0, url, headers }, fallback);
+  }
+
+  /**
+   * A stored JSON text (or a Blob holding one) decoded in the worker and handed back a slice of
+   * its long lists at a time; null when it is not JSON. Where no worker runs, decoded here.
+   */
+  decode(stored: string | Blob): Promise<DecodedText> {
+    return this.ask(
+      { id: 0, stored },
+      () => decodeHere(stored),
+      (answer) => (answer === UNREADABLE ? null : { value: answer }),
+    ) as Promise<DecodedText>;
+  }
+
+  private ask(
+    request: LargeJsonRequest,
+    fallback: () => Promise<unknown>,
+    finish: (answer: unknown) => unknown = (answer) => answer,
+  ): Promise<unknown> {
     const worker = this.ensureWorker();
     if (!worker) {
       return fallback();
     }
     const id = ++this.nextId;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { assembly: new LargeJsonAssembly(), fallback, resolve, reject });
-      const request: LargeJsonRequest = { id, url, headers };
+      this.waiting.set(id, {
+        assembly: new LargeJsonAssembly(),
+        fallback,
+        finish,
+        resolve,
+        reject,
+      });
       try {
-        worker.postMessage(request);
+        worker.postMessage({ ...request, id });
       } catch (error) {
         this.retire(error);
       }
@@ -108,7 +151,9 @@ export class LargeJsonReader {
     }
     if (waiting.assembly.done) {
       this.waiting.delete(reply.id);
-      waiting.resolve(waiting.assembly.answer);
+      waiting.resolve(
+        waiting.finish(waiting.assembly.unreadable ? UNREADABLE : waiting.assembly.answer),
+      );
     }
   }
 

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { CustomerCache } from './customer-cache';
+import { CustomerCache, searchKeysInSlices } from './customer-cache';
 
 const customers = [
   { id: 1, name: 'Rahman Pharmacy', mobile: '01711000001', phone: '02-999' },
@@ -70,7 +70,7 @@ describe('CustomerCache', () => {
 
     it('gives what a plain filter gives, for any list and any sequence of queries', () => {
       const text = fc.oneof(
-        fc.string({ unit: fc.constantFrom('a', 'B', 'c', '1', ' ', '\n') }),
+        fc.string({ unit: fc.constantFrom('a', 'B', 'c', '1', ' ', '\n', '\u0000') }),
         fc.constant(undefined),
       );
       const customer = fc.record(
@@ -98,6 +98,26 @@ describe('CustomerCache', () => {
             }
           },
         ),
+      );
+    });
+
+    it('finds the same with search keys worked out a slice at a time, pausing between slices', async () => {
+      const list = Array.from({ length: 5000 }, (_, i) => ({
+        id: i,
+        name: `${['Noor', 'Shifa', 'Lazz'][i % 3]} Pharmacy ${i}`,
+        mobile: `017${String(i).padStart(8, '0')}`,
+      }));
+      const pause = vi.fn(async () => undefined);
+      const sliced = new CustomerCache();
+      sliced.set(list, await searchKeysInSlices(list, pause));
+      expect(pause).toHaveBeenCalled();
+      const whole = new CustomerCache();
+      whole.set(list);
+      for (const query of ['noor', 'NOOR 1', '0170000049', 'pharmacy 4999', 'x']) {
+        expect(sliced.search(query)).toEqual(whole.search(query));
+      }
+      expect(ids(sliced.search('shifa pharmacy 4'))).toEqual(
+        list.filter((c) => c.name.toLowerCase().includes('shifa pharmacy 4')).map((c) => c.id),
       );
     });
 

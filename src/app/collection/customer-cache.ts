@@ -3,6 +3,10 @@ type CachedCustomer = object;
 
 /** Between a customer's name and mobile in the search key; a trimmed query may still hold one. */
 const SEPARATOR = '\n';
+/** Between two customers' keys in the text searched at once; a query holding one is not found. */
+const JOINER = '\u0000';
+/** Below this share of the list, the customers still matching are tested one by one. */
+const NARROW_SHARE = 8;
 
 /**
  * The department's customers for searching without a network. The lower-cased text searched
@@ -14,24 +18,29 @@ export class CustomerCache<T extends CachedCustomer = Record<string, unknown>> {
   /** Per customer: lower-cased name, SEPARATOR, lower-cased mobile. */
   private keys: string[] = [];
   /** Per customer: where the mobile begins in its key. */
-  private mobileStarts = new Int32Array(0);
+  private mobileStarts: Int32Array = new Int32Array(0);
+  /** Every key, joined by JOINER: one search of it finds all the customers matching. */
+  private haystack = '';
+  /** Where each key begins in the haystack, and past the end the haystack's length plus 1. */
+  private keyStarts: Int32Array = new Int32Array(1);
   /** The last needle searched and the positions it matched, to narrow the next search. */
   private lastNeedle: string | null = null;
   private lastHits: readonly number[] = [];
 
-  /** Replaces the list (kept as given) and works out the search keys. */
-  set(list: readonly T[]): void {
-    const keys = new Array<string>(list.length);
-    const starts = new Int32Array(list.length);
-    for (let i = 0; i < list.length; i++) {
-      const customer = list[i] as Record<string, unknown> | null;
-      const name = searchText(customer?.['name']);
-      keys[i] = name + SEPARATOR + searchText(customer?.['mobile']);
-      starts[i] = name.length + SEPARATOR.length;
-    }
+  /**
+   * Replaces the list (kept as given) and works out the search keys, unless `keys` gives them
+   * (worked out beforehand by `searchKeysInSlices` for this very list).
+   */
+  set(list: readonly T[], keys: SearchKeys = searchKeys(list, 0, list.length)): void {
     this.list = list;
-    this.keys = keys;
-    this.mobileStarts = starts;
+    this.keys = keys.keys;
+    this.mobileStarts = keys.mobileStarts;
+    this.haystack = keys.keys.join(JOINER);
+    const starts = new Int32Array(keys.keys.length + 1);
+    for (let i = 0; i < keys.keys.length; i++) {
+      starts[i + 1] = starts[i] + keys.keys[i].length + JOINER.length;
+    }
+    this.keyStarts = starts;
     this.lastNeedle = null;
   }
 
@@ -54,7 +63,11 @@ export class CustomerCache<T extends CachedCustomer = Record<string, unknown>> {
       this.lastNeedle !== null && needle.includes(this.lastNeedle) ? this.lastHits : null;
     const hits = needle.includes(SEPARATOR)
       ? this.matchEachField(needle, candidates)
-      : this.matchKeys(needle, candidates);
+      : needle.includes(JOINER)
+        ? this.matchKeys(needle, candidates)
+        : candidates !== null && candidates.length * NARROW_SHARE < this.keys.length
+          ? this.matchKeys(needle, candidates)
+          : this.matchHaystack(needle);
     this.lastNeedle = needle;
     this.lastHits = hits;
     const found = new Array<T>(hits.length);
@@ -64,6 +77,7 @@ export class CustomerCache<T extends CachedCustomer = Record<string, unknown>> {
     return found;
   }
 
+  /** The customers (of those still matching, when given) whose key holds the needle. */
   private matchKeys(needle: string, candidates: readonly number[] | null): number[] {
     const keys = this.keys;
     const hits: number[] = [];
@@ -81,6 +95,30 @@ export class CustomerCache<T extends CachedCustomer = Record<string, unknown>> {
       }
     }
     return hits;
+  }
+
+  /**
+   * Every customer whose key holds the needle, from searches of the joined keys: after each
+   * find, the search goes on at the next customer's key. The needle holds no JOINER, so a find
+   * never spans two keys.
+   */
+  private matchHaystack(needle: string): number[] {
+    const haystack = this.haystack;
+    const starts = this.keyStarts;
+    const hits: number[] = [];
+    let key = 0;
+    let from = 0;
+    for (;;) {
+      const at = haystack.indexOf(needle, from);
+      if (at < 0) {
+        return hits;
+      }
+      while (starts[key + 1] <= at) {
+        key++;
+      }
+      hits.push(key);
+      from = starts[key + 1];
+    }
   }
 
   /** For a query with a line break inside, which must not match across the name and the mobile. */
@@ -112,6 +150,51 @@ export class CustomerCache<T extends CachedCustomer = Record<string, unknown>> {
       (customer) => (customer as Record<string, unknown> | null)?.['id'] === id,
     );
   }
+}
+
+/** The search keys of a customer list (see `CustomerCache`). */
+export interface SearchKeys {
+  keys: string[];
+  mobileStarts: Int32Array;
+}
+
+/** Customers whose search keys are worked out between two pauses. */
+const KEYS_SLICE = 2000;
+
+function searchKeys(
+  list: readonly object[],
+  start: number,
+  end: number,
+  into: SearchKeys = {
+    keys: new Array<string>(list.length),
+    mobileStarts: new Int32Array(list.length),
+  },
+): SearchKeys {
+  for (let i = start; i < end; i++) {
+    const customer = list[i] as Record<string, unknown> | null;
+    const name = searchText(customer?.['name']);
+    into.keys[i] = name + SEPARATOR + searchText(customer?.['mobile']);
+    into.mobileStarts[i] = name.length + SEPARATOR.length;
+  }
+  return into;
+}
+
+/** The search keys of a long list, a slice at a time with `pause` between, for `set`. */
+export async function searchKeysInSlices(
+  list: readonly object[],
+  pause: () => Promise<void>,
+): Promise<SearchKeys> {
+  const into: SearchKeys = {
+    keys: new Array<string>(list.length),
+    mobileStarts: new Int32Array(list.length),
+  };
+  for (let start = 0; start < list.length; start += KEYS_SLICE) {
+    if (start > 0) {
+      await pause();
+    }
+    searchKeys(list, start, Math.min(list.length, start + KEYS_SLICE), into);
+  }
+  return into;
 }
 
 /** The lower-cased text of a searched field: "" when missing; a number is searched by its digits. */

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiError } from '../api/api-error';
+import { decodeHere, LargeJsonReader } from '../api/large-json';
 import { PaymentService } from '../api/payment-service';
 import { StorageKeys } from '../core/storage-keys';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
@@ -109,6 +110,8 @@ interface SetUp {
   online?: boolean;
   store?: MemoryKeyValueStore;
   values?: Record<string, string>;
+  /** Stands in for the worker that decodes stored texts. */
+  decoder?: Pick<LargeJsonReader, 'decode'>;
 }
 
 function create(options: SetUp = {}) {
@@ -131,7 +134,11 @@ function create(options: SetUp = {}) {
   fakes.networkStatus.setConnected(options.online ?? true);
   const backend = new FakePaymentService();
   TestBed.configureTestingModule({
-    providers: [...providePlatformFakes(fakes), { provide: PaymentService, useValue: backend }],
+    providers: [
+      ...providePlatformFakes(fakes),
+      { provide: PaymentService, useValue: backend },
+      ...(options.decoder ? [{ provide: LargeJsonReader, useValue: options.decoder }] : []),
+    ],
   });
   const service = TestBed.inject(OfflineSyncService);
   return { service, backend, store, network: fakes.networkStatus };
@@ -287,6 +294,18 @@ describe('OfflineSyncService', () => {
     ])('reads cached customers stored as %s', async (_case, customers, count) => {
       const { service } = await setUp({ customers });
       expect(service.getCachedCustomers()).toHaveLength(count);
+    });
+
+    it('hands the stored queue and customers to the decoder (a worker where one runs)', async () => {
+      const queue = JSON.stringify([stored(1, 'a'), stored(2, 'b')]);
+      const customers = JSON.stringify([{ id: 7, name: 'Noor Pharmacy', mobile: '017' }]);
+      const decode = vi.fn(decodeHere);
+      const { service } = await setUp({ queue, customers, decoder: { decode } });
+      expect(decode.mock.calls.map(([text]) => text)).toEqual([queue, customers]);
+      expect(service.getPendingPayments().map((p) => p.local_id)).toEqual(['a', 'b']);
+      expect(service.searchCachedCustomers('noor')).toEqual([
+        { id: 7, name: 'Noor Pharmacy', mobile: '017' },
+      ]);
     });
 
     it('keeps a customer list fetched before the stored one was read', async () => {

@@ -1,4 +1,5 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { LargeJsonReader } from '../api/large-json';
 import { PaymentService } from '../api/payment-service';
 import { CustomerRecord } from '../api/records';
 import { BaseService } from '../core/base-service';
@@ -6,9 +7,10 @@ import { listOf } from '../core/readers';
 import { StorageKeys } from '../core/storage-keys';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NetworkState, NetworkStatus } from '../platform/network-status';
-import { CustomerCache, jsonPartsInSlices } from './customer-cache';
+import { CustomerCache, jsonPartsInSlices, searchKeysInSlices } from './customer-cache';
 import { NewPendingPayment, PendingPayment } from './pending-payment';
 import { PaymentQueue, RefusedPayment } from './payment-queue';
+import { pauseForEventLoop } from './pending-payment-storage';
 
 /** How often the customer list is fetched again while online. */
 export const CUSTOMER_REFRESH_MS = 900_000;
@@ -26,6 +28,8 @@ export class OfflineSyncService {
   private readonly network = inject(NetworkStatus);
   private readonly payments = inject(PaymentService);
   private readonly session = inject(BaseService);
+  /** Decodes the stored queue and customers off the page's thread where it can. */
+  private readonly large = inject(LargeJsonReader);
 
   private isOnlineStatus = true;
   private refreshInterval: ReturnType<typeof setInterval> | undefined;
@@ -40,6 +44,7 @@ export class OfflineSyncService {
     store: this.store,
     submit: (body) => this.payments.submitPayment(body),
     isOnline: () => this.isOnlineStatus,
+    decode: (text) => this.large.decode(text),
     changed: () => {
       this.pendingCountValue.set(this.queue.pendingCount);
       this.refusedHeadValue.set(this.queue.refusedHead());
@@ -167,7 +172,7 @@ export class OfflineSyncService {
       if (list.length === 0) {
         return;
       }
-      this.setCustomers(list);
+      await this.setCustomers(list);
       await this.saveCustomers(list);
     } catch (error) {
       console.error('Customer cache refresh failed:', error);
@@ -202,17 +207,23 @@ export class OfflineSyncService {
     }
   }
 
+  /**
+   * Reads the stored customers: decoded in the worker (a large list is kept as a Blob, which
+   * the worker reads itself) and handed back in slices, so that twenty thousand customers never
+   * hold up the screen in one long task.
+   */
   private async loadCustomers(): Promise<void> {
     const version = this.customerVersion;
-    let text: string | null = null;
+    let list: unknown[] | null = null;
     try {
-      text = await this.store.get(StorageKeys.cachedCustomers);
+      const stored = await this.store.getLarge(StorageKeys.cachedCustomers);
+      const decoded = stored === null ? null : await this.large.decode(stored);
+      list = decoded !== null && Array.isArray(decoded.value) ? decoded.value : null;
     } catch (error) {
       console.warn('Cached customers could not be read:', error);
     }
-    const list = storedList(text);
     if (list !== null && version === this.customerVersion) {
-      this.setCustomers(list as CustomerRecord[]);
+      await this.setCustomers(list as CustomerRecord[], version);
     }
   }
 
@@ -227,9 +238,18 @@ export class OfflineSyncService {
     });
   }
 
-  private setCustomers(list: CustomerRecord[]): void {
+  /**
+   * Replaces the cached list, its search keys worked out in slices first. With `ifStill`, only
+   * if no other list has replaced the cache since that version (the start-up read never undoes
+   * a newer answer).
+   */
+  private async setCustomers(list: CustomerRecord[], ifStill?: number): Promise<void> {
+    const keys = await searchKeysInSlices(list, pauseForEventLoop);
+    if (ifStill !== undefined && ifStill !== this.customerVersion) {
+      return;
+    }
     this.customerVersion++;
-    this.customers.set(list);
+    this.customers.set(list, keys);
   }
 
   /** The app is ending (or a test's injector is torn down): let go of the timer and the listener. */
@@ -253,16 +273,4 @@ function sameRefusal(a: RefusedPayment | null, b: RefusedPayment | null): boolea
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-function storedList(text: string | null): unknown[] | null {
-  if (text === null) {
-    return null;
-  }
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : null;
-  } catch {
-    return null;
-  }
 }

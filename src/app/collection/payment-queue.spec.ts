@@ -3,7 +3,12 @@ import { StorageKeys } from '../core/storage-keys';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { NewPendingPayment, PendingPayment, QueuedPaymentBody } from './pending-payment';
 import { PaymentQueue } from './payment-queue';
-import { readStoredQueue } from './pending-payment-storage';
+import {
+  decodeInPlace,
+  readStoredQueue,
+  RECORDS_PER_SLICE,
+  SlicedReading,
+} from './pending-payment-storage';
 
 function payment(customer_id: number): NewPendingPayment {
   return {
@@ -25,7 +30,10 @@ const silent = { log: () => undefined, warn: () => undefined, error: () => undef
 /** One "tab" of the app: its own queue over the phone's one store, and a backend it sends to. */
 function tab(
   store: MemoryKeyValueStore,
-  options: { online?: boolean; later?: (run: () => void) => void } = {},
+  options: {
+    online?: boolean;
+    later?: (run: () => void) => void;
+  } & Partial<Pick<SlicedReading, 'decode' | 'pause'>> = {},
 ) {
   const sent: QueuedPaymentBody[] = [];
   const outcomes: (Error | Promise<unknown>)[] = [];
@@ -42,6 +50,8 @@ function tab(
     isOnline: () => options.online ?? true,
     log: silent,
     later: options.later ?? ((run) => setTimeout(run, 0)),
+    decode: options.decode,
+    pause: options.pause,
   });
   return { queue, sent, outcomes };
 }
@@ -292,6 +302,54 @@ describe('PaymentQueue', () => {
       expect(journalPayments(store.values.get(StorageKeys.pendingPaymentsJournal) ?? null)).toEqual(
         [],
       );
+    });
+
+    it('reads a long queue as an earlier version stored it, decoded as told and a slice at a time; the next payment neither decodes it again nor rewrites it', async () => {
+      // One record exactly as the phone stores it today, then many more of the same form.
+      const sample =
+        '{"customer_id":1205,"customer_name":"Noor Pharmacy","amount":1250.5,"payment_method":"cheque",' +
+        '"note":"balance next week","cheque_number":"400123","bank_name":"Sonali Bank","value_date":"2026-12-30",' +
+        '"latitude":23.7465,"longitude":90.3763,"location_address":"Shop 12, Mirpur Road, Dhaka","source":"mobile",' +
+        '"department_id":"1","local_id":"0b6f3c1e-8a2d-4c55-9e7a-3f1d2b4c5a6e","synced":false}';
+      const more = Array.from({ length: RECORDS_PER_SLICE * 2 }, (_, i) =>
+        JSON.stringify({ ...payment(i + 2), local_id: `id-${i}`, synced: false }),
+      );
+      const list = `[${[sample, ...more].join(',')}]`;
+      const store = new MemoryKeyValueStore();
+      store.values.set(StorageKeys.pendingPayments, list);
+      const decode = vi.fn(decodeInPlace);
+      const pause = vi.fn(async () => undefined);
+      const folds: (() => void)[] = [];
+      const { queue } = tab(store, {
+        online: false,
+        later: (run) => folds.push(run),
+        decode,
+        pause,
+      });
+      await queue.load();
+      expect(queue.pendingCount).toBe(RECORDS_PER_SLICE * 2 + 1);
+      expect(queue.pending()[0]).toEqual(JSON.parse(sample));
+      expect(decode).toHaveBeenCalledWith(list);
+      expect(pause).toHaveBeenCalled();
+
+      decode.mockClear();
+      await queue.queue(payment(9000), 'new');
+      expect(decode).not.toHaveBeenCalled();
+      expect(store.values.get(StorageKeys.pendingPayments)).toBe(list);
+      expect(
+        ids(journalPayments(store.values.get(StorageKeys.pendingPaymentsJournal) ?? null)),
+      ).toEqual(['new']);
+
+      // Once quiet, the whole list is written, encoded a slice at a time.
+      pause.mockClear();
+      folds.splice(0).forEach((run) => run());
+      await vi.waitFor(() =>
+        expect(store.values.get(StorageKeys.pendingPayments)).toBe(
+          JSON.stringify(queue['records']),
+        ),
+      );
+      expect(pause).toHaveBeenCalled();
+      expect(ids(stored(store)).slice(-2)).toEqual([`id-${RECORDS_PER_SLICE * 2 - 1}`, 'new']);
     });
 
     it('takes a payment once when a move into the whole list ended before the journal was emptied', async () => {

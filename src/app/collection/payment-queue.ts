@@ -9,10 +9,15 @@ import {
   toPendingPayment,
 } from './pending-payment';
 import {
+  decodeInPlace,
   journalStamp,
   mergeBackup,
-  readStoredJournal,
-  readStoredQueue,
+  pauseForEventLoop,
+  readStoredJournalInSlices,
+  readStoredQueueInSlices,
+  RECORDS_PER_SLICE,
+  SlicedReading,
+  StoredTextDecoder,
   writeStoredJournal,
 } from './pending-payment-storage';
 
@@ -40,6 +45,13 @@ export interface PaymentQueueOptions {
   log?: Pick<Console, 'log' | 'warn' | 'error'>;
   /** Runs the journal's move into the whole list after the queue was quiet (default 1 s). */
   later?: (run: () => void) => void;
+  /**
+   * Decodes the stored texts; give a worker's, so that parsing thousands of payments never
+   * holds up the page (default: on this thread).
+   */
+  decode?: StoredTextDecoder;
+  /** Lets the event loop run between two slices of records (default: a zero timeout). */
+  pause?: () => Promise<void>;
 }
 
 /** The queued payment the backend refused last, which holds back every payment behind it. */
@@ -104,6 +116,8 @@ export class PaymentQueue {
   private readonly store: PaymentQueueOptions['store'];
   private readonly makeId: () => string;
   private readonly log: Pick<Console, 'log' | 'warn' | 'error'>;
+  private readonly pause: () => Promise<void>;
+  private readonly decode: StoredTextDecoder;
 
   constructor(options: PaymentQueueOptions) {
     this.options = options;
@@ -111,6 +125,8 @@ export class PaymentQueue {
     this.makeId = options.makeId ?? (() => newLocalId());
     this.log = options.log ?? console;
     this.later = options.later ?? ((run) => setTimeout(run, FOLD_DELAY_MS));
+    this.pause = options.pause ?? pauseForEventLoop;
+    this.decode = options.decode ?? decodeInPlace;
   }
 
   private readonly later: (run: () => void) => void;
@@ -338,11 +354,17 @@ export class PaymentQueue {
     });
   }
 
-  /** Reads the stored queue again unless it is unchanged since this instance read or wrote it. */
+  /**
+   * Reads the stored queue again unless it is unchanged since this instance read or wrote it:
+   * every write of the queue changes the journal first, so a journal still as it was (or still
+   * missing, as an earlier version leaves the queue) means nobody wrote since.
+   */
   private async refresh(): Promise<void> {
-    if (this.loaded && this.stamp !== null) {
+    if (this.loaded) {
       const journal = await this.store.get(StorageKeys.pendingPaymentsJournal);
-      if (journalStamp(journal) === this.stamp) {
+      const unchanged =
+        this.stamp === null ? journal === null : journalStamp(journal) === this.stamp;
+      if (unchanged) {
         return;
       }
     }
@@ -354,12 +376,16 @@ export class PaymentQueue {
     const journalText = await this.store.get(StorageKeys.pendingPaymentsJournal);
     const text = await this.store.get(StorageKeys.pendingPayments);
     let madeIds = false;
-    const makeId = () => {
-      madeIds = true;
-      return this.makeId();
+    const reading: SlicedReading = {
+      decode: this.decode,
+      pause: this.pause,
+      makeId: () => {
+        madeIds = true;
+        return this.makeId();
+      },
     };
-    const read = readStoredQueue(text, makeId);
-    const journal = readStoredJournal(journalText, makeId);
+    const read = await readStoredQueueInSlices(text, reading);
+    const journal = await readStoredJournalInSlices(journalText, reading);
     let changed = read.changed || journal.changed;
     this.inList = new Map(read.records.map((r) => [r.local_id, stateKey(r)]));
     // The journal's payments after the list's; one the list holds already (a move into the
@@ -434,7 +460,7 @@ export class PaymentQueue {
         StorageKeys.pendingPaymentsJournal,
         writeStoredJournal(stamp, this.serialise(this.journal)),
       );
-      await this.store.set(StorageKeys.pendingPayments, this.serialise(records));
+      await this.store.set(StorageKeys.pendingPayments, await this.serialiseInSlices(records));
       this.inList = new Map(records.map((r) => [r.local_id, stateKey(r)]));
       if (this.journal.length > 0) {
         // A journal left behind here is read once: its payments are in the list.
@@ -489,17 +515,48 @@ export class PaymentQueue {
   /** The stored text of the records: the same as `JSON.stringify(records)`. */
   private serialise(records: readonly PendingPayment[]): string {
     const parts = new Array<string>(records.length);
-    for (let i = 0; i < records.length; i++) {
+    this.encode(records, 0, records.length, parts);
+    return `[${parts.join(',')}]`;
+  }
+
+  /** `serialise` for the whole list: the records not encoded yet are encoded a slice at a time. */
+  private async serialiseInSlices(records: readonly PendingPayment[]): Promise<string> {
+    const parts = new Array<string>(records.length);
+    let encoded = 0;
+    for (let start = 0; start < records.length; start += RECORDS_PER_SLICE) {
+      if (encoded >= RECORDS_PER_SLICE) {
+        await this.pause();
+        encoded = 0;
+      }
+      const end = Math.min(records.length, start + RECORDS_PER_SLICE);
+      encoded += this.encode(records, start, end, parts);
+    }
+    return `[${parts.join(',')}]`;
+  }
+
+  /**
+   * Each record's JSON text into `parts`, encoded once per record and state; gives how many
+   * had to be encoded.
+   */
+  private encode(
+    records: readonly PendingPayment[],
+    start: number,
+    end: number,
+    parts: string[],
+  ): number {
+    let encoded = 0;
+    for (let i = start; i < end; i++) {
       const record = records[i];
       const key = stateKey(record);
       let cached = this.texts.get(record);
       if (cached === undefined || cached.key !== key) {
         cached = { key, text: JSON.stringify(record) };
         this.texts.set(record, cached);
+        encoded++;
       }
       parts[i] = cached.text;
     }
-    return `[${parts.join(',')}]`;
+    return encoded;
   }
 
   private notify(): void {

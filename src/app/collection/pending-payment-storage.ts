@@ -26,6 +26,32 @@ const UPGRADES: Record<number, (payments: unknown[]) => unknown[]> = {};
 
 const PLAIN_DECIMAL = /^\s*-?\d+(\.\d+)?\s*$/;
 
+/** Stored elements read between two pauses for the event loop. */
+export const RECORDS_PER_SLICE = 250;
+
+/** Decodes a stored JSON text: its value, or null when it is not JSON. */
+export type StoredTextDecoder = (text: string) => Promise<{ value: unknown } | null>;
+
+/** Decodes on the calling thread (where no worker does it). */
+export const decodeInPlace: StoredTextDecoder = async (text) => {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return null;
+  }
+};
+
+/** Lets the event loop run between two slices of work. */
+export const pauseForEventLoop = (): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, 0));
+
+/** How the asynchronous readers decode a text and pause between slices. */
+export interface SlicedReading {
+  decode: StoredTextDecoder;
+  pause: () => Promise<void>;
+  makeId: () => string;
+}
+
 /** Reads the text stored under the queue key. A missing value is an empty queue. */
 export function readStoredQueue(
   text: string | null,
@@ -39,6 +65,25 @@ export function readStoredQueue(
     return { records: [], unreadable: [text], changed: true };
   }
   return readStoredElements(list, makeId);
+}
+
+/**
+ * `readStoredQueue` for a large queue: the text decoded by `reading.decode` (a worker's, so
+ * that parsing megabytes never holds up the page) and the records read a slice at a time.
+ */
+export async function readStoredQueueInSlices(
+  text: string | null,
+  reading: SlicedReading,
+): Promise<StoredQueue> {
+  if (text === null) {
+    return { records: [], unreadable: [], changed: false };
+  }
+  const decoded = await reading.decode(text);
+  const list = decoded === null ? null : storedListOf(decoded.value);
+  if (list === null) {
+    return { records: [], unreadable: [text], changed: true };
+  }
+  return readStoredElementsInSlices(list, reading);
 }
 
 /** The journal as read back: its stamp and its payments (see `PaymentQueue`). */
@@ -65,12 +110,33 @@ export function readStoredJournal(
   } catch {
     value = null;
   }
-  const stamp = isObject(value) && typeof value['stamp'] === 'string' ? value['stamp'] : null;
-  const payments = isObject(value) ? value['payments'] : null;
-  if (stamp === null || !Array.isArray(payments)) {
+  const journal = journalParts(value);
+  if (journal === null) {
     return { stamp: null, records: [], unreadable: [text], changed: true };
   }
-  return { stamp, ...readStoredElements(payments, makeId) };
+  return { stamp: journal.stamp, ...readStoredElements(journal.payments, makeId) };
+}
+
+/** `readStoredJournal`, decoded by `reading.decode` and read a slice at a time. */
+export async function readStoredJournalInSlices(
+  text: string | null,
+  reading: SlicedReading,
+): Promise<StoredJournal> {
+  if (text === null) {
+    return { stamp: null, records: [], unreadable: [], changed: false };
+  }
+  const decoded = await reading.decode(text);
+  const journal = decoded === null ? null : journalParts(decoded.value);
+  if (journal === null) {
+    return { stamp: null, records: [], unreadable: [text], changed: true };
+  }
+  return { stamp: journal.stamp, ...(await readStoredElementsInSlices(journal.payments, reading)) };
+}
+
+function journalParts(value: unknown): { stamp: string; payments: unknown[] } | null {
+  const stamp = isObject(value) && typeof value['stamp'] === 'string' ? value['stamp'] : null;
+  const payments = isObject(value) ? value['payments'] : null;
+  return stamp === null || !Array.isArray(payments) ? null : { stamp, payments };
 }
 
 /** The journal's stored text; `payments` is the JSON text of its list of records. */
@@ -92,20 +158,43 @@ export function journalStamp(text: string | null): string | null {
 }
 
 function readStoredElements(list: readonly unknown[], makeId: () => string): StoredQueue {
-  const records: PendingPayment[] = [];
-  const unreadable: string[] = [];
-  let changed = false;
-  for (const element of list) {
+  const read: StoredQueue = { records: [], unreadable: [], changed: false };
+  readElements(list, 0, list.length, makeId, read);
+  return read;
+}
+
+async function readStoredElementsInSlices(
+  list: readonly unknown[],
+  { pause, makeId }: SlicedReading,
+): Promise<StoredQueue> {
+  const read: StoredQueue = { records: [], unreadable: [], changed: false };
+  for (let start = 0; start < list.length; start += RECORDS_PER_SLICE) {
+    if (start > 0) {
+      await pause();
+    }
+    readElements(list, start, Math.min(list.length, start + RECORDS_PER_SLICE), makeId, read);
+  }
+  return read;
+}
+
+function readElements(
+  list: readonly unknown[],
+  start: number,
+  end: number,
+  makeId: () => string,
+  into: StoredQueue,
+): void {
+  for (let i = start; i < end; i++) {
+    const element = list[i];
     const record = readRecord(element, makeId);
     if (record === null) {
-      unreadable.push(JSON.stringify(element));
-      changed = true;
+      into.unreadable.push(JSON.stringify(element));
+      into.changed = true;
     } else {
-      records.push(record.payment);
-      changed ||= record.changed;
+      into.records.push(record.payment);
+      into.changed ||= record.changed;
     }
   }
-  return { records, unreadable, changed };
 }
 
 /** The list of records in a stored text, upgraded to today's form; null when there is none. */
@@ -116,6 +205,11 @@ function storedList(text: string): unknown[] | null {
   } catch {
     return null;
   }
+  return storedListOf(value);
+}
+
+/** The list of records in a decoded stored value, upgraded to today's form; null when none. */
+function storedListOf(value: unknown): unknown[] | null {
   if (Array.isArray(value)) {
     return value;
   }

@@ -59,6 +59,12 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
     return isBlob(value) ? value.text() : null;
   }
 
+  override async getLarge(key: string): Promise<string | Blob | null> {
+    await this.moveOnce();
+    const value: unknown = await get(key, this.idb);
+    return typeof value === 'string' || isBlob(value) ? value : null;
+  }
+
   /**
    * Keeps a large text as a Blob built a slice of parts at a time, with a pause between: the
    * text is never joined into one string, and the write hands the database a Blob instead of

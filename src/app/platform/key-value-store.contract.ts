@@ -101,6 +101,17 @@ function describeLockBehaviour(makeStore: () => Promise<KeyValueStore> | KeyValu
     expect(await store.get('cached_customers')).toBe('[]');
   });
 
+  it('hands a large value over unread (its text or a Blob holding it), and null for none', async () => {
+    const textOf = async (value: string | Blob | null) =>
+      value === null || typeof value === 'string' ? value : value.text();
+    const parts = ['[', '{"name":"৳ Noor"}', ',', '{"name":"Shifa"}', ']'];
+    await store.setParts('cached_customers', parts);
+    expect(await textOf(await store.getLarge('cached_customers'))).toBe(parts.join(''));
+    await store.set('cached_customers', '[1]');
+    expect(await textOf(await store.getLarge('cached_customers'))).toBe('[1]');
+    expect(await store.getLarge('pending_payments')).toBeNull();
+  });
+
   it('runs read-change-writes under one lock one after the other, losing none', async () => {
     const append = (entry: number) =>
       store.exclusive('pending_payments', async () => {

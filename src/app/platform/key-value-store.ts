@@ -15,6 +15,14 @@ export abstract class KeyValueStore {
   abstract remove(key: string): Promise<void>;
 
   /**
+   * The value under `key` as `get` gives it, or, for a store that keeps large values as Blobs,
+   * that Blob, unread: a worker can then read it without the text passing the page's thread.
+   */
+  getLarge(key: string): Promise<string | Blob | null> {
+    return this.get(key);
+  }
+
+  /**
    * Stores the text made of `parts` one after the other; `get` gives it back whole. A store
    * may keep a large value without ever joining it into one string on the page's thread.
    */
