@@ -128,10 +128,15 @@ const bench = {
     });
     await queue.load();
     const times: CallTimes[] = [];
+    /** The first payment after the start: the stored queue (today's form) has no journal yet. */
+    let first: CallTimes | null = null;
     let error = '';
     for (let i = 0; i < warm + calls; i++) {
       try {
         const { times: t } = await measure(() => queue.queue(payment(stored + i)));
+        if (i === 0) {
+          first = t;
+        }
         if (i >= warm) {
           times.push(t);
         }
@@ -157,6 +162,7 @@ const bench = {
     }[];
     return {
       times,
+      first,
       fold,
       error,
       kept: kept.length,

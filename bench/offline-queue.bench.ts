@@ -54,6 +54,11 @@ try {
         `ours on IndexedDB at 4×: main thread held p95 ${p95.toFixed(2)} ms (today's ${todays.toFixed(2)} ms) — ` +
           `${p95 < BUDGET_MS ? 'within' : 'OVER'} the ${BUDGET_MS} ms budget`,
       );
+      const first = runs[0][1].first?.blocked ?? NaN;
+      console.log(
+        `ours on IndexedDB at 4×, the first payment after a start (stored queue without a journal): ` +
+          `main thread held ${first.toFixed(2)} ms — ${first < BUDGET_MS ? 'within' : 'OVER'} the ${BUDGET_MS} ms budget`,
+      );
     }
   }
 } finally {
