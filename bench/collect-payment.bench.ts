@@ -228,6 +228,23 @@ const tapInteractions: number[] = [];
 const tapTasks: number[] = [];
 const counts = { keys: 0, queued: '' };
 
+/**
+ * Runs in the page, unthrottled: the time of a fixed piece of work (decoding and encoding a
+ * quarter-megabyte JSON text five times), to tell a busy machine from a slow screen: the same
+ * machine gives about the same figure when it is quiet, and more the busier it is.
+ */
+function calibrate(): number {
+  const text = JSON.stringify(
+    Array.from({ length: 5000 }, (_, i) => ({ id: i, name: `Noor Pharmacy ${i}`, due: i * 3.5 })),
+  );
+  const start = performance.now();
+  for (let i = 0; i < 5; i++) {
+    JSON.stringify(JSON.parse(text));
+  }
+  return performance.now() - start;
+}
+const calibrations: number[] = [];
+
 const taskDurations = (page: Page, from: number, to = Infinity) =>
   page.evaluate(
     ([a, b]) =>
@@ -261,6 +278,7 @@ async function round(context: BrowserContext, index: number): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill('Collector@123');
   await page.getByRole('button', { name: 'Sign In' }).click();
   await page.waitForURL(/\/home$/, { timeout: 30_000 });
+  calibrations.push(await page.evaluate(calibrate));
   await page.evaluate(placeQueue, QUEUED);
   const cdp = await context.newCDPSession(page);
   const badge = page.locator('.pending-badge');
@@ -377,6 +395,10 @@ console.log(
   `\nmachine: ${cpus()[0]?.model ?? 'unknown'} × ${cpus().length}; Chromium ${browser.version()} at CPU ×${THROTTLE}; ` +
     `${COLLECTOR_CUSTOMERS.toLocaleString('en')} customers for the collector, ${QUEUED.toLocaleString('en')} queued payments; ` +
     `${ROUNDS} rounds (the first round's keystrokes not counted); badge after the tap: ${counts.queued}`,
+);
+console.log(
+  `machine check, unthrottled (a fixed JSON workload; larger when the machine is busy): ` +
+    calibrations.map((x) => ms(x)).join(', '),
 );
 console.log(
   `the app's own start, until the screen is drawn (cold and warm; set against the blank app by the start-up bench): ${tasksText(boot)}`,

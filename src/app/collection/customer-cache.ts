@@ -206,7 +206,7 @@ function searchText(value: unknown): string {
 }
 
 /** How many list entries are encoded between two pauses. */
-const JSON_SLICE = 1000;
+const JSON_SLICE = 500;
 
 /**
  * The text of `JSON.stringify(list)` as parts (one per entry, with the brackets and commas),
