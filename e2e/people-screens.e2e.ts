@@ -125,6 +125,34 @@ test('a super administrator adds an office where the phone is, and the badge say
   await expect(page.locator('.badge-outside')).toHaveText('2.6 km from Head Office, Tejgaon');
 });
 
+test('a toast never stands in the way: the tab row stays free, a tab under it switches, a tap closes it', async ({
+  page,
+}, testInfo) => {
+  await signInAs(page, 'superadmin', DEMO_USERS.superadmin);
+  await openAttendance(page);
+  await openTab(page, 'Offices');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('button', { name: 'Save Office Location' }).click();
+  const warning = page.locator('ion-toast', {
+    has: toast(page, 'Enter name and capture location first'),
+  });
+  await expect(warning).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('toast-below-tabs.png') });
+
+  const header = (await page.locator('app-attendance ion-header').boundingBox())!;
+  const box = (await warning.locator('.toast-wrapper').boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(header.y + header.height);
+
+  // The tap reaches the tab at once, while the toast is still on show.
+  const monthly = page.locator('ion-segment-button', { hasText: 'Monthly' });
+  await monthly.click({ timeout: 2000 });
+  await expect(monthly).toHaveClass(/segment-button-checked/);
+  await expect(warning).toBeVisible();
+
+  await warning.locator('.toast-wrapper').click();
+  await expect(warning).toHaveCount(0);
+});
+
 test('an administrator approves one leave request and rejects another', async ({
   page,
 }, testInfo) => {

@@ -34,6 +34,66 @@ describe('HelperService', () => {
       expect(toasts.presented).toEqual(['Saved', 'Saved']);
     });
 
+    describe('never in the way', () => {
+      afterEach(() => document.body.replaceChildren());
+
+      /** A router outlet holding pages, each given as [classes, whether it has a header]. */
+      function pages(...list: [string, boolean][]): HTMLElement[] {
+        const outlet = document.createElement('ion-router-outlet');
+        const headers = list.map(([classes, withHeader]) => {
+          const page = document.createElement('div');
+          page.className = classes;
+          const header = document.createElement('ion-header');
+          if (withHeader) {
+            page.append(header);
+          }
+          page.append(document.createElement('ion-content'));
+          outlet.append(page);
+          return header;
+        });
+        document.body.append(outlet);
+        return headers;
+      }
+
+      const cases: [string, [string, boolean][], number | null][] = [
+        [
+          'the screen on show',
+          [
+            ['ion-page ion-page-hidden', true],
+            ['ion-page', true],
+          ],
+          1,
+        ],
+        [
+          'the entering screen during a transition',
+          [
+            ['ion-page', true],
+            ['ion-page', true],
+          ],
+          1,
+        ],
+        ['no screen: a screen without a header', [['ion-page', false]], null],
+      ];
+      it.each(cases)(
+        'opens below the header (title bar and tab row) of %s',
+        async (_, list, at) => {
+          const headers = pages(...list);
+          const { helper, toasts } = setUp();
+          await helper.presentToast('Saved');
+          expect(toasts.created[0]!.positionAnchor).toBe(at === null ? undefined : headers[at]);
+          expect(toasts.created[0]!.position).toBe('top');
+        },
+      );
+
+      it('closes at a tap on it', async () => {
+        const { helper, toasts } = setUp();
+        await helper.presentToast('Saved');
+        expect(toasts.toasts[0]!.dismissed).toBe(false);
+        toasts.toasts[0]!.tap();
+        expect(toasts.toasts[0]!.dismissed).toBe(true);
+      });
+    });
+
     it('never fails for the caller when a toast cannot be shown', async () => {
       const { helper, toasts } = setUp();
       toasts.failWith = new Error('no overlay');
