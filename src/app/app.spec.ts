@@ -628,14 +628,18 @@ describe('App', () => {
       expect(calls).toEqual(expected);
     });
 
-    it('a tap on the header opens the employees screen', async () => {
+    it.each([
+      ['an administrator, whose menu lists the employees,', '/employees', true],
+      ['an employee, whose menu does not,', '/employees/3/details', false],
+    ])('for %s a tap on the header opens %s', async (_, route, admin) => {
+      menus.fallback = { is_collection_admin: admin, menus: [] };
       const fixture = await startSignedIn();
       await platformReady();
       await fixture.whenStable();
       calls.length = 0;
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.menu-header')?.click();
       await vi.advanceTimersByTimeAsync(0);
-      expect(calls).toEqual(['closeMenu', 'navigateRoot /employees']);
+      expect(calls).toEqual(['closeMenu', `navigateRoot ${route}`]);
     });
 
     it('shows the pending count as the badge of Approvals', async () => {

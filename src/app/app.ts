@@ -46,6 +46,7 @@ import {
   SIGNED_OUT_MENU,
   entriesForRole,
   menuForAccess,
+  profileRoute,
   watchesApprovals,
 } from './shell/menu-access';
 import type { ShareAppService } from './shell/share-app';
@@ -363,9 +364,10 @@ export class App {
     }
   }
 
+  /** The header: the employee list, or the user's own details when the menu has no list. */
   protected async openProfile(): Promise<void> {
     await this.closeMenu();
-    await this.nav.navigateRoot('/employees');
+    await this.nav.navigateRoot(profileRoute(this.appPages(), this.base.getEmployeeId()));
   }
 
   /** The phone's back button: leaves the app on home and sign-in, else goes back or home. */

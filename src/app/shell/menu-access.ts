@@ -153,3 +153,24 @@ export function menuForAccess(access: unknown): MenuDecision {
 export function watchesApprovals(role: Role): boolean {
   return role === 'super_admin' || role === 'admin';
 }
+
+/** The key of the employee list's entry. */
+const EMPLOYEES_KEY = 'employees';
+
+/** Whether the menu header opens the employee list (else the user's own details). */
+export function headerOpensEmployees(menu: readonly MenuEntry[]): boolean {
+  return menu.some((entry) => entry.key === EMPLOYEES_KEY);
+}
+
+/**
+ * Where the menu header leads: the employee list for a user whose menu offers it, otherwise
+ * the signed-in employee's own details, where they register their face for clocking.
+ */
+export function profileRoute(menu: readonly MenuEntry[], employeeId: unknown): string {
+  const ownId =
+    typeof employeeId === 'number' || typeof employeeId === 'string' ? String(employeeId) : '';
+  if (headerOpensEmployees(menu) || ownId === '') {
+    return '/employees';
+  }
+  return `/employees/${encodeURIComponent(ownId)}/details`;
+}

@@ -5,7 +5,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { employeeName, field, isRecord, text } from '../core/readers';
-import { APPROVALS_KEY, MenuEntry } from './menu-access';
+import { APPROVALS_KEY, MenuEntry, headerOpensEmployees } from './menu-access';
 
 /** The signed-in user as the menu header shows them. */
 export interface MenuUser {
@@ -68,6 +68,9 @@ export class SideMenu {
   protected readonly email = computed(() => text(field(this.user(), 'email')));
   protected readonly designation = computed(() => text(field(this.user(), 'designation')));
   protected readonly badge = computed(() => Math.max(0, this.pendingApprovalCount()));
+  protected readonly headerLabel = computed(() =>
+    headerOpensEmployees(this.pages()) ? 'Open employees' : 'Open my profile',
+  );
 
   protected showsBadge(entry: MenuEntry): boolean {
     return entry.key === APPROVALS_KEY && this.badge() > 0;
