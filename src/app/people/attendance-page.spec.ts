@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiError } from '../api/api-error';
@@ -87,10 +88,9 @@ async function openAttendance(setup: Setup = {}) {
       api.answer(name, answer);
     }
   }
-  faceApi.answer(
-    'fetchDescriptor',
-    setup.face ?? { success: false, message: 'No face registered yet' },
-  );
+  // Asked on opening, and again at the clock when no face was had.
+  const face = setup.face ?? { success: false, message: 'No face registered yet' };
+  faceApi.answer('fetchDescriptor', face, face);
   const faceScan = new FakeFaceScan();
   const toasts = new RecordingToasts();
   TestBed.configureTestingModule({
@@ -227,6 +227,28 @@ describe('AttendancePage', () => {
       await page.loadTodayAttendance();
       await settle(fixture);
       expect(screen.textOf('.status-badge')).toBe('Present');
+    });
+  });
+
+  describe('face registration', () => {
+    it('is offered while no face is registered, and opens my own profile at it', async () => {
+      const { screen, fixture } = await openAttendance();
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+      expect(screen.textOf('.face-missing')).toContain('No face registered yet.');
+      await screen.tap('.face-missing ion-button');
+      await settle(fixture);
+      expect(navigate).toHaveBeenCalledWith(['/employees', String(ME), 'details'], {
+        queryParams: { face: 'register' },
+      });
+    });
+
+    it.each([
+      ['a face is registered', { success: true, face_descriptor: FACE }],
+      ['the stored face cannot be had', serverError],
+    ])('is not offered when %s', async (_label, face) => {
+      const { screen } = await openAttendance({ face });
+      expect(screen.has('.face-missing')).toBe(false);
+      expect(screen.has('.clock')).toBe(true);
     });
   });
 

@@ -8,6 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -35,6 +36,7 @@ import {
   logInOutline,
   logOutOutline,
   refreshOutline,
+  scanOutline,
   trashOutline,
   warning,
 } from 'ionicons/icons';
@@ -157,6 +159,7 @@ export class AttendancePage implements OnInit {
   private readonly faces = inject(FaceService);
   private readonly faceScan = inject(FaceScan);
   private readonly tasks = inject(PendingTasks);
+  private readonly router = inject(Router);
   private readonly refresher = new RefresherHold(REFRESH_CLOSE_MS);
 
   /** Whose attendance is shown and clocked: the signed-in employee, read once. */
@@ -174,6 +177,11 @@ export class AttendancePage implements OnInit {
   readonly isClocking = signal(false);
   readonly activeTab = signal<AttendanceTab>('today');
   readonly isSuperAdmin = signal(false);
+  /**
+   * The signed-in employee has no face registered (the backend said so): the screen offers the
+   * registration, and a clock goes without the face check until then.
+   */
+  readonly faceMissing = signal(false);
 
   readonly officeLocations = signal<OfficeLocation[]>([]);
   readonly nearestOffice = signal<OfficeLocation | null>(null);
@@ -236,6 +244,7 @@ export class AttendancePage implements OnInit {
       logInOutline,
       logOutOutline,
       refreshOutline,
+      scanOutline,
       trashOutline,
       warning,
     });
@@ -249,8 +258,32 @@ export class AttendancePage implements OnInit {
         this.loadMonthlyAttendance(),
         this.loadLeaveReport(),
         this.loadOfficeLocations(),
+        this.checkFaceRegistration(),
       ]),
     );
+  }
+
+  /** Back on the screen (from the profile, say): the registration may have changed. */
+  ionViewWillEnter(): void {
+    void this.checkFaceRegistration();
+  }
+
+  /** Whether the signed-in employee has a face registered; an unknown answer changes nothing. */
+  async checkFaceRegistration(): Promise<void> {
+    const stored = await this.faces.readStoredFace();
+    if (stored.state !== 'unknown') {
+      this.faceMissing.set(stored.state === 'none');
+    }
+  }
+
+  /** Opens the signed-in employee's own profile at its face registration. */
+  async openFaceRegistration(): Promise<void> {
+    if (this.employeeId === undefined) {
+      return;
+    }
+    await this.router.navigate(['/employees', String(this.employeeId), 'details'], {
+      queryParams: { face: 'register' },
+    });
   }
 
   /** Shows the Offices tab to a super administrator (only `super_admin` exactly true). */
@@ -316,6 +349,9 @@ export class AttendancePage implements OnInit {
     this.isClocking.set(true);
     try {
       const stored = await this.faces.readStoredFace();
+      if (stored.state !== 'unknown') {
+        this.faceMissing.set(stored.state === 'none');
+      }
       if (stored.state === 'unknown') {
         void this.helper.presentToast(FACE_CHECK_UNAVAILABLE, 'danger');
         return;

@@ -69,7 +69,11 @@ export type DetailsTab = 'profile' | 'leave-history' | 'attendance';
     </ion-header>
     <ion-content class="page">
       @if (opened().has('profile')) {
-        <app-profile [hidden]="activeTab() !== 'profile'" [employeeId]="id()" />
+        <app-profile
+          [hidden]="activeTab() !== 'profile'"
+          [employeeId]="id()"
+          [startFaceRegistration]="face() === 'register'"
+        />
       }
       @if (opened().has('leave-history')) {
         <app-leave-history [hidden]="activeTab() !== 'leave-history'" [employeeId]="id()" />
@@ -86,6 +90,8 @@ export class DetailsPage {
 
   /** The employee's id, from the route. */
   readonly id = input('');
+  /** "register" (from the route's query) opens the profile at its face registration. */
+  readonly face = input('');
   readonly activeTab = signal<DetailsTab>('profile');
   /** The tabs opened so far. */
   readonly opened = signal<ReadonlySet<DetailsTab>>(new Set(['profile']));

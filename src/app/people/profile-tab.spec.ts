@@ -30,6 +30,8 @@ interface Setup {
   id?: string;
   employee?: unknown;
   face?: unknown;
+  /** Opened at its face registration (from My Attendance). */
+  startFaceRegistration?: boolean;
 }
 
 async function openProfile(setup: Setup = {}) {
@@ -64,6 +66,9 @@ async function openProfile(setup: Setup = {}) {
   await TestBed.inject(BaseService).load();
   const fixture = TestBed.createComponent(ProfileTab);
   fixture.componentRef.setInput('employeeId', setup.id ?? ME);
+  if (setup.startFaceRegistration) {
+    fixture.componentRef.setInput('startFaceRegistration', true);
+  }
   if (setup.employee === null) {
     await new Promise((resolve) => setTimeout(resolve, 0));
   } else {
@@ -147,6 +152,14 @@ describe('ProfileTab', () => {
       await settle(fixture);
       expect(toasts.shown()).toEqual([['Failed to save face. Try again.', 'danger']]);
       expect(screen.textOf('ion-button.face')).toBe('Register Face for Attendance');
+    });
+
+    it.each([
+      ['my own profile opens the scan at once', ME, NASRIN, 1],
+      ["someone else's profile opens none", '9', KARIM, 0],
+    ])('opened at its face registration, %s', async (_label, id, employee, scans) => {
+      const { faceScan } = await openProfile({ id, employee, startFaceRegistration: true });
+      expect(faceScan.opened.map((scan) => scan.mode)).toEqual(Array(scans).fill('register'));
     });
 
     it('does nothing when the scan is cancelled, and opens one scan per tap until it closes', async () => {

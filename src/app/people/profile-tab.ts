@@ -78,6 +78,8 @@ export class ProfileTab {
 
   /** The employee shown: the id of the details route. */
   readonly employeeId = input.required<string>();
+  /** Opens the face registration at once, on the signed-in employee's own profile. */
+  readonly startFaceRegistration = input(false);
 
   readonly employee = signal<EmployeeRecord>({});
   readonly image_base64 = signal('');
@@ -119,6 +121,9 @@ export class ProfileTab {
   private async open(id: string): Promise<void> {
     this.baseUrl.set(await this.session.getBaseIp());
     void this.checkFaceRegistered();
+    if (untracked(this.startFaceRegistration)) {
+      void this.registerFace();
+    }
     await this.loadEmployee(id);
   }
 
