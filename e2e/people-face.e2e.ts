@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DEMO_USERS, toast } from './helpers-login';
 import { BACKEND, DHAKA, apiToken, signInAs } from './lib-session';
+import { openSideMenu, sideMenu, tapMenuEntry } from './lib-shell';
 import {
   cameraShows,
   cameraTracks,
@@ -14,7 +15,8 @@ import {
 
 // The face check against Chromium's fake camera playing a video of a real face. The
 // collection administrator registers their face, then clocks with it; someone else's face and
-// Cancel are refused; the collector, who has no face registered, clocks without the check.
+// Cancel are refused; the collector, who has no face registered, clocks without the check
+// until they register one from their own profile (the last test).
 
 test.use({
   launchOptions: chromiumWithFaceCamera('amina'),
@@ -156,4 +158,45 @@ test.describe.serial('with a registered face', () => {
     await expect.poll(async () => (await cameraTracks(page)).live).toBe(0);
     expect(clocks).toEqual([]);
   });
+});
+
+test('a collector registers a face from the menu header, and the next Clock In asks for it', async ({
+  page,
+}, testInfo) => {
+  const clocks = recordClockRequests(page);
+  await signInAs(page, 'collector', DEMO_USERS.collector);
+  await openAttendance(page);
+  const missing = page.locator('.face-missing');
+  await expect(missing).toContainText('No face registered yet.');
+  await snap(page, testInfo, 'attendance-no-face');
+
+  // The line's button opens the collector's own profile at the registration.
+  await missing.getByRole('button', { name: 'Register Face' }).click();
+  await expect(page).toHaveURL(/\/employees\/\d+\/details\?face=register$/);
+  const dialog = page.locator('app-face-scan');
+  await expect(dialog.getByText('Register Face', { exact: true })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  // The menu header leads a collector, who has no employee list, to their own details.
+  await openSideMenu(page);
+  await sideMenu(page).getByRole('button', { name: 'Open my profile' }).click();
+  await expect(page).toHaveURL(/\/employees\/\d+\/details$/);
+  await page.getByRole('button', { name: 'Register Face for Attendance' }).click();
+  await expect(toast(page, 'Face registered successfully!')).toBeVisible({ timeout: 30_000 });
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Face Registered ✓ (Update)' })).toBeVisible();
+  await snap(page, testInfo, 'collector-profile-registered');
+  const stored = (await faceOf('collector')) as { success: boolean; face_descriptor: number[] };
+  expect(stored.face_descriptor).toHaveLength(128);
+
+  await openSideMenu(page);
+  await tapMenuEntry(page, 'Attendance');
+  await expect(page.locator('ion-title', { hasText: 'My Attendance' })).toBeVisible();
+  await expect(missing).toHaveCount(0);
+  await page.locator('.clock').click();
+  await expect(dialog.getByText('Face Verification', { exact: true })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(toast(page, FACE_NOT_RECOGNIZED)).toBeVisible();
+  expect(clocks).toEqual([]);
 });

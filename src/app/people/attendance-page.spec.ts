@@ -15,6 +15,7 @@ import {
   AttendancePage,
   FACE_CHECK_UNAVAILABLE,
   FACE_NOT_RECOGNIZED,
+  OFFICE_RADIUS_NEEDED,
   REFRESH_CLOSE_MS,
 } from './attendance-page';
 import { FaceScan } from './face-scan';
@@ -431,7 +432,9 @@ describe('AttendancePage', () => {
         longitude: 90.37601234567,
         accuracy: 5,
       };
-      page.updateNewOffice({ name: 'Dhanmondi Point', radius_meters: '' });
+      page.updateNewOffice({ name: 'Dhanmondi Point' });
+      // The field reports its text; the radius goes out as a number.
+      page.updateRadius('250');
       await page.captureLocationForOffice();
       const saved = {
         id: 9,
@@ -444,7 +447,12 @@ describe('AttendancePage', () => {
       await page.saveNewOffice();
       await settle(fixture);
       expect(attendance.callsOf('saveOfficeLocation')[0].args).toEqual([
-        { name: 'Dhanmondi Point', latitude: 23.7465123, longitude: 90.3760123, radius_meters: '' },
+        {
+          name: 'Dhanmondi Point',
+          latitude: 23.7465123,
+          longitude: 90.3760123,
+          radius_meters: 250,
+        },
       ]);
       expect(toasts.shown()).toEqual([
         ['Location captured', 'success'],
@@ -472,6 +480,21 @@ describe('AttendancePage', () => {
       ],
       ['refused without one', { success: false }, 'Save failed'],
       ['a failed request', serverError, 'Save failed'],
+      [
+        'refused by the backend with a reason',
+        new ApiError({
+          status: 422,
+          statusText: 'Unprocessable Entity',
+          url: '/api/office_locations',
+          body: { success: false, message: 'Capture the office position first' },
+        }),
+        'Save failed — Capture the office position first',
+      ],
+      [
+        'refused by the backend without one',
+        new ApiError({ status: 403, statusText: 'Forbidden', url: '/api/office_locations' }),
+        'Save failed',
+      ],
     ])('keeps the form when the save is %s', async (_label, answer, message) => {
       const { page, attendance, toasts, fixture } = await officesTab();
       page.updateNewOffice({ name: 'Depot', latitude: 23.7, longitude: 90.4 });
@@ -481,6 +504,22 @@ describe('AttendancePage', () => {
       expect(toasts.shown()).toEqual([[message, 'danger']]);
       expect(page.newOffice().name).toBe('Depot');
       expect(page.isSavingOffice()).toBe(false);
+    });
+
+    it.each([
+      ['emptied', ''],
+      ['below 10 m', '5'],
+      ['above 5000 m', '6000'],
+      ['not a number', 'e'],
+    ])('asks for a radius in its own words when it is %s, and sends nothing', async (_l, typed) => {
+      const { page, attendance, toasts, fixture } = await officesTab();
+      page.updateNewOffice({ name: 'Depot', latitude: 23.7, longitude: 90.4 });
+      page.updateRadius(typed);
+      await page.saveNewOffice();
+      await settle(fixture);
+      expect(toasts.shown()).toEqual([[OFFICE_RADIUS_NEEDED, 'warning']]);
+      expect(attendance.callsOf('saveOfficeLocation')).toEqual([]);
+      expect(page.newOffice().name).toBe('Depot');
     });
 
     it('saves once however often the button is tapped while the save runs', async () => {

@@ -52,7 +52,7 @@ import {
 } from '../api/records';
 import { BaseService } from '../core/base-service';
 import { HelperService } from '../core/helper-service';
-import { describeForLog } from '../core/http-failure';
+import { describeForLog, readHttpFailure } from '../core/http-failure';
 import { employeeOf, field, isRecord, listUnder, recordsIn, text, toAmount } from '../core/readers';
 import { PositionCapture } from '../core/position-capture';
 import { phoneToday, toDisplay } from '../core/dates';
@@ -70,6 +70,8 @@ import {
   figure,
   getLeaveStatusColor,
   getStatusColor,
+  radiusInRange,
+  radiusOf,
   toSevenDecimals,
 } from './attendance-rules';
 import { FaceScan } from './face-scan';
@@ -83,8 +85,8 @@ export interface NewOffice {
   name: string;
   latitude: number | null;
   longitude: number | null;
-  /** As entered; the field may be emptied. */
-  radius_meters: number | string;
+  /** In metres, as entered; null while the field is empty or holds no number. */
+  radius_meters: number | null;
 }
 
 export interface MonthlySummary {
@@ -102,6 +104,9 @@ export const PROXIMITY_FIX_TIMEOUT_MS = 10_000;
 export const OFFICE_FIX_TIMEOUT_MS = 15_000;
 /** The pull-to-refresh indicator closes this long after the pull. */
 export const REFRESH_CLOSE_MS = 1000;
+
+/** Shown for a save with an empty radius, or one the form does not offer; nothing is sent. */
+export const OFFICE_RADIUS_NEEDED = 'Enter a radius from 10 to 5000 meters';
 
 export const FACE_NOT_RECOGNIZED = 'Face not recognized. Please try again.';
 /** Shown when the stored face could not be fetched: no clock request goes out then. */
@@ -497,6 +502,11 @@ export class AttendancePage implements OnInit {
     this.newOffice.update((office) => ({ ...office, ...change }));
   }
 
+  /** The radius field, read as metres. */
+  updateRadius(value: string | number | null | undefined): void {
+    this.updateNewOffice({ radius_meters: radiusOf(value) });
+  }
+
   /** "Use My Current Location": the phone's position, to 7 decimals, becomes the office's point. */
   async captureLocationForOffice(): Promise<void> {
     if (this.capturingOffice()) {
@@ -528,6 +538,10 @@ export class AttendancePage implements OnInit {
       void this.helper.presentToast('Enter name and capture location first', 'warning');
       return;
     }
+    if (!radiusInRange(office.radius_meters)) {
+      void this.helper.presentToast(OFFICE_RADIUS_NEEDED, 'warning');
+      return;
+    }
     this.isSavingOffice.set(true);
     const body: OfficeLocationInput = {
       name: office.name,
@@ -540,7 +554,7 @@ export class AttendancePage implements OnInit {
       answer = await this.attendance.saveOfficeLocation(body);
     } catch (error) {
       console.warn('Attendance: the office could not be saved.', describeForLog(error));
-      void this.helper.presentToast(answerMessage(error) || 'Save failed', 'danger');
+      void this.helper.presentToast(saveFailedText(error), 'danger');
       return;
     } finally {
       this.isSavingOffice.set(false);
@@ -643,7 +657,12 @@ export class AttendancePage implements OnInit {
   }
 }
 
-/** The `message` of a refused request's answer, "" when it has none. */
-function answerMessage(error: unknown): string {
-  return text(field(field(error, 'body'), 'message'));
+/**
+ * A failed save: "Save failed", followed by the backend's reason when it refused the office
+ * (a 4xx answer with a `message`).
+ */
+export function saveFailedText(error: unknown): string {
+  const status = readHttpFailure(error).status ?? 0;
+  const reason = status >= 400 && status < 500 ? text(field(field(error, 'body'), 'message')) : '';
+  return reason ? `Save failed — ${reason}` : 'Save failed';
 }

@@ -97,3 +97,21 @@ export function clockAddress(latitude: number, longitude: number): string {
 export function toSevenDecimals(value: number): number {
   return Math.round(value * 1e7) / 1e7;
 }
+
+/** The office radius the form offers, in metres. */
+export const OFFICE_RADIUS_RANGE = { min: 10, max: 5000 } as const;
+
+/** The radius field's text as a number of metres; null when it is empty or not a number. */
+export function radiusOf(value: string | number | null | undefined): number | null {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? value : null;
+  }
+  const typed = (value ?? '').trim();
+  const metres = Number(typed);
+  return typed === '' || !Number.isFinite(metres) ? null : metres;
+}
+
+/** Whether a radius is one the form offers (10 to 5000 metres). */
+export function radiusInRange(metres: number | null): metres is number {
+  return metres !== null && metres >= OFFICE_RADIUS_RANGE.min && metres <= OFFICE_RADIUS_RANGE.max;
+}
