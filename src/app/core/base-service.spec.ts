@@ -62,6 +62,24 @@ describe('BaseService', () => {
     });
   });
 
+  describe('the id of the employee whose details are open', () => {
+    it('is stored as bare text', async () => {
+      const { base, store } = await setUp();
+      await base.setDetailsEmployeeId('21');
+      expect(store.values.get('employee_id')).toBe('21');
+      expect(await base.getDetailsEmployeeId()).toBe('21');
+    });
+
+    it.each([
+      ['absent', undefined, undefined],
+      ['bare digits', '21', '21'],
+      ['JSON text with its quotes, as older builds stored it', '"21"', '21'],
+    ])('%s reads as %j', async (_case, stored, expected) => {
+      const { base } = await setUp(stored === undefined ? {} : { employee_id: stored });
+      expect(await base.getDetailsEmployeeId()).toBe(expected);
+    });
+  });
+
   describe('servers', () => {
     it('falls back to the default server when none or nothing readable is stored', async () => {
       const { base, store } = await setUp();

@@ -37,6 +37,21 @@ function parseJson(text: string | null): unknown {
   }
 }
 
+/**
+ * An id stored as text: a JSON number or string gives its value as text (7 and "7" both give
+ * 7), other text is the id as it stands; nothing stored, or JSON null, gives nothing.
+ */
+function storedIdText(text: string | null): string | undefined {
+  if (text === null) {
+    return undefined;
+  }
+  const value = parseJson(text);
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+    return String(value);
+  }
+  return value === null ? undefined : text;
+}
+
 /** Reads a stored session record; anything without a usable id or token counts as absent. */
 export function readAuthRecord(text: string | null): AuthRecord | null {
   const value = parseJson(text);
@@ -152,15 +167,20 @@ export class BaseService {
   }
 
   async getDepartmentId(): Promise<string> {
-    const text = await this.read(StorageKeys.departmentId);
-    if (text === null) {
-      return '0';
-    }
-    const value = parseJson(text);
-    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
-      return String(value);
-    }
-    return value === null ? '0' : text;
+    return storedIdText(await this.read(StorageKeys.departmentId)) ?? '0';
+  }
+
+  /** Stores the id of the employee whose details are open, as bare text (the id's digits). */
+  async setDetailsEmployeeId(id: string | number): Promise<void> {
+    await this.store.set(StorageKeys.employeeId, String(id));
+  }
+
+  /**
+   * The id of the employee whose details were opened last, as text; nothing when none is
+   * stored. Older builds stored it as JSON text (with its quotes), which reads the same.
+   */
+  async getDetailsEmployeeId(): Promise<string | undefined> {
+    return storedIdText(await this.read(StorageKeys.employeeId));
   }
 
   getEmployeeId(): number | string | undefined {

@@ -59,7 +59,8 @@ describe('DetailsPage', () => {
   it("opens on the profile of the route's employee, not the id a previous screen stored", async () => {
     const { employees, fakes } = await openDetails('12');
     expect(employees.callsOf('getEmployee')[0].args).toEqual(['12']);
-    expect(fakes.keyValueStore.values.get('employee_id')).toBe('"12"');
+    // Kept as bare text, the way the department id is kept.
+    expect(fakes.keyValueStore.values.get('employee_id')).toBe('12');
   });
 
   it('loads each tab for the same employee when first opened, and keeps it', async () => {

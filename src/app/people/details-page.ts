@@ -12,7 +12,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendarOutline, personOutline, timeOutline } from 'ionicons/icons';
 import { BaseService } from '../core/base-service';
-import { StorageKeys } from '../core/storage-keys';
 import { EmployeeAttendanceTab } from './employee-attendance-tab';
 import { LeaveHistoryTab } from './leave-history-tab';
 import { ProfileTab } from './profile-tab';
@@ -102,7 +101,7 @@ export class DetailsPage {
     effect(() => {
       const id = this.id();
       if (id) {
-        this.session.setStorage(StorageKeys.employeeId, id).catch((error: unknown) => {
+        this.session.setDetailsEmployeeId(id).catch((error: unknown) => {
           console.warn('Employee details: the id could not be stored.', error);
         });
       }
