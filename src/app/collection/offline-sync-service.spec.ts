@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiError } from '../api/api-error';
 import { decodeHere, LargeJsonReader } from '../api/large-json';
 import { PaymentService } from '../api/payment-service';
+import { DEVELOPMENT_BUILD } from '../core/diagnostics';
 import { StorageKeys } from '../core/storage-keys';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import {
@@ -112,6 +113,8 @@ interface SetUp {
   values?: Record<string, string>;
   /** Stands in for the worker that decodes stored texts. */
   decoder?: Pick<LargeJsonReader, 'decode'>;
+  /** A production build when false. */
+  development?: boolean;
 }
 
 function create(options: SetUp = {}) {
@@ -138,6 +141,7 @@ function create(options: SetUp = {}) {
       ...providePlatformFakes(fakes),
       { provide: PaymentService, useValue: backend },
       ...(options.decoder ? [{ provide: LargeJsonReader, useValue: options.decoder }] : []),
+      { provide: DEVELOPMENT_BUILD, useValue: options.development ?? true },
     ],
   });
   const service = TestBed.inject(OfflineSyncService);
@@ -581,6 +585,14 @@ describe('OfflineSyncService', () => {
       expect(service.getCachedCustomers()).toEqual(list);
       expect(store.values.get(StorageKeys.cachedCustomers)).toBe(JSON.stringify(list));
       expect(logged).toHaveBeenCalledWith('Customer API response:', answer);
+    });
+
+    it('logs in a production build how many customers came, never the customers', async () => {
+      const { service, backend } = await setUp({ development: false });
+      backend.customersAnswer = { customers: list };
+      await service.refreshCustomerCache();
+      expect(service.getCachedCustomers()).toEqual(list);
+      expect(logged.mock.calls).toEqual([['Customer API response:', { customers: list.length }]]);
     });
 
     it.each([

@@ -3,6 +3,7 @@ import { LargeJsonReader } from '../api/large-json';
 import { PaymentService } from '../api/payment-service';
 import { CustomerRecord } from '../api/records';
 import { BaseService } from '../core/base-service';
+import { DEVELOPMENT_BUILD } from '../core/diagnostics';
 import { listOf } from '../core/readers';
 import { StorageKeys } from '../core/storage-keys';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -30,6 +31,7 @@ export class OfflineSyncService {
   private readonly session = inject(BaseService);
   /** Decodes the stored queue and customers off the page's thread where it can. */
   private readonly large = inject(LargeJsonReader);
+  private readonly development = inject(DEVELOPMENT_BUILD);
 
   private isOnlineStatus = true;
   private refreshInterval: ReturnType<typeof setInterval> | undefined;
@@ -166,9 +168,9 @@ export class OfflineSyncService {
     try {
       const department = await this.session.getDepartmentId();
       const answer: unknown = await this.payments.getCustomers(department, '', 1);
-      console.log('Customer API response:', answer);
       // The answer itself when it is a list, else the first present of these fields.
       const list = listOf(answer, 'customers', 'contacts', 'data') as CustomerRecord[];
+      console.log('Customer API response:', this.development ? answer : { customers: list.length });
       if (list.length === 0) {
         return;
       }

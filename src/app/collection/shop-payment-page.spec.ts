@@ -13,6 +13,7 @@ import { ChequeReadingApi } from '../api/cheque-reading-api';
 import { PaymentService } from '../api/payment-service';
 import { CustomerRecord, PaymentBody } from '../api/records';
 import { RecordingToasts } from '../core/helper-service.testing';
+import { DEVELOPMENT_BUILD } from '../core/diagnostics';
 import { StorageKeys } from '../core/storage-keys';
 import {
   BarcodeScanner,
@@ -158,6 +159,8 @@ interface Setup {
   scanner?: FakeBarcodeScanner | null;
   /** The cheque block's code arrives only when the test says so (`arriveChequeCode`). */
   chequeCodeHeld?: boolean;
+  /** A production build when false. */
+  development?: boolean;
 }
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -208,6 +211,7 @@ async function openScreen(setup: Setup = {}) {
       { provide: PositionCapture, useValue: position },
       { provide: DatePickerSheet, useValue: dates },
       { provide: BarcodeScanner, useValue: scanner },
+      { provide: DEVELOPMENT_BUILD, useValue: setup.development ?? true },
     ],
   });
   const fixture = TestBed.createComponent(ShopPaymentPage);
@@ -974,6 +978,21 @@ describe('ShopPaymentPage', () => {
   });
 
   describe('collecting online', () => {
+    it.each([
+      ['a development build logs the payment as sent', true, true],
+      ['a production build logs only that one went', false, false],
+    ])('%s', async (_case, development, whole) => {
+      const opened = await openScreen({ development });
+      await pickRahman(opened);
+      await opened.screen.enterAmount('1500');
+      await submitAndSettle(opened);
+      const payloads = vi
+        .mocked(console.log)
+        .mock.calls.filter(([first]) => first === 'Payment payload:')
+        .map(([, logged]) => logged);
+      expect(payloads).toEqual([whole ? opened.backend.posts[0] : { payments: 1 }]);
+    });
+
     it('posts the cash payment with its position and a new local id, then resets', async () => {
       const opened = await openScreen();
       await pickRahman(opened);

@@ -35,6 +35,7 @@ import {
 import { PaymentService } from '../api/payment-service';
 import { CustomerRecord } from '../api/records';
 import { BaseService } from '../core/base-service';
+import { DEVELOPMENT_BUILD } from '../core/diagnostics';
 import { HelperService } from '../core/helper-service';
 import { FailureText, readHttpFailure } from '../core/http-failure';
 import { takaAsGiven } from '../core/money';
@@ -148,6 +149,7 @@ export function withDetails(customer: SelectedCustomer, answer: unknown): Select
 })
 export class ShopPaymentPage implements OnInit {
   private readonly offline = inject(OfflineSyncService);
+  private readonly development = inject(DEVELOPMENT_BUILD);
   private readonly payments = inject(PaymentService);
   private readonly session = inject(BaseService);
   private readonly helper = inject(HelperService);
@@ -420,7 +422,7 @@ export class ShopPaymentPage implements OnInit {
       // Stored first: if the app ends before the post does, the next start queues it.
       await this.offline.beginPost(pendingRecord(payment, place), localId);
       const body = paymentBody(payment, place, localId);
-      console.log('Payment payload:', body);
+      console.log('Payment payload:', this.development ? body : { payments: 1 });
       try {
         await this.payments.submitPayment(body);
       } catch (error) {

@@ -7,15 +7,17 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { FakeGeolocation, Geolocation, GeolocationError } from '../platform/geolocation';
+import { DEVELOPMENT_BUILD } from './diagnostics';
 import { addressText, plainDecimal, PositionCapture, reverseGeocodeUrl } from './position-capture';
 
-function setUp() {
+function setUp({ development = true } = {}) {
   const geolocation = new FakeGeolocation();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: Geolocation, useValue: geolocation },
+      { provide: DEVELOPMENT_BUILD, useValue: development },
     ],
   });
   return {
@@ -148,6 +150,20 @@ describe('PositionCapture', () => {
       });
       expect(logged).toHaveBeenCalledWith('GPS captured:', 23.8103, 90.4125);
       expect(logged).toHaveBeenCalledWith('Location address:', 'Road 5, Savar');
+    });
+
+    it('logs in a production build only that a fix and an address were had, never them', async () => {
+      const { capture, http } = setUp({ development: false });
+      const location = capture.capturePaymentLocation('short', { log: true });
+      await settle();
+      http
+        .expectOne(reverseGeocodeUrl(23.8103, 90.4125))
+        .flush({ address: { road: 'Road 5', town: 'Savar' } });
+      await location;
+      expect(logged.mock.calls).toEqual([
+        ['GPS captured:', { fixes: 1 }],
+        ['Location address:', { addresses: 1 }],
+      ]);
     });
 
     it("takes the second source's position when the platform fails", async () => {

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { Geolocation, GeoPosition } from '../platform/geolocation';
+import { DEVELOPMENT_BUILD } from './diagnostics';
 import { field } from './readers';
 
 /** The full form (Collect Payment) names the state and falls back to the whole display name. */
@@ -31,6 +32,7 @@ export const PAYMENT_FIX_TIMEOUT_MS = 10_000;
 export class PositionCapture {
   private readonly geolocation = inject(Geolocation);
   private readonly http = inject(HttpClient);
+  private readonly development = inject(DEVELOPMENT_BUILD);
 
   /**
    * One high-accuracy fix from the platform and, when that fails and the caller allows it, one
@@ -82,7 +84,11 @@ export class PositionCapture {
       location.latitude = fix.latitude;
       location.longitude = fix.longitude;
       if (options.log) {
-        console.log('GPS captured:', fix.latitude, fix.longitude);
+        if (this.development) {
+          console.log('GPS captured:', fix.latitude, fix.longitude);
+        } else {
+          console.log('GPS captured:', { fixes: 1 });
+        }
       }
     } catch (error) {
       if (options.log) {
@@ -93,7 +99,10 @@ export class PositionCapture {
     if (location.latitude !== 0 && location.longitude !== 0) {
       location.address = await this.reverseGeocode(location.latitude, location.longitude, form);
       if (options.log) {
-        console.log('Location address:', location.address);
+        console.log(
+          'Location address:',
+          this.development ? location.address : { addresses: location.address ? 1 : 0 },
+        );
       }
     }
     return location;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/api-error';
 import { LocationPing, LocationPingApi } from '../api/location-ping-api';
 import { BaseService } from '../core/base-service';
+import { DEVELOPMENT_BUILD } from '../core/diagnostics';
 import { FakeBattery, Battery } from '../platform/battery';
 import { FakeGeolocation, Geolocation, GeolocationError } from '../platform/geolocation';
 import { KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
@@ -48,6 +49,10 @@ describe('LocationTrackerService', () => {
     geolocation.platformAnswer = { latitude: 23.7806, longitude: 90.4193, accuracy: 8 };
     battery = new FakeBattery();
     pings = new RecordingPingApi();
+    createTracker(true);
+  });
+
+  function createTracker(development: boolean): void {
     TestBed.configureTestingModule({
       providers: [
         { provide: Geolocation, useValue: geolocation },
@@ -55,12 +60,13 @@ describe('LocationTrackerService', () => {
         { provide: LocationPingApi, useValue: pings },
         { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
         { provide: SecureStore, useValue: new MemorySecureStore() },
+        { provide: DEVELOPMENT_BUILD, useValue: development },
       ],
     });
     base = TestBed.inject(BaseService);
     base.is_auth = true;
     tracker = TestBed.inject(LocationTrackerService);
-  });
+  }
 
   afterEach(() => {
     tracker.stopTracking();
@@ -220,6 +226,19 @@ describe('LocationTrackerService', () => {
       pings.failWith = null;
       await vi.advanceTimersByTimeAsync(INTERVAL_MS);
       expect(pings.sent).toHaveLength(1);
+    });
+  });
+
+  describe('the log', () => {
+    it.each([
+      ['a development build, with the position', true, ['Location sent:', 23.7806, 90.4193]],
+      ['a production build, without it', false, ['Location sent:', { pings: 1 }]],
+    ])('notes each ping sent in %s', async (_case, development, line) => {
+      const info = vi.mocked(console.info);
+      TestBed.resetTestingModule();
+      createTracker(development);
+      await tracker.sendLocation();
+      expect(info.mock.calls.filter(([first]) => first === 'Location sent:')).toEqual([line]);
     });
   });
 

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LocationPingApi, locationPing } from '../api/location-ping-api';
 import { BaseService } from '../core/base-service';
+import { DEVELOPMENT_BUILD } from '../core/diagnostics';
 import { describeForLog } from '../core/http-failure';
 import { PositionCapture } from '../core/position-capture';
 import { Battery } from '../platform/battery';
@@ -24,6 +25,7 @@ export class LocationTrackerService {
   private readonly battery = inject(Battery);
   private readonly pings = inject(LocationPingApi);
   private readonly base = inject(BaseService);
+  private readonly development = inject(DEVELOPMENT_BUILD);
 
   private timer: ReturnType<typeof setInterval> | null = null;
   private starting = false;
@@ -89,7 +91,11 @@ export class LocationTrackerService {
     const ping = locationPing(fix.latitude, fix.longitude, battery, new Date());
     try {
       await this.pings.sendPing(ping);
-      console.info('Location sent:', ping.latitude, ping.longitude);
+      if (this.development) {
+        console.info('Location sent:', ping.latitude, ping.longitude);
+      } else {
+        console.info('Location sent:', { pings: 1 });
+      }
     } catch (error) {
       console.warn('Location send failed:', describeForLog(error));
     }
