@@ -67,7 +67,7 @@ test('a stored face that cannot be fetched blocks the clock and sends nothing', 
   await openAttendance(page);
   await page.locator('.clock').click();
   await expect(
-    toast(page, 'Could not check your registered face. Check the connection and try again.'),
+    toast(page, 'Could not check your registered face — check connection'),
   ).toBeVisible();
   await expect(page.locator('app-face-scan')).toHaveCount(0);
   await expect(page.locator('.clock')).toBeEnabled();

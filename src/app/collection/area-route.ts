@@ -1,4 +1,5 @@
 import { RouteCustomer } from '../api/records';
+import { FailureText } from '../core/http-failure';
 import { isTrueLike, text, toAmount } from '../core/readers';
 
 /** The six reasons a collector can give for passing a customer by, in the order offered. */
@@ -144,13 +145,13 @@ export function withSkip(
 export function routeErrorText(status: number | undefined, statusText: string | undefined): string {
   switch (status) {
     case 401:
-      return 'Session expired — please login again';
+      return FailureText.sessionExpired;
     case 404:
       return 'Route endpoint not found (404)';
     case 500:
-      return 'Server error — please try again';
+      return FailureText.serverErrorNow;
     case 0:
-      return 'No internet connection';
+      return FailureText.noConnection;
     case undefined:
       return 'Failed to load route';
     default:

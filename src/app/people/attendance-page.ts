@@ -109,9 +109,11 @@ export const REFRESH_CLOSE_MS = 1000;
 export const OFFICE_RADIUS_NEEDED = 'Enter a radius from 10 to 5000 meters';
 
 export const FACE_NOT_RECOGNIZED = 'Face not recognized. Please try again.';
-/** Shown when the stored face could not be fetched: no clock request goes out then. */
-export const FACE_CHECK_UNAVAILABLE =
-  'Could not check your registered face. Check the connection and try again.';
+/**
+ * Shown when the stored face could not be fetched: no clock request goes out then. Worded
+ * like the clock's own failure ("Clock failed — check connection").
+ */
+export const FACE_CHECK_UNAVAILABLE = 'Could not check your registered face — check connection';
 
 const emptyOffice = (): NewOffice => ({
   name: '',
