@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { relative } from 'node:path';
 import { createInterface } from 'node:readline';
+import { DevServerOutput } from './dev-server-output.ts';
 
 const NAME = 'VarnelMed';
 
@@ -82,29 +83,11 @@ function movedDefines(port: number): string[] {
   return moved;
 }
 
-/**
- * The dev server's output without its chunk tables and banners, which fill a screen: its
- * build results, warnings and errors stay.
- */
+/** The dev server's output without its chunk tables and banners (see DevServerOutput). */
 function printFiltered(stream: NodeJS.ReadableStream, out: NodeJS.WriteStream): void {
-  let inTable = false;
-  const noise = [
-    /^[❯✔]\s*Building\.\.\.$/,
-    /^NOTE: Raw file sizes/,
-    /^Watch mode enabled/,
-    /➜\s+(Local|Network):/,
-    /press h \+ enter/,
-    /\[vite\].*optimiz/i,
-  ];
+  const output = new DevServerOutput();
   createInterface({ input: stream, crlfDelay: Infinity }).on('line', (line) => {
-    // eslint-disable-next-line no-control-regex
-    const plain = line.replace(/\x1b\[[0-9;]*m/g, '').trim();
-    if (/^(Initial|Lazy) chunk files\s*\|/.test(plain)) {
-      inTable = true;
-    } else if (inTable && plain !== '' && !plain.includes('|')) {
-      inTable = false;
-    }
-    if (!inTable && plain !== '' && !noise.some((pattern) => pattern.test(plain))) {
+    if (output.shows(line)) {
       out.write(`${line}\n`);
     }
   });
