@@ -134,14 +134,15 @@ test('a toast never stands in the way: the tab row stays free, a tab under it sw
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('button', { name: 'Save Office Location' }).click();
   const warning = page.locator('ion-toast', {
-    has: toast(page, 'Enter name and capture location first'),
+    has: page.getByText('Enter name and capture location first', { exact: true }),
   });
   await expect(warning).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('toast-below-tabs.png') });
-
+  // Once it has slid in, the toast's box lies below the header and its tab row.
   const header = (await page.locator('app-attendance ion-header').boundingBox())!;
-  const box = (await warning.locator('.toast-wrapper').boundingBox())!;
-  expect(box.y).toBeGreaterThanOrEqual(header.y + header.height);
+  await expect
+    .poll(async () => (await warning.locator('.toast-wrapper').boundingBox())?.y ?? 0)
+    .toBeGreaterThanOrEqual(header.y + header.height);
+  await page.screenshot({ path: testInfo.outputPath('toast-below-tabs.png') });
 
   // The tap reaches the tab at once, while the toast is still on show.
   const monthly = page.locator('ion-segment-button', { hasText: 'Monthly' });
