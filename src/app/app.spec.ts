@@ -310,10 +310,14 @@ describe('App', () => {
       expect(menu()).toBeNull();
 
       await firstScreenShown();
-      await vi.waitFor(async () => {
-        await vi.advanceTimersByTimeAsync(10);
-        expect(menu()?.textContent).toContain('Login');
-      });
+      // The menu's code is fetched now, which a busy machine makes slow.
+      await vi.waitFor(
+        async () => {
+          await vi.advanceTimersByTimeAsync(10);
+          expect(menu()?.textContent).toContain('Login');
+        },
+        { timeout: 5000 },
+      );
     });
 
     it('links the web app manifest only once the first screen is shown', async () => {

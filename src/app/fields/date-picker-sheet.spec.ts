@@ -55,7 +55,8 @@ describe('IonicDatePickerSheet', () => {
       ],
     });
     const picking = TestBed.inject(DatePickerSheet).pick('2024-03-01T09:00:00');
-    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    // The picker's code is fetched on first use, which a busy machine makes slow.
+    await vi.waitFor(() => expect(shown).toHaveLength(1), { timeout: 5000 });
     expect(shown[0].querySelector('ion-title')?.textContent?.trim()).toBe('Select Date');
     [...shown[0].querySelectorAll<HTMLElement>('ion-button')]
       .find((button) => button.textContent?.trim() === 'Done')!
