@@ -260,49 +260,98 @@ test.describe('walking a route', () => {
     expect(await paymentsNoted(BACKEND, token, note)).toHaveLength(1);
   });
 
-  test('a payment whose post the app never saw end is queued under its id and stored once', async ({
+  test('a payment the collector was told had failed is never sent, not even after a restart', async ({
     page,
     context,
   }) => {
     const { category, open } = await categoryWithOpenCustomers(1);
     const [customer] = open.slice(-1);
-    const held: Route[] = [];
-    await context.route('**/api/v1/customer_payments', (intercepted) =>
-      intercepted.request().method() === 'POST'
-        ? void held.push(intercepted)
-        : intercepted.continue(),
-    );
+    const posted: string[] = [];
+    await context.route('**/api/v1/customer_payments', (intercepted) => {
+      if (intercepted.request().method() !== 'POST') {
+        return intercepted.continue();
+      }
+      posted.push(intercepted.request().postData() ?? '');
+      return intercepted.fulfill({ status: 500, json: { message: 'Server error' } });
+    });
     await openRoute(page, category);
     await card(page, customer).locator('ion-button.pay').click();
     const payForm = page.locator('.pay-form');
-    await payForm.locator('ion-input.amount-input input').fill('720');
-    const note = uniqueNote('area app closed');
+    await payForm.locator('ion-input.amount-input input').fill('530');
+    const note = uniqueNote('area failed');
     await payForm.locator('ion-input.note input').fill(note);
     await payForm.locator('ion-button.collect').click();
-    await expect.poll(() => held.length).toBe(1);
-    const posted = held[0].request().postDataJSON() as { local_id: string };
-    const kept = await storedQueue(page);
-    expect(kept.map((p) => [p.note, p.local_id, p.in_flight])).toEqual([
-      [note, posted.local_id, true],
-    ]);
+    await expect(toast(page, 'Payment failed — try again')).toBeVisible();
+    await expect(payForm.locator('ion-input.amount-input input')).toHaveValue('530');
+    expect(await storedQueue(page)).toEqual([]);
 
-    // The app is closed before the post ends; the payment never reached the backend.
+    // The app is closed with the failed form still open; the next start has nothing to send.
     await page.close({ runBeforeUnload: false });
-    await Promise.all(held.map((intercepted) => intercepted.abort().catch(() => undefined)));
     await context.unroute('**/api/v1/customer_payments');
-    expect(await paymentsNoted(BACKEND, token, note)).toHaveLength(0);
-
     const again = await context.newPage();
     await openCollectPayment(again);
-    await expect(pendingBadge(again)).toHaveText('1');
-    await pendingBadge(again).click();
-    await expect(toast(again, 'All payments synced!')).toBeVisible();
-    const rows = await paymentsNoted(BACKEND, token, note);
-    expect(rows.map((r) => [r.local_id, r.customer_id, r.amount])).toEqual([
-      [posted.local_id, customer.id, 720],
-    ]);
+    await expect(again.locator('.net')).toHaveText('Online');
+    await expect(pendingBadge(again)).toHaveCount(0);
+    await expect(again.getByText(/payment\(s\) pending sync/)).toHaveCount(0);
     expect(await storedQueue(again)).toEqual([]);
+    expect(posted).toHaveLength(1);
+    expect(await paymentsNoted(BACKEND, token, note)).toHaveLength(0);
   });
+
+  for (const { reached, label } of [
+    { reached: false, label: 'never reached the backend' },
+    { reached: true, label: 'reached the backend, its answer never came' },
+  ]) {
+    test(`a post cut off by the app closing (it ${label}) is pending at the next start and stored once`, async ({
+      page,
+      context,
+    }) => {
+      const { category, open } = await categoryWithOpenCustomers(1);
+      const [customer] = open.slice(-1);
+      const held: Route[] = [];
+      await context.route('**/api/v1/customer_payments', async (intercepted) => {
+        if (intercepted.request().method() !== 'POST') {
+          return intercepted.continue();
+        }
+        if (reached) {
+          await intercepted.fetch();
+        }
+        held.push(intercepted);
+      });
+      await openRoute(page, category);
+      await card(page, customer).locator('ion-button.pay').click();
+      const payForm = page.locator('.pay-form');
+      await payForm.locator('ion-input.amount-input input').fill('720');
+      const note = uniqueNote('area app closed');
+      await payForm.locator('ion-input.note input').fill(note);
+      await payForm.locator('ion-button.collect').click();
+      await expect.poll(() => held.length).toBe(1);
+      const posted = held[0].request().postDataJSON() as { local_id: string };
+      const kept = await storedQueue(page);
+      expect(kept.map((p) => [p.note, p.local_id, p.in_flight])).toEqual([
+        [note, posted.local_id, true],
+      ]);
+
+      // The app is closed before the post ends.
+      await page.close({ runBeforeUnload: false });
+      await Promise.all(held.map((intercepted) => intercepted.abort().catch(() => undefined)));
+      await context.unroute('**/api/v1/customer_payments');
+      expect(await paymentsNoted(BACKEND, token, note)).toHaveLength(reached ? 1 : 0);
+
+      const again = await context.newPage();
+      await openCollectPayment(again);
+      await expect(pendingBadge(again)).toHaveText('1');
+      await expect(again.getByText('1 payment(s) pending sync - Tap to sync')).toBeVisible();
+      await pendingBadge(again).click();
+      await expect(toast(again, 'All payments synced!')).toBeVisible();
+      await expect(pendingBadge(again)).toHaveCount(0);
+      const rows = await paymentsNoted(BACKEND, token, note);
+      expect(rows.map((r) => [r.local_id, r.customer_id, r.amount])).toEqual([
+        [posted.local_id, customer.id, 720],
+      ]);
+      expect(await storedQueue(again)).toEqual([]);
+    });
+  }
 });
 
 test.describe('contacts', () => {

@@ -314,6 +314,32 @@ describe('AreaCollectionPage', () => {
       expect(opened.backend.routeCalls).toHaveLength(2);
     });
 
+    it.each([
+      [refused(0), 'No internet connection'],
+      [refused(500), 'Server error — please try again'],
+    ])('shows no figures for a route that could not be loaded (%#)', async (error, message) => {
+      const opened = await openScreen();
+      opened.backend.categoryCalls[0].resolve({ categories: CATEGORIES });
+      await opened.screen.stable();
+      await opened.screen.tap('.category');
+      expect(opened.screen.textOf('.progress-card')).toBe(
+        "Collection Progress — Today's Collection: —",
+      );
+      opened.backend.routeCalls[0].reject(error);
+      await opened.screen.stable();
+      expect(opened.screen.textOf('.error-box')).toBe(`${message} Retry`);
+      expect(opened.screen.textOf('.progress-card')).toBe(
+        "Collection Progress — Today's Collection: —",
+      );
+      expect(opened.screen.text()).not.toContain('0%');
+
+      await opened.screen.tap('.error-box ion-button');
+      opened.backend.routeCalls[1].resolve({ customers: [] });
+      await opened.screen.stable();
+      expect(opened.screen.textOf('.progress-percent')).toBe('0%');
+      expect(opened.screen.textOf('.progress-total')).toBe("Today's Collection: ৳0");
+    });
+
     it('drops the answer of a route left for the categories before it came', async () => {
       const opened = await openScreen();
       opened.backend.categoryCalls[0].resolve({ categories: CATEGORIES });
@@ -532,33 +558,44 @@ describe('AreaCollectionPage', () => {
       });
 
       it.each([
-        ['another customer is paid', (o: Opened) => o.screen.pay(0)],
-        ['the form is closed', (o: Opened) => o.screen.tap('.pay-form ion-button.close')],
-        ['the screen is closed', async (o: Opened) => o.fixture.destroy()],
-      ])('stays for a retry after a failure, follows it, and goes when %s', async (_, leave) => {
-        const opened = await openScreen();
-        await openRoute(opened);
-        await opened.screen.pay(2);
-        await opened.screen.enterAmount('300');
-        await opened.screen.collect();
-        const first = await answerPost(opened, refused(500));
-        await vi.waitFor(() =>
-          expect(storedCopies(opened).map((p) => [p.local_id, p.amount])).toEqual([
-            [first.local_id, 300],
-          ]),
-        );
-        await opened.screen.enterAmount('350');
-        await opened.screen.collect();
-        await answerPost(opened, refused(0));
-        await vi.waitFor(() =>
+        ['a server error', refused(500)],
+        ['no connection', refused(0)],
+        ['a refusal', refused(422, 'Unprocessable Entity')],
+      ])(
+        'is gone before %s is shown; a retry is posted and kept under the same id',
+        async (_, failure) => {
+          const opened = await openScreen();
+          await openRoute(opened);
+          // What the phone holds at the moment each toast is shown.
+          const heldAtToast: PendingPayment[][] = [];
+          const create = opened.toasts.create.bind(opened.toasts);
+          opened.toasts.create = (options) => {
+            heldAtToast.push(storedCopies(opened));
+            return create(options);
+          };
+          await opened.screen.pay(2);
+          await opened.screen.enterAmount('300');
+          await opened.screen.collect();
+          const first = await answerPost(opened, failure);
+          await vi.waitFor(() => expect(heldAtToast).toHaveLength(1));
+          expect(opened.toasts.shown()).toEqual([['Payment failed — try again', 'danger']]);
+          expect(heldAtToast[0]).toEqual([]);
+          // The form stays open with what was typed, for a retry.
+          expect(opened.screen.collectLabel()).toBe('Collect ৳300');
+
+          await opened.screen.enterAmount('350');
+          await opened.screen.collect();
+          await vi.waitFor(() => expect(opened.backend.posts).toHaveLength(2));
+          expect(opened.backend.posts[1].body.local_id).toBe(first.local_id);
           expect(storedCopies(opened).map((p) => [p.local_id, p.amount, p.in_flight])).toEqual([
             [first.local_id, 350, true],
-          ]),
-        );
-
-        await leave(opened);
-        await vi.waitFor(() => expect(storedCopies(opened)).toEqual([]));
-      });
+          ]);
+          await answerPost(opened, failure);
+          await vi.waitFor(() => expect(heldAtToast).toHaveLength(2));
+          expect(heldAtToast[1]).toEqual([]);
+          expect(storedCopies(opened)).toEqual([]);
+        },
+      );
 
       it('a form left while its post runs keeps the copy until the post has failed', async () => {
         const opened = await openScreen();

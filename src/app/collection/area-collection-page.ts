@@ -200,8 +200,13 @@ export class AreaCollectionPage implements OnInit {
   protected readonly payingCustomer = computed(() => this.payForm()?.customer ?? null);
   protected readonly skippingCustomer = computed(() => this.skipForm()?.customer ?? null);
 
-  /** Counted once per change of the route, over the whole route. */
-  protected readonly progress = computed(() => routeProgress(this.customers()));
+  /** Set once the chosen category's route has been loaded; its figures are real from then on. */
+  private readonly routeLoaded = signal(false);
+
+  /** Counted once per change of the route, over the whole route; null before it is loaded. */
+  protected readonly progress = computed(() =>
+    this.routeLoaded() ? routeProgress(this.customers()) : null,
+  );
 
   protected readonly filteredCustomers = computed(() =>
     filterCustomers(this.customers(), this.searchQuery()),
@@ -264,11 +269,6 @@ export class AreaCollectionPage implements OnInit {
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly refresher = new RefresherHold();
   private readonly injector = inject(Injector);
-  /** The pay form whose post is running, if any. */
-  private postingForm: PayForm | null = null;
-  /** The pay form that has a copy of its payment stored for its posts (see `submitQuickPay`). */
-  private storedForm: PayForm | null = null;
-  private destroyed = false;
 
   constructor() {
     addIcons({
@@ -286,13 +286,7 @@ export class AreaCollectionPage implements OnInit {
       warning,
     });
     this.departmentRead = readDepartment(this.session, this.department_id);
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      clearTimeout(this.focusTimer);
-      if (this.payForm() !== this.postingForm) {
-        this.forgetStoredCopy(this.payForm());
-      }
-    });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.focusTimer));
   }
 
   ngOnInit(): void {
@@ -319,6 +313,7 @@ export class AreaCollectionPage implements OnInit {
   }
 
   protected selectCategory(category: CustomerCategory): void {
+    this.routeLoaded.set(false);
     this.selectedCategory.set(category);
     void this.loadRoute();
   }
@@ -329,6 +324,7 @@ export class AreaCollectionPage implements OnInit {
     this.routeLoading.set(false);
     this.routeError.set('');
     this.selectedCategory.set(null);
+    this.routeLoaded.set(false);
     this.closePayForm();
     this.closeSkipForm();
     this.customers.set([]);
@@ -349,8 +345,10 @@ export class AreaCollectionPage implements OnInit {
       },
       {
         loading: this.routeLoading,
-        answered: (answer) =>
-          this.customers.set(sortCustomers(routeCustomersOf(answer) as RouteCustomer[])),
+        answered: (answer) => {
+          this.customers.set(sortCustomers(routeCustomersOf(answer) as RouteCustomer[]));
+          this.routeLoaded.set(true);
+        },
         failed: (error) => {
           const failure = readHttpFailure(error);
           console.error('Collection route error:', failure.status, failure.statusText, failure.url);
@@ -376,7 +374,6 @@ export class AreaCollectionPage implements OnInit {
   // Quick pay
 
   protected openPayForm(customer: RouteCustomer): void {
-    this.leavePayForm();
     this.skipForm.set(null);
     this.skipReason.set('');
     this.payForm.set({ customer, localId: newLocalId() });
@@ -393,25 +390,9 @@ export class AreaCollectionPage implements OnInit {
   }
 
   protected closePayForm(): void {
-    this.leavePayForm();
     clearTimeout(this.focusTimer);
     this.payForm.set(null);
     this.payAmount.set(null);
-  }
-
-  /** The collector leaves the open pay form: its stored copy goes, unless its post still runs. */
-  private leavePayForm(): void {
-    const form = this.payForm();
-    if (form !== this.postingForm) {
-      this.forgetStoredCopy(form);
-    }
-  }
-
-  private forgetStoredCopy(form: PayForm | null): void {
-    if (form !== null && this.storedForm === form) {
-      this.storedForm = null;
-      void this.offline().endPost(form.localId);
-    }
   }
 
   /** Made on the first post, not on opening the screen: it reads the stored queue. */
@@ -465,31 +446,34 @@ export class AreaCollectionPage implements OnInit {
     const key = String(customerId);
     this.isSubmitting.set(true);
     this.setDeciding(key, true);
-    this.postingForm = form;
+    // Set once a copy of the payment is stored for the post; cleared when the post has ended.
+    let stored = false;
     try {
       const place = await this.position.capturePaymentLocation('short');
       await this.departmentRead;
       const payment = { ...draft, department_id: this.department_id() };
-      // Stored first, under the id every attempt from this form is posted with: if the app
-      // ends before the post does, the next start queues it, and the backend stores it once.
-      // A failed post keeps the copy for a retry from the form; leaving the form forgets it.
-      if (await this.offline().beginPost(pendingRecord(payment, place), form.localId)) {
-        this.storedForm = form;
-      }
+      // A copy is stored for as long as the post runs, under the id every attempt from this
+      // form is posted with: if the app ends mid-post, the next start queues it (shown as
+      // pending) and the backend stores it once. The copy never outlives the post's end.
+      stored = await this.offline().beginPost(pendingRecord(payment, place), form.localId);
       await this.payments.submitPayment(paymentBody(payment, place, form.localId));
+      if (stored) {
+        // Accepted: nothing is left to send. (`endPost` never rejects.)
+        await this.offline().endPost(form.localId);
+      }
     } catch (error) {
       console.warn('Quick payment failed:', describeForLog(error));
-      void this.helper.presentToast('Payment failed — try again', 'danger');
-      if (this.destroyed || this.payForm() !== form) {
-        this.forgetStoredCopy(form);
+      // The collector is told it failed, so nothing of it may go out later: the copy goes
+      // first. The open form keeps the values and its id for a retry.
+      if (stored) {
+        await this.offline().endPost(form.localId);
       }
+      void this.helper.presentToast('Payment failed — try again', 'danger');
       return;
     } finally {
-      this.postingForm = null;
       this.isSubmitting.set(false);
       this.setDeciding(key, false);
     }
-    this.forgetStoredCopy(form);
     this.customers.update((list) => withPayment(list, customerId, amount));
     if (this.payForm() === form) {
       this.closePayForm();

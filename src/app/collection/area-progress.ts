@@ -4,16 +4,18 @@ import { RouteProgress } from './area-route';
 
 /**
  * The progress card of a route: the share of customers done, the bar, the counts (alerts only
- * when there are any) and the day's collection in the money form.
+ * when there are any) and the day's collection in the money form. Without a loaded route
+ * (`progress` null) it shows no figures: "—" in their place, never a 0% that was not counted.
  */
 @Component({
   selector: 'app-area-progress',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { role: 'region', 'aria-label': 'Collection Progress' },
   template: `
+    @let shown = progress();
     <div class="progress-head">
       <span class="progress-title">Collection Progress</span>
-      <span class="progress-percent">{{ progress().percent }}%</span>
+      <span class="progress-percent">{{ shown ? shown.percent + '%' : '—' }}</span>
     </div>
     <div
       class="progress-bar"
@@ -21,18 +23,20 @@ import { RouteProgress } from './area-route';
       aria-label="Collection Progress"
       aria-valuemin="0"
       aria-valuemax="100"
-      [attr.aria-valuenow]="progress().percent"
+      [attr.aria-valuenow]="shown?.percent ?? null"
     >
-      <div class="progress-fill" [style.width.%]="progress().percent"></div>
+      <div class="progress-fill" [style.width.%]="shown?.percent ?? 0"></div>
     </div>
-    <div class="progress-counts">
-      <span class="count count-paid">{{ progress().paid }} Paid</span>
-      <span class="count count-pending">{{ progress().pending }} Pending</span>
-      <span class="count count-skipped">{{ progress().skipped }} Skipped</span>
-      @if (progress().alerts > 0) {
-        <span class="count count-alerts">{{ progress().alerts }} Alerts</span>
-      }
-    </div>
+    @if (shown) {
+      <div class="progress-counts">
+        <span class="count count-paid">{{ shown.paid }} Paid</span>
+        <span class="count count-pending">{{ shown.pending }} Pending</span>
+        <span class="count count-skipped">{{ shown.skipped }} Skipped</span>
+        @if (shown.alerts > 0) {
+          <span class="count count-alerts">{{ shown.alerts }} Alerts</span>
+        }
+      </div>
+    }
     <div class="progress-total">
       Today's Collection: <strong>{{ total() }}</strong>
     </div>
@@ -40,7 +44,10 @@ import { RouteProgress } from './area-route';
   styleUrl: './area-progress.scss',
 })
 export class AreaProgress {
-  readonly progress = input.required<RouteProgress>();
+  readonly progress = input.required<RouteProgress | null>();
 
-  protected readonly total = computed(() => taka(this.progress().total));
+  protected readonly total = computed(() => {
+    const progress = this.progress();
+    return progress === null ? '—' : taka(progress.total);
+  });
 }
