@@ -124,7 +124,7 @@ test.describe('Payment History', () => {
     expect(await unrequested(second.name)).toEqual([]);
   });
 
-  test('a queued payment waits under "Pending Sync" until it is sent, then is a payment', async ({
+  test('a queued payment waits under "Pending Sync" until it is sent, then is a payment, never off the screen', async ({
     page,
     context,
   }) => {
@@ -148,16 +148,36 @@ test.describe('Payment History', () => {
     await expect(queued).toContainText('৳3456');
     await expect(queued).toContainText('Pending Sync');
 
-    // The network comes back: the queue sends the payment and the section follows at once.
+    await loaded(page);
+    await searchFor(page, customer.name);
+    // From here on, every frame must show the payment: queued, sent, or in the day's list.
+    await page.evaluate((name) => {
+      const seen = window as unknown as { paymentOffScreen?: boolean };
+      seen.paymentOffScreen = false;
+      const look = () => {
+        const cards = [...document.querySelectorAll('.queued-card, .payment-card')];
+        if (!cards.some((card) => card.textContent?.includes(name))) {
+          seen.paymentOffScreen = true;
+        }
+        requestAnimationFrame(look);
+      };
+      look();
+    }, customer.name);
+
+    // The network comes back: the queue sends the payment, and it moves into the day's list
+    // with no reload asked for.
     await context.unroute('**/api/v1/customer_payments', refuse);
     await setNetwork(context, false);
     await setNetwork(context, true);
-    await expect(queued).toHaveCount(0, { timeout: 15_000 });
-
-    await page.locator('.chip', { hasText: 'Today' }).click();
-    await loaded(page);
-    await searchFor(page, customer.name);
-    await expect(cardOf(page, '.payment-card', customer.name, '৳3,456')).toHaveCount(1);
+    await expect(cardOf(page, '.payment-card', customer.name, '৳3,456')).toHaveCount(1, {
+      timeout: 15_000,
+    });
+    await expect(queued).toHaveCount(0);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { paymentOffScreen?: boolean }).paymentOffScreen,
+      ),
+    ).toBe(false);
   });
 
   test('a collector opening Approvals by its address is told the backend refused', async ({

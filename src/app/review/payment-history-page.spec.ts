@@ -120,6 +120,8 @@ describe('PaymentHistoryPage', () => {
       expect(backend.last('getEmployee').args).toEqual([7]);
       expect(screen.textOf('.period-label')).toBe('Today');
       expect(screen.textOf('.state')).toContain('Loading payments...');
+      // Nothing loaded yet reads as nothing collected, never as a failure.
+      expect(screen.texts('.stat-value')).toEqual(['৳0', '0', '0']);
     });
 
     it('keeps the day’s payments, never the walking customer, and totals them', async () => {
@@ -154,7 +156,11 @@ describe('PaymentHistoryPage', () => {
       expect(cash).toContain('App');
       expect(cash).toContain('Request Approval');
       expect(cheque).toContain('৳2,501');
-      expect(cheque).toContain('#7654321');
+      expect(screen.texts('.payment-card .cheque-line .meta')).toEqual([
+        '7654321',
+        'Sonali Bank',
+        'Clearance: 20/01/2025',
+      ]);
       expect(cheque).toContain('Clearance: 20/01/2025');
       expect(cheque).toContain('Web');
       expect(cheque).not.toContain('Request Approval');
@@ -247,6 +253,28 @@ describe('PaymentHistoryPage', () => {
       expect(screen.textOf('.period-label')).toBe('Yesterday');
     });
 
+    it.each([
+      ['date', { date: '2025-01-03' }, '03/01/2025 · 09:15 AM'],
+      ['payment_date', { payment_date: '2025-01-03 09:15:00' }, '03/01/2025 · 09:15 AM'],
+      ['created_at', { created_at: '2025-01-02T21:30:00Z' }, '03/01/2025 · 09:15 AM'],
+      ['no day', {}, '09:15 AM'],
+    ])('shows the payment’s day (%s) beside the time over several days', async (_, day, when) => {
+      const { screen, answer, tapText } = await open();
+      const payment = { id: 1, customer_name: 'Lazz Pharma', time: '09:15 AM', ...day };
+      const meta = () => screen.texts('.payment-card .card-line:nth-child(2) .meta')[1];
+      await answer([{ ...payment, date: '2025-01-06' }]);
+      expect(meta()).toBe('09:15 AM');
+      // This Week on a Monday is one day: the time alone.
+      await tapText('.chip', 'This Week');
+      await answer([payment]);
+      expect(screen.textOf('.period-label')).toBe('Today');
+      expect(meta()).toBe('09:15 AM');
+      await tapText('.chip', 'This Month');
+      await answer([payment]);
+      expect(screen.textOf('.period-label')).toBe('01/01/2025 → 06/01/2025');
+      expect(meta()).toBe(when);
+    });
+
     it('sends nothing for "Custom" until a date is picked', async () => {
       const { backend, screen, sheet, answer, tapText, tap } = await open();
       await answer([]);
@@ -279,6 +307,9 @@ describe('PaymentHistoryPage', () => {
       const { backend, screen, answer, tapText, tap, stable } = await open();
       await answer(PAYMENTS);
       await tapText('.chip', 'Yesterday');
+      // While the new period loads, the figures are still those of the payments held.
+      expect(screen.textOf('.state')).toContain('Loading payments...');
+      expect(screen.texts('.stat-value')).toEqual(['৳5,001', '4', '3']);
       backend.last('getPaymentHistory').reject(failed(status));
       await stable();
       expect(screen.textOf('.period-label')).toBe('Yesterday');
@@ -390,8 +421,68 @@ describe('PaymentHistoryPage', () => {
       expect(screen.texts('.queued-card')[1]).toContain('Post-dated');
       expect(screen.has('.empty')).toBe(false);
 
+      // Sent: marked so until the reload it asks for shows them in the list.
       queue.list.set([]);
       await stable();
+      expect(screen.texts('.queued-card .status')).toEqual(['Sent', 'Sent']);
+      await answer([]);
+      expect(screen.has('.queued-card')).toBe(false);
+    });
+
+    it('keeps a payment sent while open on screen until a reload shows it in the list', async () => {
+      const { backend, queue, screen, answer, stable } = await open();
+      await answer([PAYMENTS[0]]);
+      const sent = {
+        local_id: 'q1',
+        customer_name: 'Noor Drug House',
+        amount: 800,
+        payment_method: 'cash',
+      };
+      const waiting = {
+        local_id: 'q2',
+        customer_name: 'Lazz Pharma',
+        amount: 90,
+        payment_method: 'cash',
+      };
+      queue.list.set([sent, waiting]);
+      await stable();
+      expect(backend.of('getPaymentHistory')).toHaveLength(1);
+
+      // The first is accepted by the backend and leaves the queue.
+      queue.list.set([waiting]);
+      await stable();
+      const cards = screen.texts('.queued-card');
+      expect(cards).toHaveLength(2);
+      expect(cards[0]).toContain('Pending Sync');
+      expect(cards[1]).toContain('Noor Drug House');
+      expect(cards[1]).toContain('Sent');
+      // The period is loaded again, with no spinner over the list.
+      expect(backend.of('getPaymentHistory')).toHaveLength(2);
+      expect(screen.has('.state ion-spinner')).toBe(false);
+      expect(screen.texts('.payment-card .card-title')).toEqual(['Rahman Pharmacy']);
+
+      // A reload that fails leaves it where it is.
+      backend.last('getPaymentHistory').reject(failed(0));
+      await stable();
+      expect(screen.has('.state-error')).toBe(false);
+      expect(screen.texts('.queued-card .card-title')).toEqual(['Lazz Pharma', 'Noor Drug House']);
+
+      // The second one goes while the next reload runs: one more reload follows it.
+      screen.one('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
+      await stable();
+      queue.list.set([]);
+      await stable();
+      expect(backend.of('getPaymentHistory')).toHaveLength(4);
+      await answer([
+        PAYMENTS[0],
+        { id: 21, customer_name: 'Noor Drug House', amount: 800, date: '2025-01-06' },
+        { id: 22, customer_name: 'Lazz Pharma', amount: 90, date: '2025-01-06' },
+      ]);
+      expect(screen.texts('.payment-card .card-title')).toEqual([
+        'Rahman Pharmacy',
+        'Noor Drug House',
+        'Lazz Pharma',
+      ]);
       expect(screen.has('.queued-card')).toBe(false);
     });
   });

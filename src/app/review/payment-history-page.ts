@@ -4,8 +4,10 @@ import {
   DestroyRef,
   OnInit,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -43,8 +45,8 @@ import { localDate } from '../core/dates';
 import { HelperService } from '../core/helper-service';
 import { failureText, readHttpFailure } from '../core/http-failure';
 import { LatestRequest } from '../core/latest-request';
-import { QueuedPayments } from '../core/queued-payments';
-import { employeeName, employeeOf, paymentHistoryOf } from '../core/readers';
+import { QueuedPaymentView, QueuedPayments } from '../core/queued-payments';
+import { employeeName, employeeOf, paymentHistoryOf, text } from '../core/readers';
 import { DateRangeField } from '../fields/date-range';
 import { RefresherHold } from '../fields/refresher-hold';
 import { addMethodIcons } from './method-icons';
@@ -94,11 +96,19 @@ export class PaymentHistoryPage implements OnInit {
   protected readonly fromDate = signal(localDate());
   protected readonly toDate = signal(this.fromDate());
   protected readonly activePreset = signal<PresetId>('today');
+  protected readonly range = computed<DateRange>(() => ({
+    from: this.fromDate(),
+    to: this.toDate(),
+  }));
   protected readonly isDateRange = signal(false);
   protected readonly isLoading = signal(false);
   protected readonly loadError = signal('');
-  /** The range the payments held were loaded for; null while they are no period's. */
-  private readonly loadedRange = signal<string | null>(null);
+  /**
+   * The range the payments held were loaded for: at first the opening range (nothing loaded
+   * yet reads as nothing collected); null once a load failed for a range other than the one
+   * held, for what is held is then no period's.
+   */
+  private readonly loadedRange = signal<string | null>(rangeKey(this.range()));
   protected readonly requestingAll = signal(false);
 
   /** The loaded payments, the filters and everything drawn from them. */
@@ -118,13 +128,16 @@ export class PaymentHistoryPage implements OnInit {
   protected readonly cards = this.view.cards;
   protected readonly queued = this.view.queued;
 
-  protected readonly range = computed<DateRange>(() => ({
-    from: this.fromDate(),
-    to: this.toDate(),
-  }));
   protected readonly periodLabel = computed(() => periodLabel(this.range()));
-  /** Whether the payments held are those of the period shown. */
-  protected readonly isCurrent = computed(() => this.loadedRange() === rangeKey(this.range()));
+  /**
+   * The header and tab figures are those of the payments held: nothing collected at first, the
+   * previous period's while a new one loads (as the list is not shown meanwhile), and none ("—")
+   * after a failed load left no period's payments held.
+   */
+  protected readonly figuresShown = computed(() => this.loadedRange() !== null);
+  /** A reload asked for by a payment sent from the queue, and whether another is wanted after it. */
+  private quietReload: Promise<void> | null = null;
+  private quietReloadAgain = false;
 
   constructor() {
     addIcons({
@@ -140,6 +153,45 @@ export class PaymentHistoryPage implements OnInit {
     });
     addMethodIcons();
     inject(DestroyRef).onDestroy(() => this.loads.cancel());
+    this.followSentPayments();
+  }
+
+  /**
+   * A payment that leaves the queue while the screen is open was accepted by the backend: its
+   * card stays (marked sent) and the period is loaded again, quietly, to show it in the list.
+   */
+  private followSentPayments(): void {
+    const pending = this.queue?.pending;
+    if (pending === undefined) {
+      return;
+    }
+    let before = new Map<string, QueuedPaymentView>();
+    effect(() => {
+      const now = new Map(pending().map((payment) => [text(payment.local_id), payment]));
+      const gone = [...before].filter(([id]) => id !== '' && !now.has(id)).map(([, p]) => p);
+      before = now;
+      if (gone.length > 0) {
+        untracked(() => {
+          this.view.paymentsSent(gone);
+          this.reloadQuietly();
+        });
+      }
+    });
+  }
+
+  /** Loads the period again without the spinner; sends that come meanwhile ask for one more. */
+  private reloadQuietly(): void {
+    if (this.quietReload !== null) {
+      this.quietReloadAgain = true;
+      return;
+    }
+    this.quietReload = this.loadPayments({ quiet: true }).finally(() => {
+      this.quietReload = null;
+      if (this.quietReloadAgain) {
+        this.quietReloadAgain = false;
+        this.reloadQuietly();
+      }
+    });
   }
 
   ngOnInit(): void {
@@ -149,23 +201,37 @@ export class PaymentHistoryPage implements OnInit {
 
   // Loading
 
-  /** Loads the payments of the range; an answer for a range since changed is dropped. */
-  protected loadPayments(): Promise<void> {
+  /**
+   * Loads the payments of the range; an answer for a range since changed is dropped. A quiet
+   * load (after a payment was sent from the queue) shows no spinner and, if it fails, leaves the
+   * screen as it was; while a load of the user's runs it is an ordinary one.
+   */
+  protected loadPayments({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const range = this.range();
     const isDateRange = this.isDateRange();
-    this.loadError.set('');
+    const sentMark = this.view.sentMark();
+    const shown = !quiet || this.isLoading();
+    if (shown) {
+      this.loadError.set('');
+    }
     return this.loads.run(
       async () =>
         this.paymentService.getPaymentHistory(await this.department, range.from, range.to),
       {
-        loading: this.isLoading,
+        loading: shown ? this.isLoading : undefined,
         answered: (answer) => {
+          this.loadError.set('');
           this.allPayments.set(keptPayments(paymentHistoryOf(answer), isDateRange, range.from));
+          this.view.showsDays.set(range.from !== range.to);
+          this.view.loadedFrom(sentMark);
           this.loadedRange.set(rangeKey(range));
         },
         failed: (error) => {
           const status = readHttpFailure(error).status;
           console.error('Payment history could not be loaded:', status);
+          if (!shown) {
+            return;
+          }
           this.loadError.set(failureText(status, { otherwise: 'Failed to load payments' }));
           if (this.loadedRange() !== rangeKey(range)) {
             // What is held belongs to another period: it is not shown under this one.

@@ -176,6 +176,6 @@ describe('queuedCard', () => {
       },
     ],
   ])('%j', (queued, card) => {
-    expect(queuedCard(queued, 0)).toEqual(card);
+    expect(queuedCard(queued, 0)).toEqual({ ...card, sent: false, payment: queued });
   });
 });

@@ -234,11 +234,16 @@ export interface QueuedCard {
   icon: string;
   method: string;
   note: string;
+  /** Sent from the queue, and not yet in the loaded list. */
+  sent: boolean;
+  payment: QueuedPaymentView;
 }
 
 export function queuedCard(payment: QueuedPaymentView, index: number): QueuedCard {
   const method = text(payment.payment_method);
   return {
+    payment,
+    sent: false,
     key: text(payment.local_id) || `queued-${index}`,
     customer: text(payment.customer_name) || `Customer #${text(payment.customer_id)}`,
     amount: takaAsGiven(payment.amount),

@@ -3,7 +3,7 @@ import { serverDate } from '../core/dates';
 import { taka, takaOfPaisa } from '../core/money';
 import { paymentStatus } from '../core/payment-status';
 import { QueuedPaymentView } from '../core/queued-payments';
-import { JsonRecord, field, paymentCustomerName, text } from '../core/readers';
+import { JsonRecord, field, paymentCustomerName, paymentDate, text } from '../core/readers';
 import { methodTag } from './payment-method';
 import {
   HistoryEntry,
@@ -33,7 +33,8 @@ export interface PaymentCard {
   customer: string;
   amount: string;
   collector: string;
-  time: string;
+  /** The time, after the payment's day when the period spans several days: "05/01/2027 · 10:30 AM". */
+  when: string;
   isCheque: boolean;
   chequeNumber: string;
   bank: string;
@@ -56,6 +57,8 @@ export class PaymentHistoryView {
   readonly employeeFilter = signal('');
   readonly searchQuery = signal('');
   readonly employeeName = signal('');
+  /** Set while the payments held are those of a period of more than one day. */
+  readonly showsDays = signal(false);
   /** Payments whose approval request is on its way. */
   readonly requesting = signal<ReadonlySet<Id>>(new Set());
   /** Payments whose approval was requested from here; a reload cannot take that back. */
@@ -105,18 +108,55 @@ export class PaymentHistoryView {
     const requesting = this.requesting();
     const requested = this.requested();
     const name = this.employeeName();
+    const showsDays = this.showsDays();
     return this.payments()
       .slice(0, this.shownCount())
-      .map((entry, index) => paymentCard(entry, index, name, requesting, requested));
+      .map((entry, index) =>
+        paymentCard(entry, index, { employeeName: name, showsDays }, requesting, requested),
+      );
   });
+  /**
+   * The queue's unsent payments, then those sent from it while the screen is open that no load
+   * has shown in the list yet: a payment never vanishes between the queue and the list.
+   */
   readonly queued: Signal<QueuedCard[]>;
 
+  /** Payments sent from the queue, each with the count of sends it was noted under. */
+  private readonly sent = signal<readonly { seq: number; payment: QueuedPaymentView }[]>([]);
+  private sends = 0;
+
   constructor(queue: Signal<readonly QueuedPaymentView[]>) {
-    this.queued = computed(() =>
-      queue()
-        .filter((payment) => !isWalkingCustomer(payment))
-        .map(queuedCard),
-    );
+    this.queued = computed(() => {
+      const waiting = queue().map((payment, index) => queuedCard(payment, index));
+      const sent = this.sent().map(({ payment }, index) => ({
+        ...queuedCard(payment, waiting.length + index),
+        sent: true,
+      }));
+      return [...waiting, ...sent].filter((card) => !isWalkingCustomer(card.payment));
+    });
+  }
+
+  /** Notes payments that have left the queue because the backend accepted them. */
+  paymentsSent(payments: readonly QueuedPaymentView[]): void {
+    if (payments.length === 0) {
+      return;
+    }
+    this.sent.update((held) => [
+      ...held,
+      ...payments.map((payment) => ({ seq: ++this.sends, payment })),
+    ]);
+  }
+
+  /** The mark a load takes when it starts; hand it to `loadedFrom` with the load's answer. */
+  sentMark(): number {
+    return this.sends;
+  }
+
+  /** A load that started at `mark` has answered: the payments sent before then are in its list. */
+  loadedFrom(mark: number): void {
+    if (this.sent().some(({ seq }) => seq <= mark)) {
+      this.sent.update((held) => held.filter(({ seq }) => seq > mark));
+    }
   }
 
   showMore(): void {
@@ -167,13 +207,14 @@ function withoutIds(ids: ReadonlySet<Id>, less: readonly Id[]): ReadonlySet<Id> 
 export function paymentCard(
   entry: HistoryEntry,
   index: number,
-  employeeName: string,
+  { employeeName, showsDays }: { employeeName: string; showsDays: boolean },
   requesting: ReadonlySet<Id>,
   requested: ReadonlySet<Id>,
 ): PaymentCard {
   const payment = entry.payment;
   const source = text(field(payment, 'source'));
   const valueDate = text(field(payment, 'value_date'));
+  const day = showsDays ? serverDate(paymentDate(payment)) : '';
   let approval: ApprovalState | null = null;
   if (entry.pending) {
     const id = entry.id;
@@ -191,7 +232,7 @@ export function paymentCard(
     customer: paymentCustomerName(payment) || 'Unknown',
     amount: taka(field(payment, 'amount')),
     collector: text(field(payment, 'collected_by')) || employeeName || '—',
-    time: text(field(payment, 'time')),
+    when: [day, text(field(payment, 'time'))].filter((part) => part !== '').join(' · '),
     isCheque: entry.method === 'cheque',
     chequeNumber: text(field(payment, 'cheque_number')) || '—',
     bank: text(field(payment, 'bank_name')) || '—',
