@@ -189,8 +189,11 @@ describe('ApprovalsPage', () => {
       const [cheque, bank] = screen.texts('.approval-card');
       expect(cheque).toContain('৳1,501');
       expect(cheque).toContain('06/01/2025 · 10:30 AM');
-      expect(cheque).toContain('Cheque #7654321');
-      expect(cheque).toContain('20/01/2025');
+      expect(screen.texts('.approval-card .details .meta').slice(0, 3)).toEqual([
+        '7654321',
+        'Sonali Bank',
+        '20/01/2025',
+      ]);
       expect(cheque).toContain('Satmasjid Road, Dhaka');
       expect(bank).toContain('Bank Deposit');
       const [increase, decrease] = screen.texts('.limit-card');

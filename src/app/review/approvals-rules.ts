@@ -123,7 +123,7 @@ export function paymentApprovalCard(item: ApprovalEntry, index: number): Payment
   const bank = text(field(p, 'bank_name'));
   if (chequeNumber !== '' || bank !== '') {
     if (chequeNumber !== '') {
-      details.push(`Cheque #${chequeNumber}`);
+      details.push(chequeNumber);
     }
     if (bank !== '') {
       details.push(bank);

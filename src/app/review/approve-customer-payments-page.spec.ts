@@ -79,6 +79,21 @@ describe('ApproveCustomerPaymentsPage', () => {
     expect(toasts.shown()).toEqual([['Failed to load payments', 'danger']]);
     expect(screen.textOf('.list-head')).toBe('Pending Payment Collection ()');
     expect(screen.has('.collection-card')).toBe(false);
+    // A failure is not "nothing pending".
+    expect(screen.text()).not.toContain('No pending collections');
+  });
+
+  it('says so under the heading when nothing is pending, and once the last one is decided', async () => {
+    const { backend, screen, tap, stable } = await open();
+    expect(screen.text()).not.toContain('No pending collections');
+    backend.last('getCollectionPayment').resolve({ success: true, count: 1, payments: [NOOR] });
+    await stable();
+    expect(screen.text()).not.toContain('No pending collections');
+    await tap('.collection-card .approve');
+    backend.last('collectionApproveReject').resolve({ success: true, count: 0, payments: [] });
+    await stable();
+    expect(screen.textOf('.list-head')).toBe('Pending Payment Collection (0)');
+    expect(screen.textOf('.empty')).toBe('No pending collections for this date');
   });
 
   it('shows the backend’s list after a decision: an entry goes only if it is not returned', async () => {

@@ -17,7 +17,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { checkmarkOutline, closeOutline } from 'ionicons/icons';
+import { checkmarkDoneCircleOutline, checkmarkOutline, closeOutline } from 'ionicons/icons';
 import { AttendanceService, Decision } from '../api/attendance-service';
 import { BaseService } from '../core/base-service';
 import { utcDate } from '../core/dates';
@@ -100,7 +100,7 @@ export class ApproveCustomerPaymentsPage implements OnInit {
   protected readonly cards = computed(() => (this.collection_list() ?? []).map(collectionCard));
 
   constructor() {
-    addIcons({ checkmarkOutline, closeOutline });
+    addIcons({ checkmarkDoneCircleOutline, checkmarkOutline, closeOutline });
     inject(DestroyRef).onDestroy(() => this.answers.cancel());
   }
 
