@@ -190,6 +190,12 @@ test('an administrator approves one leave request and rejects another', async ({
   await page.reload();
   await expect(card(first).locator('ion-badge')).toHaveText('Approved');
   await expect(card(second).locator('ion-badge')).toHaveText('Rejected');
+
+  // Reached from Employees, the screen has its back arrow there (after a reload too).
+  await dismissToasts(page);
+  await page.locator('app-leave-list ion-back-button').click();
+  await expect(page).toHaveURL(/\/employees$/);
+  await expect(page.locator('button.employee').first()).toBeVisible();
 });
 
 test("a photo chosen for an employee's profile replaces the picture there", async ({

@@ -97,6 +97,8 @@ test.describe('deciding', () => {
     await reject.getByRole('button', { name: 'Reject' }).click();
     const form = page.locator('.panel');
     await expect(form.getByText('Reject Payment').first()).toBeVisible();
+    // A field sized by its rows, with no resize grip in its corner.
+    await expect(form.locator('#reject-reason')).toHaveCSS('resize', 'none');
     await form.locator('#reject-reason').fill('   ');
     await expect(form.locator('.reject-submit')).toHaveJSProperty('disabled', true);
     await form.locator('#reject-reason').fill('Amount does not match the receipt');

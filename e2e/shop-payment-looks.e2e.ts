@@ -95,6 +95,14 @@ test('the cheque sections with the cleaned picture', async ({ page }, testInfo) 
   await expectNoSidewaysScroll(page);
   await snap(page, testInfo, '3b-cheque');
   await page.getByText('Cheque Details').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  // The bank select's caret sits at the field's end, as in the outlined fields around it.
+  const caret = await page.locator('app-cheque-fields ion-select').evaluate((select) => {
+    const icon = select.shadowRoot?.querySelector('.select-icon')?.getBoundingClientRect();
+    const field = select.getBoundingClientRect();
+    return icon ? field.right - icon.right : null;
+  });
+  expect(caret).not.toBeNull();
+  expect(caret!).toBeLessThan(24);
   await snap(page, testInfo, '3c-cheque-details');
 });
 

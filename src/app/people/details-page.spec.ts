@@ -82,6 +82,8 @@ describe('DetailsPage', () => {
     expect(screen.textOf('app-leave-history .row')).toBe(
       '1 Days 2 Approved Reason Fever Approved By Nasrin Akter From 02/03/2026',
     );
+    // The state is a chip of its own after the days, in its colour.
+    expect(screen.textOf('app-leave-history .status-success')).toBe('Approved');
     attendance.answer('monthlyAttendance', {
       total_monthly_report: {
         '2': { day: '02', present: false, reason: 'Weekend' },
@@ -102,7 +104,7 @@ describe('DetailsPage', () => {
     await settle(fixture);
     expect(attendance.callsOf('monthlyAttendance')[0].args).toEqual(['12']);
     expect(screen.textsOf('app-employee-attendance .day')).toEqual([
-      '01 In 09:01 AM Out 06:10 PM Late 0 Break 30 Over Time 9 Total 519',
+      '01 In 09:01 AM Out 06:10 PM Late 0 min Break 30 min Over Time 9 min Total 519 min',
       '02 Status Absent Reason Weekend',
     ]);
     page.switchTab('profile');

@@ -16,7 +16,7 @@ import { AttendanceService, MonthlyRow } from '../api/attendance-service';
 import { readableDate } from '../core/dates';
 import { field, isTrueLike, text } from '../core/readers';
 import { DetailsTabLoad } from './details-tab-load';
-import { monthlyReportRows } from './employee-rules';
+import { minutesUnit, monthlyReportRows } from './employee-rules';
 
 /** One employee's attendance this month, day by day; a day opens its attendance details. */
 @Component({
@@ -57,19 +57,30 @@ import { monthlyReportRows } from './employee-rules';
                     </div>
                     <div>
                       <dt>Late</dt>
-                      <dd>{{ text(row.late) }}</dd>
+                      <dd>
+                        {{ text(row.late) }}<span class="unit">{{ minutesUnit(row.late) }}</span>
+                      </dd>
                     </div>
                     <div>
                       <dt>Break</dt>
-                      <dd>{{ text(row.break_time) }}</dd>
+                      <dd>
+                        {{ text(row.break_time)
+                        }}<span class="unit">{{ minutesUnit(row.break_time) }}</span>
+                      </dd>
                     </div>
                     <div>
                       <dt>Over Time</dt>
-                      <dd>{{ text(row.over_time) }}</dd>
+                      <dd>
+                        {{ text(row.over_time)
+                        }}<span class="unit">{{ minutesUnit(row.over_time) }}</span>
+                      </dd>
                     </div>
                     <div>
                       <dt>Total</dt>
-                      <dd>{{ text(row.total_minutes) }}</dd>
+                      <dd>
+                        {{ text(row.total_minutes)
+                        }}<span class="unit">{{ minutesUnit(row.total_minutes) }}</span>
+                      </dd>
                     </div>
                   } @else {
                     <div>
@@ -107,6 +118,7 @@ export class EmployeeAttendanceTab {
   readonly loadFailed = this.load.failed;
 
   protected readonly text = text;
+  protected readonly minutesUnit = minutesUnit;
 
   constructor() {
     addIcons({ alertCircleOutline, chevronForward, refreshOutline });

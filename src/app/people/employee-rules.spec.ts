@@ -6,6 +6,7 @@ import {
   getAvatar,
   getName,
   isMe,
+  minutesUnit,
   monthlyReportRows,
   profilePhoto,
   profileRows,
@@ -154,6 +155,21 @@ describe('the monthly report rows', () => {
         expect(Array.isArray(monthlyReportRows(report))).toBe(true);
       }),
     );
+  });
+});
+
+describe('the unit of a figure of minutes', () => {
+  it.each([
+    [519, ' min'],
+    ['45', ' min'],
+    [' 7.5 ', ' min'],
+    ['9h 30m', ''],
+    ['15 min', ''],
+    ['', ''],
+    [null, ''],
+    [-5, ''],
+  ])('%j gets %j', (value, unit) => {
+    expect(minutesUnit(value)).toBe(unit);
   });
 });
 

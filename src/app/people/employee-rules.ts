@@ -149,3 +149,13 @@ export function dialNumber(value: unknown): string {
   const number = text(value).trim();
   return (number.startsWith('+') ? '+' : '') + number.replace(/\D/g, '');
 }
+
+/**
+ * The unit a figure of minutes is shown with: " min" after a bare number (0, 30, 519), nothing
+ * after any other text, which keeps whatever unit or form the backend gave it.
+ */
+export function minutesUnit(value: unknown): string {
+  const shown =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  return /^\d+(\.\d+)?$/.test(shown) ? ' min' : '';
+}

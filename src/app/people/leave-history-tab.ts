@@ -41,8 +41,10 @@ import { DetailsTabLoad } from './details-tab-load';
                 <div>
                   <dt>Days</dt>
                   <dd>
-                    {{ daysAndStatus(leave) }}
-                    <span aria-hidden="true" [class]="'status status-' + statusColor(leave)"></span>
+                    {{ text(leave.days) }}
+                    <span [class]="'status status-' + statusColor(leave)">{{
+                      text(leave.status)
+                    }}</span>
                   </dd>
                 </div>
                 <div>
@@ -98,10 +100,6 @@ export class LeaveHistoryTab {
         this.leave_report.set(recordsIn<EmployeeLeave>(Array.isArray(list) ? list : []));
       },
     );
-  }
-
-  protected daysAndStatus(leave: EmployeeLeave): string {
-    return `${text(leave.days)} ${text(leave.status)}`;
   }
 
   protected fromDate(leave: EmployeeLeave): string {
