@@ -54,10 +54,10 @@ describe('tasks', () => {
   });
 
   it.each([
-    [{ status: 'in_progress' }, 'In_progress', 'blue', 'blue'],
+    [{ status: 'in_progress' }, 'In progress', 'blue', 'blue'],
     [{ status: 'completed' }, 'Completed', 'green', 'teal'],
     [{}, 'Pending', 'orange', 'teal'],
-    [{ status: 'on_hold', overdue: true }, 'On_hold', 'teal', 'red'],
+    [{ status: 'on_hold', overdue: true }, 'On hold', 'teal', 'red'],
   ])('%j shows the chip %j (%s) in a %s box', (task, status, statusTone, iconTone) => {
     expect(taskNotice(task)).toMatchObject({ status, statusTone, iconTone, title: 'Task' });
   });

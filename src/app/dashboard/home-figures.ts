@@ -67,7 +67,10 @@ export function openTasks(answer: unknown): TaskRecord[] {
 export interface TaskNotice {
   title: string;
   description: string;
-  /** The status with its first letter capitalised ("pending" when missing). */
+  /**
+   * The status as words with the first letter capitalised ("in_progress" reads "In progress";
+   * "pending" when missing).
+   */
   status: string;
   /** The chip's colour class. */
   statusTone: 'blue' | 'green' | 'orange' | 'teal';
@@ -83,13 +86,19 @@ const STATUS_TONES: Record<string, TaskNotice['statusTone']> = {
   pending: 'orange',
 };
 
+/** A state word as words: underscores become spaces and the first letter a capital. */
+function statusWords(status: string): string {
+  const words = status.replaceAll('_', ' ');
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
 export function taskNotice(task: TaskRecord): TaskNotice {
   const status = text(task.status) || 'pending';
   const overdue = Boolean(task.overdue);
   return {
     title: text(task.title) || 'Task',
     description: text(task.description),
-    status: status.charAt(0).toUpperCase() + status.slice(1),
+    status: statusWords(status),
     statusTone: STATUS_TONES[status] ?? 'teal',
     iconTone: overdue ? 'red' : status === 'in_progress' ? 'blue' : 'teal',
     deadline: serverDate(task.deadline),

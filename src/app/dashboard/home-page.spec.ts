@@ -300,7 +300,7 @@ describe('HomePage', () => {
     o.backend.last('menus').resolve({});
     await o.screen.stable();
     expect(o.screen.texts('.task')).toEqual([
-      'Collect from City Medico In_progress 08/01/2025',
+      'Collect from City Medico In progress 08/01/2025',
       'Task Stock count Pending Overdue',
     ]);
     expect(o.screen.has('.task-icon.tone-red')).toBe(true);
