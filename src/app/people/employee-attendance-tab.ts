@@ -57,27 +57,27 @@ import { minutesUnit, monthlyReportRows } from './employee-rules';
                     </div>
                     <div>
                       <dt>Late</dt>
-                      <dd>
+                      <dd class="minutes">
                         {{ text(row.late) }}<span class="unit">{{ minutesUnit(row.late) }}</span>
                       </dd>
                     </div>
                     <div>
                       <dt>Break</dt>
-                      <dd>
+                      <dd class="minutes">
                         {{ text(row.break_time)
                         }}<span class="unit">{{ minutesUnit(row.break_time) }}</span>
                       </dd>
                     </div>
                     <div>
                       <dt>Over Time</dt>
-                      <dd>
+                      <dd class="minutes">
                         {{ text(row.over_time)
                         }}<span class="unit">{{ minutesUnit(row.over_time) }}</span>
                       </dd>
                     </div>
                     <div>
                       <dt>Total</dt>
-                      <dd>
+                      <dd class="minutes">
                         {{ text(row.total_minutes)
                         }}<span class="unit">{{ minutesUnit(row.total_minutes) }}</span>
                       </dd>
