@@ -41,18 +41,26 @@ describe('the collection route of a category', () => {
   });
   after(() => s.close());
 
-  it("lists the category's customers by serial, the new ones without a serial last, with nobody paid or skipped on a fresh day", async () => {
-    const r = await route();
-    assert.equal(r.date, '2026-03-12');
-    assert.ok(r.customers.length > 3);
-    const numbered = r.customers.filter((c) => c.serial !== undefined);
+  it("lists the category's customers by serial, a new one without a serial last, with nobody paid or skipped on a fresh day", async () => {
+    const seeded = await route();
+    assert.equal(seeded.date, '2026-03-12');
+    assert.ok(seeded.customers.length > 3);
     assert.deepEqual(
-      numbered.map((c) => c.serial),
-      numbered.map((_, i) => i + 1),
+      seeded.customers.map((c) => c.serial),
+      seeded.customers.map((_, i) => i + 1),
     );
-    assert.ok(numbered.length < r.customers.length, 'some customers have no serial yet');
-    assert.ok(r.customers.slice(numbered.length).every((c) => !('serial' in c)));
-    assert.ok(r.customers.every((c) => !c.paid_today && !c.skipped && c.today_amount === 0));
+    assert.ok(seeded.customers.every((c) => !c.paid_today && !c.skipped && c.today_amount === 0));
+    const shop = s.app.db.run(
+      "INSERT INTO customers (department_id, category_id, serial, name, mobile) VALUES (1, ?, 0, 'New Pharmacy', '01711000000')",
+      category,
+    ).lastInsertRowid;
+    try {
+      const r = await route();
+      assert.equal(r.customers.at(-1)!.id, shop);
+      assert.equal('serial' in r.customers.at(-1)!, false);
+    } finally {
+      s.app.db.run('DELETE FROM customers WHERE id = ?', shop);
+    }
   });
 
   it('flags as alert exactly the customers who paid on the last route day and not yet today', async () => {

@@ -193,15 +193,23 @@ export function seedProblems(db: Db, nowMs: number): string[] {
   );
 
   // Routes and skips
+  // A route numbers all its shops or none: the app shows a shop without a serial by its place in
+  // the list, which would read as another shop's serial.
   fail(
-    'categories whose numbered customers are not numbered 1, 2, 3 …, with one in eight (the new shops) without a number, or that hold customers of another department',
+    'routes whose walking-order numbers repeat: not numbered 1, 2, 3 … with a number each, nor all without one',
     db.all(
       `SELECT cc.id, SUM(c.serial > 0) AS n, MIN(NULLIF(c.serial, 0)) AS low, MAX(c.serial) AS high,
-              COUNT(DISTINCT NULLIF(c.serial, 0)) AS distinct_serials, SUM(c.serial = 0) AS unnumbered, COUNT(*) AS total
+              COUNT(DISTINCT NULLIF(c.serial, 0)) AS distinct_serials, COUNT(*) AS total
          FROM customer_categories cc JOIN customers c ON c.category_id = cc.id
         GROUP BY cc.id
-       HAVING (n > 0 AND (low != 1 OR high != n OR distinct_serials != n)) OR unnumbered != total / 8
-           OR SUM(c.department_id != cc.department_id) > 0`,
+       HAVING n > 0 AND (low != 1 OR high != total OR distinct_serials != total)`,
+    ),
+  );
+  fail(
+    'categories that hold customers of another department',
+    db.all(
+      `SELECT cc.id FROM customer_categories cc JOIN customers c ON c.category_id = cc.id
+        GROUP BY cc.id HAVING SUM(c.department_id != cc.department_id) > 0`,
     ),
   );
   fail(

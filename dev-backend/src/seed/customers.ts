@@ -11,8 +11,12 @@ import {
   SURNAMES,
 } from './data.ts';
 
-/** One shop in this many of a category has no serial on its route yet. */
-const UNNUMBERED_EVERY = 8;
+/**
+ * A route new enough that its shops have no serial yet, so the app numbers them by their place in
+ * the list. Every other route numbers each of its shops, none twice: a route that mixed the two
+ * would show a shop's place beside another shop's serial of the same number.
+ */
+const NEW_ROUTE = 'Badda, Rampura & Jatrabari';
 
 /** The department of the demo collector, which `seedCollectorCustomers` fills. */
 const COLLECTOR_DEPARTMENT = 1;
@@ -39,9 +43,9 @@ export interface SeededCustomers {
 }
 
 /**
- * The route categories and their customers, numbered along each route (a few new shops without
- * a number yet); with 20 customers or more,
- * each department's first one is its walking (counter-sale) customer.
+ * The route categories and their customers, numbered along each route (the shops of one new
+ * route without a number yet); with 20 customers or more, each department's first one is its
+ * walking (counter-sale) customer.
  */
 export function seedCustomers(
   { db, rng, options }: SeedContext,
@@ -60,7 +64,6 @@ export function seedCustomers(
   const customers: SeededCustomer[] = [];
   const walking: Record<number, number> = {};
   const serials = new Map<number, number>();
-  const routeSizes = new Map<number, number>();
   const insertCustomer =
     'INSERT INTO customers (department_id, category_id, area_id, serial, name, owner_name, mobile, company, address, due_balance, credit_limit) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
   const total = Math.max(0, options.seedCustomers);
@@ -101,14 +104,9 @@ export function seedCustomers(
     const { c, index } = rng.pick(choices);
     const areaName = rng.pick(c.areas);
     const area = AREAS.find((a) => a.name === areaName)!;
-    // Every eighth shop of a category is new on its route and has no place on it yet (serial 0);
-    // the others are numbered 1, 2, 3 … along the route.
-    const onRoute = (routeSizes.get(index) ?? 0) + 1;
-    routeSizes.set(index, onRoute);
-    const serial = onRoute % UNNUMBERED_EVERY === 0 ? 0 : (serials.get(index) ?? 0) + 1;
-    if (serial !== 0) {
-      serials.set(index, serial);
-    }
+    // Shops are numbered 1, 2, 3 … along their route; the new route's have no place yet (0).
+    const serial = c.name === NEW_ROUTE ? 0 : (serials.get(index) ?? 0) + 1;
+    serials.set(index, serial);
     const surname = rng.pick(SURNAMES);
     const owner = `${rng.pick(rng.chance(0.85) ? MALE_NAMES : FEMALE_NAMES)} ${surname}`;
     const due = rng.chance(0.15) ? 0 : rng.taka(1000, 180000, 50);
