@@ -1,5 +1,5 @@
 import * as faceapi from '@vladmandic/face-api';
-import { FaceEngine, FaceSource } from './face-engine';
+import { FACE_DESCRIPTOR_MEASURE, FaceEngine, FaceSource } from './face-engine';
 
 /** The backend controls of the TensorFlow.js build bundled with the face library. */
 interface TensorflowRuntime {
@@ -9,8 +9,14 @@ interface TensorflowRuntime {
   getBackend(): string;
 }
 
-/** The detector's input size: a 320 × 240 camera frame is examined at about its own size. */
-const DETECTOR_INPUT_SIZE = 320;
+/**
+ * The detector's input size: a 320 × 240 camera frame is scaled to 224 × 168 before the face is
+ * looked for. A face held at arm's length fills half the frame and is still found at once,
+ * and the detector takes half the time it needs at the frame's own size, which keeps a frame
+ * within the 600 ms tick on a slow phone. Landmarks and the descriptor are computed from the
+ * frame at its own size.
+ */
+const DETECTOR_INPUT_SIZE = 224;
 
 /** Backends in the order tried: WebAssembly (with SIMD where the WebView has it), then WebGL. */
 export const FACE_BACKENDS: readonly string[] = ['wasm', 'webgl', 'cpu'];
@@ -23,6 +29,7 @@ export const FACE_BACKENDS: readonly string[] = ['wasm', 'webgl', 'cpu'];
 export class FaceApiEngine extends FaceEngine {
   private readonly tf = faceapi.tf as unknown as TensorflowRuntime;
   private backend: Promise<void> | null = null;
+  private canvas: HTMLCanvasElement | null = null;
 
   /** `backends` is the order in which TensorFlow.js backends are tried (benchmarks compare them). */
   constructor(
@@ -41,16 +48,60 @@ export class FaceApiEngine extends FaceEngine {
     ]);
   }
 
-  override async describe(source: FaceSource, minScore: number): Promise<Float32Array | null> {
-    const options = new faceapi.TinyFaceDetectorOptions({
-      inputSize: DETECTOR_INPUT_SIZE,
-      scoreThreshold: minScore,
-    });
-    const found = await faceapi
-      .detectSingleFace(source, options)
-      .withFaceLandmarks(true)
-      .withFaceDescriptor();
-    return found ? found.descriptor : null;
+  override describe(source: FaceSource, minScore: number): Promise<Float32Array | null> {
+    const [width, height] =
+      source instanceof HTMLVideoElement
+        ? [source.videoWidth, source.videoHeight]
+        : source instanceof HTMLImageElement
+          ? [source.naturalWidth, source.naturalHeight]
+          : [source.width, source.height];
+    return this.describeFrame(source, width, height, minScore);
+  }
+
+  /**
+   * The descriptor of the one face in a frame of the given size: a page's video, canvas or
+   * image, or in a worker (once `useOffscreenCanvas` has run) a VideoFrame or ImageBitmap.
+   * The frame is drawn once into a canvas the library then reads from, so a video frame is
+   * converted once, not once for every model. Each call is recorded as a "face-descriptor"
+   * performance measure of the thread it runs on.
+   */
+  async describeFrame(
+    frame: CanvasImageSource,
+    width: number,
+    height: number,
+    minScore: number,
+  ): Promise<Float32Array | null> {
+    const start = performance.now();
+    try {
+      const still = this.still(frame, width, height);
+      const options = new faceapi.TinyFaceDetectorOptions({
+        inputSize: DETECTOR_INPUT_SIZE,
+        scoreThreshold: minScore,
+      });
+      const found = await faceapi
+        .detectSingleFace(still, options)
+        .withFaceLandmarks(true)
+        .withFaceDescriptor();
+      return found ? found.descriptor : null;
+    } finally {
+      performance.measure(FACE_DESCRIPTOR_MEASURE, { start });
+    }
+  }
+
+  /** The frame drawn into the engine's own canvas, kept in memory for the library's reads. */
+  private still(frame: CanvasImageSource, width: number, height: number): HTMLCanvasElement {
+    this.canvas ??= faceapi.env.getEnv().createCanvasElement();
+    const canvas = this.canvas;
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) {
+      throw new Error('No 2D canvas context for the face check');
+    }
+    context.drawImage(frame, 0, 0, width, height);
+    return canvas;
   }
 
   /** Sets the runtime's backend once; a failed attempt is forgotten, so the next load retries. */
@@ -73,6 +124,7 @@ export class FaceApiEngine extends FaceEngine {
       try {
         if (await this.tf.setBackend(name)) {
           await this.tf.ready();
+          console.info(`Face check: the models run on the ${name} backend.`);
           return;
         }
       } catch (error) {
@@ -86,4 +138,34 @@ export class FaceApiEngine extends FaceEngine {
   backendName(): string {
     return this.tf.getBackend();
   }
+}
+
+/** A class no value is an instance of: a worker has no image or video elements. */
+class Absent {}
+
+/**
+ * Points the face library at what a worker has: OffscreenCanvas for its canvases, the
+ * worker's own fetch for the model files. Without it the library finds no environment
+ * outside a page.
+ */
+export function useOffscreenCanvas(): void {
+  const absent = Absent as never;
+  faceapi.env.setEnv({
+    Canvas: OffscreenCanvas as never,
+    CanvasRenderingContext2D: OffscreenCanvasRenderingContext2D as never,
+    Image: absent,
+    Video: absent,
+    ImageData,
+    createCanvasElement: () => new OffscreenCanvas(1, 1) as never,
+    createImageElement: () => {
+      throw new Error('No image elements in a worker');
+    },
+    createVideoElement: () => {
+      throw new Error('No video elements in a worker');
+    },
+    fetch: (url: string, init?: RequestInit) => fetch(url, init),
+    readFile: () => {
+      throw new Error('No file system in a worker');
+    },
+  });
 }

@@ -4,6 +4,9 @@ import { loadOnce } from './lazy-adapters';
 /** Where the build puts the WebAssembly files of the face library's runtime. */
 export const FACE_RUNTIME_PATH = 'assets/wasm/';
 
+/** The performance measure each descriptor leaves on the thread that computed it. */
+export const FACE_DESCRIPTOR_MEASURE = 'face-descriptor';
+
 /** A picture a face can be found in: a playing video's current frame, a canvas or an image. */
 export type FaceSource = HTMLVideoElement | HTMLCanvasElement | HTMLImageElement;
 
@@ -11,14 +14,15 @@ export type FaceSource = HTMLVideoElement | HTMLCanvasElement | HTMLImageElement
  * Face detection and recognition: a tiny face detector, a 68-point landmark model (tiny
  * variant) and a recognition model that gives a 128-value descriptor. Provided where it is
  * declared, and then only as a loader: the face library and its runtime are fetched with the
- * first model load.
+ * first model load, into a worker where the browser has workers and OffscreenCanvas, so that
+ * the page stays fluid while a frame is examined; on the main thread otherwise.
  */
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
     new LazyFaceEngine(() =>
-      import('./face-api-engine').then(
-        (m) => new m.FaceApiEngine(new URL(FACE_RUNTIME_PATH, document.baseURI).href),
+      import('./face-worker-engine').then((m) =>
+        m.startFaceEngine(new URL(FACE_RUNTIME_PATH, document.baseURI).href),
       ),
     ),
 })
