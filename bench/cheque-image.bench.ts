@@ -1,6 +1,12 @@
-// Cheque clean-up benchmark: the pure pixel function in Node against the obvious version, then
-// the whole preprocessChequeImage call (decode + clean + encode) in Chromium, on the worker path
-// and on the main-thread path, with how long the main thread was held up meanwhile.
+// Cheque clean-up benchmark. The app cleans a cheque photo in a worker (decode, greyscale with
+// contrast and margins cut away, JPEG encode), so the page stays free; DevTools' CPU slow-down
+// does not reach workers, so the worker's stages are timed at the phone's speed by running the
+// same stages on the page's main thread with the CPU slowed down 4×. Printed per size:
+// - the stages at the phone's speed (budget: 1600 × 900 under 60 ms, 4000 × 3000 under 600 ms);
+// - the worker path as the app calls it, unthrottled, and the page's longest task meanwhile with
+//   the page at CPU ×4 (budget: none over 50 ms);
+// - the same stages in the worker, unthrottled, and whether both paths give the same picture.
+// First, computation only, in Node: the pixel function against the obvious version.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -42,7 +48,7 @@ console.log(
 );
 console.log('budget: 1600 × 900 under 60 ms, 4000 × 3000 under 600 ms, off the main thread');
 
-console.log('\n-- pixel function in Node (cleanChequePixels against the obvious version) --');
+console.log('\n-- computation only, in Node: the pixel function against the obvious version --');
 for (const { width, height, runs } of SIZES) {
   const rgba = drawChequeScene(width, height);
   const ours = cleanChequePixels(rgba, width, height);
@@ -107,7 +113,9 @@ const browser = await chromium.launch({
   executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 });
-const workerCalls: { width: number; budget: number; times: number[] }[] = [];
+const THROTTLE = 4;
+const TASK_BUDGET_MS = 50;
+const verdicts: string[] = [];
 try {
   const context = await browser.newContext();
   await context.route(
@@ -118,6 +126,8 @@ try {
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(origin);
   await page.waitForFunction(() => 'chequeBench' in window);
+  const cdp = await context.newCDPSession(page);
+  const throttle = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
   console.log(`\n-- Chromium ${browser.version()} --`);
   const bench = <K extends keyof ChequeBench>(name: K, ...args: Parameters<ChequeBench[K]>) =>
     page.evaluate(
@@ -127,62 +137,62 @@ try {
         ).chequeBench[n](...a),
       [name, args] as const,
     ) as Promise<Awaited<ReturnType<ChequeBench[K]>>>;
+  const stageLine = (stages: StageTimes[]) =>
+    `decode ${ms(median(stages.map((s) => s.decode)))}  clean ${ms(median(stages.map((s) => s.clean)))}` +
+    `  encode ${ms(median(stages.map((s) => s.encode)))}  whole ${ms(median(stages.map((s) => s.decode + s.clean + s.encode)))}  (medians)`;
 
   for (const { width, height, runs, budget } of SIZES) {
     const { key, bytes } = await bench('makePicture', width, height);
     console.log(
-      `\n${width} × ${height} JPEG (${(bytes / 1024).toFixed(0)} kB), budget ${budget} ms off the main thread`,
+      `\n${width} × ${height} JPEG (${(bytes / 1024).toFixed(0)} kB), budget ${budget} ms`,
     );
-    for (const path of ['worker', 'main'] as const) {
-      if (width === SIZES[0].width) {
-        // The page's very first picture on this path: the worker starts and the code is cold.
-        const [first] = await bench('timeCalls', key, path, 1);
-        console.log(
-          `  ${path === 'worker' ? 'worker path     ' : 'main-thread path'} first call ${ms(first.ms)} (cold)`,
-        );
-      }
-      await bench('timeCalls', key, path, 2);
-      const calls: CallTimes[] = await bench('timeCalls', key, path, runs);
-      if (path === 'worker') {
-        workerCalls.push({ width, budget, times: calls.map((c) => c.ms) });
-      }
-      const result = await bench('resultOf', key, path);
-      console.log(
-        `  ${path === 'worker' ? 'worker path     ' : 'main-thread path'} whole call ${stats(calls.map((c) => c.ms))}` +
-          ` → ${result.width} × ${result.height} ${result.prefix}…`,
-      );
-      console.log(
-        `  ${' '.repeat(16)} main thread held up: longest gap ${ms(Math.max(...calls.map((c) => c.worstGap)))}` +
-          `, longest reported task ${ms(Math.max(...calls.map((c) => c.longestTask)))}`,
-      );
+
+    await throttle(THROTTLE);
+    await bench('timeStagesHere', key, 1);
+    const phone = (await bench('timeStagesHere', key, runs)) as StageTimes[];
+    await throttle(1);
+    console.log(
+      `  stages at the phone's speed (main thread, CPU ×${THROTTLE})  ${stageLine(phone)}`,
+    );
+    const inWorker = (await bench('timeStagesInWorker', key, runs)) as StageTimes[];
+    console.log(`  stages in the worker, unthrottled            ${stageLine(inWorker)}`);
+
+    if (width === SIZES[0].width) {
+      // The page's very first picture: the worker starts and its code is cold.
+      const [first] = await bench('timeCalls', key, 'worker', 1);
+      console.log(`  worker path, first call (cold)              ${ms(first.ms)}`);
     }
-    console.log(`  same result on both paths: ${(await bench('sameResult', key)) ? 'yes' : 'NO'}`);
-    const pixelTimes = await bench('timePixelFunction', key, runs);
-    console.log(`  pixel function alone (main thread)          ${stats(pixelTimes)}`);
-    for (const [where, stages] of [
-      ['in a worker ', (await bench('timeStagesInWorker', key, runs)) as StageTimes[]],
-      ['main thread ', (await bench('timeStagesHere', key, runs)) as StageTimes[]],
-    ] as const) {
-      console.log(
-        `  stages ${where} decode ${ms(median(stages.map((s) => s.decode)))}` +
-          `  clean ${ms(median(stages.map((s) => s.clean)))}  encode ${ms(median(stages.map((s) => s.encode)))}  (medians)`,
-      );
-    }
+    await bench('timeCalls', key, 'worker', 2);
+    const calls: CallTimes[] = await bench('timeCalls', key, 'worker', runs);
+    await throttle(THROTTLE);
+    const held: CallTimes[] = await bench('timeCalls', key, 'worker', Math.min(runs, 3));
+    await throttle(1);
+    const result = await bench('resultOf', key, 'worker');
+    console.log(
+      `  worker path, whole call, unthrottled        ${stats(calls.map((c) => c.ms))} → ${result.width} × ${result.height} ${result.prefix}…`,
+    );
+    const longestTask = Math.max(...held.map((c) => c.longestTask));
+    console.log(
+      `  the page at CPU ×${THROTTLE} while the worker cleans: longest gap ${ms(Math.max(...held.map((c) => c.worstGap)))}, ` +
+        `longest reported task ${longestTask ? ms(longestTask) : 'none over 50 ms'}`,
+    );
+    await bench('timeCalls', key, 'main', 1);
+    console.log(
+      `  same result on the worker and main-thread paths: ${(await bench('sameResult', key)) ? 'yes' : 'NO'}; ` +
+        `the decoder's pixels the same as a canvas reads back: ${(await bench('sameDecodedPixels', key)) ? 'yes' : 'NO'}`,
+    );
+
+    const whole = median(phone.map((s) => s.decode + s.clean + s.encode));
+    verdicts.push(
+      `${width} × ${height} at the phone's speed (the worker's stages on the main thread at CPU ×${THROTTLE}): median ${whole.toFixed(1)} ms ` +
+        `(in the worker, unthrottled: ${median(inWorker.map((s) => s.decode + s.clean + s.encode)).toFixed(1)} ms) — ${whole < budget ? 'within' : 'OVER'} the ${budget} ms budget`,
+      `${width} × ${height} main thread while the worker cleans, page at CPU ×${THROTTLE}: longest task ${longestTask ? `${longestTask.toFixed(0)} ms` : 'none over 50 ms'} — ${longestTask <= TASK_BUDGET_MS ? 'within' : 'OVER'} the ${TASK_BUDGET_MS} ms budget`,
+    );
   }
   console.log(
     `\nan undecodable picture comes back unchanged on both paths: ${(await bench('undecodableStaysAsItCame')) ? 'yes' : 'NO'}`,
   );
-  // The budget: the 1600 × 900 photo's median and the 4000 × 3000 photo's worst run, on the
-  // worker path (off the main thread).
-  const [small, large] = workerCalls;
-  const smallMedian = median(small.times);
-  const largeWorst = Math.max(...large.times);
-  console.log(
-    `worker path 1600 × 900 median ${smallMedian.toFixed(1)} ms — ${smallMedian < small.budget ? 'within' : 'OVER'} the ${small.budget} ms budget`,
-  );
-  console.log(
-    `worker path 4000 × 3000 worst run ${largeWorst.toFixed(1)} ms — ${largeWorst < large.budget ? 'within' : 'OVER'} the ${large.budget} ms budget`,
-  );
+  console.log(verdicts.join('\n'));
 } finally {
   await browser.close();
   server.close();

@@ -107,19 +107,21 @@ async function resultOf(key: string, path: 'worker' | 'main') {
   };
 }
 
-function sameResult(key: string): boolean {
-  return results.get(`${key}/worker`) === results.get(`${key}/main`);
+/** Whether the decoder path gives the very pixels a canvas reads back from the same picture. */
+async function sameDecodedPixels(key: string): Promise<boolean> {
+  const dataUrl = pictures.get(key)!;
+  const decoded = (await decodePicture(dataUrl, elementPixelCanvas))!;
+  const bitmap = await createImageBitmap(await (await fetch(dataUrl)).blob());
+  const viaCanvas = elementPixelCanvas.readPixels(bitmap, bitmap.width, bitmap.height);
+  bitmap.close();
+  return (
+    viaCanvas.length === decoded.pixels.length &&
+    viaCanvas.every((value, i) => value === decoded.pixels[i])
+  );
 }
 
-async function timePixelFunction(key: string, runs: number): Promise<number[]> {
-  const decoded = (await decodePicture(pictures.get(key)!, elementPixelCanvas))!;
-  const times: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const t0 = performance.now();
-    cleanChequePixels(decoded.pixels, decoded.width, decoded.height);
-    times.push(performance.now() - t0);
-  }
-  return times;
+function sameResult(key: string): boolean {
+  return results.get(`${key}/worker`) === results.get(`${key}/main`);
 }
 
 function timeStagesHere(key: string, runs: number): Promise<StageTimes[]> {
@@ -156,7 +158,7 @@ const api = {
   timeCalls,
   resultOf,
   sameResult,
-  timePixelFunction,
+  sameDecodedPixels,
   timeStagesHere,
   timeStagesInWorker,
   undecodableStaysAsItCame,

@@ -1,3 +1,4 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DEMO_USERS, toast } from './helpers-login';
@@ -17,6 +18,20 @@ import {
   uniqueNote,
 } from './lib-session';
 import { recordAnswers } from './lib-network';
+
+/** A JPEG with an EXIF block whose orientation tag says how the picture is to be turned. */
+function withExifOrientation(jpeg: Buffer, orientation: number): Buffer {
+  // "Exif\0\0", a little-endian TIFF header and one entry: Orientation (0x0112), SHORT, 1 value.
+  const exif = Buffer.from([
+    ...[0x45, 0x78, 0x69, 0x66, 0, 0],
+    ...[0x49, 0x49, 0x2a, 0, 8, 0, 0, 0, 1, 0],
+    ...[0x12, 0x01, 3, 0, 1, 0, 0, 0, orientation, 0, 0, 0],
+    ...[0, 0, 0, 0],
+  ]);
+  const length = exif.length + 2;
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, length >> 8, length & 0xff]), exif]);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
+}
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const CHEQUE_PHOTO = 'e2e/fixtures/cheque.jpg';
@@ -114,6 +129,25 @@ test.describe('collecting online', () => {
       bank_name: answer['bank_name'],
       value_date: answer['value_date'],
     });
+  });
+
+  test('a photo taken sideways (its EXIF says so) is cleaned upright', async ({
+    page,
+  }, testInfo) => {
+    const sideways = testInfo.outputPath('cheque-sideways.jpg');
+    writeFileSync(sideways, withExifOrientation(readFileSync(CHEQUE_PHOTO), 6));
+    const [, customer] = await customers(BACKEND, token);
+    await openAsCollector(page);
+    await pickCustomer(page, customer);
+    await page.getByRole('radio', { name: 'Cheque' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Take Photo' }).click();
+    await (await chooser).setFiles(sideways);
+    const picture = page.locator('.cheque-picture img');
+    await expect(picture).toBeVisible();
+    expect(
+      await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+    ).toEqual([CLEANED_SIZE.height, CLEANED_SIZE.width]);
   });
 
   test('a post refused with 422 is saved offline and goes out with the next sync', async ({

@@ -49,6 +49,10 @@ export async function decodePicture(
   dataUrl: string,
   canvas: PixelCanvas,
 ): Promise<RgbaPicture | null> {
+  const direct = await decodeWithImageDecoder(dataUrl);
+  if (direct !== undefined) {
+    return direct;
+  }
   const image = await decodeImage(dataUrl);
   if (!image) {
     return null;
@@ -61,6 +65,70 @@ export async function decodePicture(
     return { pixels: canvas.readPixels(image.source, width, height), width, height };
   } finally {
     image.close();
+  }
+}
+
+/**
+ * The picture's pixels straight from the browser's image decoder (WebCodecs), without drawing
+ * it into a canvas and reading it back: the same decoded pixels with two copies fewer.
+ * Undefined where that decoder cannot give them as the canvas would: no ImageDecoder, a type it
+ * does not read, no way to tell a rotated picture (older engines), or a picture whose EXIF
+ * orientation asks for rotating or flipping (the canvas path turns it upright), or a picture it
+ * fails on. Null for a data URL that holds no bytes at all.
+ */
+async function decodeWithImageDecoder(dataUrl: string): Promise<RgbaPicture | null | undefined> {
+  if (
+    typeof ImageDecoder !== 'function' ||
+    typeof VideoFrame !== 'function' ||
+    !('rotation' in VideoFrame.prototype)
+  ) {
+    return undefined;
+  }
+  const blob = dataUrlToBlob(dataUrl);
+  if (!blob) {
+    return null;
+  }
+  try {
+    if (!(await ImageDecoder.isTypeSupported(blob.type))) {
+      return undefined;
+    }
+  } catch {
+    return undefined;
+  }
+  let decoder: ImageDecoder;
+  try {
+    decoder = new ImageDecoder({ data: blob.stream(), type: blob.type });
+  } catch {
+    return undefined;
+  }
+  try {
+    const { image } = await decoder.decode();
+    try {
+      const { rotation, flip } = image as VideoFrame & { rotation?: number; flip?: boolean };
+      if (rotation || flip) {
+        return undefined;
+      }
+      const width = image.displayWidth;
+      const height = image.displayHeight;
+      if (
+        width === 0 ||
+        height === 0 ||
+        image.codedWidth !== width ||
+        image.codedHeight !== height
+      ) {
+        return undefined;
+      }
+      const pixels = new Uint8ClampedArray(width * height * 4);
+      await image.copyTo(pixels, { format: 'RGBA' });
+      return { pixels, width, height };
+    } finally {
+      image.close();
+    }
+  } catch {
+    // Left to the canvas path, which reads what it can and says when it cannot.
+    return undefined;
+  } finally {
+    decoder.close();
   }
 }
 

@@ -37,15 +37,33 @@ export function cleanChequePixels(
   const colSums = new Uint32Array(width);
 
   // One pass: grey value of every pixel, with the sums of every row and every column.
-  for (let y = 0, p = 0, i = 0; y < height; y++) {
-    let rowSum = 0;
-    for (let x = 0; x < width; x++, p += 4, i++) {
-      grey[i] = 1.3 * (0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2]) - 20;
-      const v = grey[i];
-      rowSum += v;
-      colSums[x] += v;
+  if (LITTLE_ENDIAN && rgba.byteOffset % 4 === 0) {
+    // A pixel read as one 32-bit word (A B G R from the high byte down), not four bytes.
+    const words = new Uint32Array(rgba.buffer, rgba.byteOffset, width * height);
+    for (let y = 0, i = 0; y < height; y++) {
+      let rowSum = 0;
+      for (let x = 0; x < width; x++, i++) {
+        const c = words[i];
+        grey[i] =
+          1.3 * (0.299 * (c & 0xff) + 0.587 * ((c >>> 8) & 0xff) + 0.114 * ((c >>> 16) & 0xff)) -
+          20;
+        const v = grey[i];
+        rowSum += v;
+        colSums[x] += v;
+      }
+      rowSums[y] = rowSum;
     }
-    rowSums[y] = rowSum;
+  } else {
+    for (let y = 0, p = 0, i = 0; y < height; y++) {
+      let rowSum = 0;
+      for (let x = 0; x < width; x++, p += 4, i++) {
+        grey[i] = 1.3 * (0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2]) - 20;
+        const v = grey[i];
+        rowSum += v;
+        colSums[x] += v;
+      }
+      rowSums[y] = rowSum;
+    }
   }
 
   const rowBlank = (y: number) => rowSums[y] / width > BLANK_MEAN;
