@@ -235,6 +235,20 @@ describe('AreaCollectionPage', () => {
       expect(opened.toasts.shown()).toEqual([['Failed to load categories', 'danger']]);
       expect(opened.screen.categories()).toHaveLength(2);
     });
+
+    it('never says there are none when the first load failed, and loads again on "Retry"', async () => {
+      const opened = await openScreen();
+      opened.backend.categoryCalls[0].reject(refused(0));
+      await opened.screen.stable();
+      expect(opened.screen.text()).not.toContain('No categories found');
+      expect(opened.screen.textOf('.error-box')).toContain('Failed to load categories');
+
+      await opened.screen.tap('.error-box ion-button');
+      opened.backend.categoryCalls[1].resolve({ categories: CATEGORIES });
+      await opened.screen.stable();
+      expect(opened.screen.text()).not.toContain('Failed to load categories');
+      expect(opened.screen.categories()).toHaveLength(2);
+    });
   });
 
   describe('the route', () => {

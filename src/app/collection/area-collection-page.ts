@@ -171,6 +171,8 @@ export class AreaCollectionPage implements OnInit {
   // View state
   protected readonly categories = signal<CustomerCategory[]>([]);
   protected readonly categoriesLoading = signal(false);
+  /** The last category load failed: with none loaded before, the screen says so, not "none". */
+  protected readonly categoriesFailed = signal(false);
   protected readonly selectedCategory = signal<CustomerCategory | null>(null);
   protected readonly customers = signal<RouteCustomer[]>([]);
   protected readonly routeLoading = signal(false);
@@ -303,8 +305,12 @@ export class AreaCollectionPage implements OnInit {
       },
       {
         loading: this.categoriesLoading,
-        answered: (answer) => this.categories.set(categoriesOf(answer) as CustomerCategory[]),
+        answered: (answer) => {
+          this.categoriesFailed.set(false);
+          this.categories.set(categoriesOf(answer) as CustomerCategory[]);
+        },
         failed: (error) => {
+          this.categoriesFailed.set(true);
           console.warn('Categories error:', describeForLog(error));
           void this.helper.presentToast('Failed to load categories', 'danger');
         },
