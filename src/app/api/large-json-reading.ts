@@ -25,7 +25,13 @@ export type LargeJsonReply =
       /** The emptied lists: a field name of the answer, or null for the answer itself. */
       lists: (string | null)[];
     }
-  | { id: number; kind: 'items'; list: string | null; json: string }
+  | {
+      id: number;
+      kind: 'items';
+      list: string | null;
+      /** The slice's JSON text, UTF-8 encoded: its buffer is handed over, never copied. */
+      json: Uint8Array | string;
+    }
   | { id: number; kind: 'done' }
   /** A stored text that is not JSON. */
   | { id: number; kind: 'unreadable' }
@@ -164,16 +170,29 @@ function postInSlices(
         id,
         kind: 'items',
         list,
-        json: JSON.stringify(entries.slice(start, start + perSlice)),
+        json: utf8.encode(JSON.stringify(entries.slice(start, start + perSlice))),
       });
     }
   }
   post({ id, kind: 'done' });
 }
 
-function decodedList(json: string): unknown[] | null {
+const utf8 = new TextEncoder();
+const fromUtf8 = new TextDecoder();
+
+/** What of a reply is handed over to the receiver rather than copied (a slice's buffer). */
+export function transferOf(reply: LargeJsonReply): Transferable[] {
+  return reply.kind === 'items' && typeof reply.json !== 'string' ? [reply.json.buffer] : [];
+}
+
+/** A Uint8Array, also one made in another realm (a test's encoder). */
+function isBytes(value: unknown): value is Uint8Array {
+  return ArrayBuffer.isView(value) && (value as Uint8Array).BYTES_PER_ELEMENT === 1;
+}
+
+function decodedList(json: Uint8Array | string): unknown[] | null {
   try {
-    const value: unknown = JSON.parse(json);
+    const value: unknown = JSON.parse(typeof json === 'string' ? json : fromUtf8.decode(json));
     return Array.isArray(value) ? value : null;
   } catch {
     return null;
@@ -207,7 +226,9 @@ export class LargeJsonAssembly {
         return true;
       case 'items': {
         const entries = this.lists.get(reply.list);
-        const items = entries && typeof reply.json === 'string' ? decodedList(reply.json) : null;
+        const json = reply.json as unknown;
+        const items =
+          entries && (typeof json === 'string' || isBytes(json)) ? decodedList(json) : null;
         if (!entries || items === null) {
           return false;
         }
