@@ -12,6 +12,7 @@
 //   (Event Timing);
 // - offline, the first "Collect Payment" tap after that start (the stored queue has no journal):
 //   its interaction (Event Timing) and every task until the queue has settled.
+// Keys and the button are pressed as a finger does, held 80 ms before they are let go.
 // Long tasks come from a PerformanceObserver ('longtask') in the page; those of the app's own
 // start, before the screen is first drawn, are shown apart (the start-up bench sets that part
 // against a blank app). Each row prints its verdict against its goal.
@@ -50,6 +51,8 @@ const TYPING = [
   ...['p', 'h', 'a', 'Backspace', 'Backspace', 'Backspace'],
   ...['0', '1', '7', 'Backspace', 'Backspace', 'Backspace'],
 ];
+/** How long a finger holds a key or the button before letting go. */
+const HOLD_MS = 80;
 const DHAKA = { latitude: 23.7465, longitude: 90.3763 };
 const BUILD = 'dist/bench/collect-payment';
 /** The backend port the build was made for. */
@@ -99,7 +102,7 @@ type Probe = {
   /** When the screen's search field was first in the page: the screen is drawn. */
   __shownAt: number;
   __tasks: [number, number][];
-  __searches: { typed: number; painted: number }[];
+  __searches: { typed: number; changed: number; painted: number }[];
   __events: { name: string; id: number; start: number; duration: number }[];
 };
 
@@ -155,12 +158,13 @@ function probe(debounce: number): void {
       return;
     }
     const at = typed;
+    const changedAt = performance.now();
     typed = null;
     // The frame that draws the new list, then the first task after it: the list is painted.
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
-        w.__searches.push({ typed: at, painted: performance.now() });
+        w.__searches.push({ typed: at, changed: changedAt, painted: performance.now() });
         channel.port1.close();
       };
       channel.port2.postMessage(0);
@@ -223,6 +227,8 @@ const warm: number[] = [];
 const boot: number[] = [];
 const typingTasks: number[] = [];
 const latencies: number[] = [];
+/** Of each latency, the part until the new list was in the page (before it was drawn). */
+const inPage: number[] = [];
 const keyInteractions: number[] = [];
 const tapInteractions: number[] = [];
 const tapTasks: number[] = [];
@@ -314,7 +320,10 @@ async function round(context: BrowserContext, index: number): Promise<void> {
   await throttle(cdp, THROTTLE);
   const typingFrom = await now(page);
   for (const key of TYPING) {
-    await page.keyboard.press(key);
+    // As a finger types: the key is held a moment before it is let go.
+    await page.keyboard.down(key);
+    await page.waitForTimeout(HOLD_MS);
+    await page.keyboard.up(key);
     await page.waitForTimeout(DEBOUNCE_MS + 300);
   }
   await throttle(cdp, 1);
@@ -323,6 +332,7 @@ async function round(context: BrowserContext, index: number): Promise<void> {
   const keys = await interactions(page, typingFrom, ['keydown', 'keyup', 'keypress', 'input']);
   if (index > 0) {
     latencies.push(...searches.map((s) => s.painted - (s.typed + DEBOUNCE_MS)));
+    inPage.push(...searches.map((s) => s.changed - (s.typed + DEBOUNCE_MS)));
     // Keystrokes the browser did not report took under 16 ms: counted as 8.
     keyInteractions.push(...keys, ...Array<number>(TYPING.length - keys.length).fill(8));
     counts.keys += TYPING.length;
@@ -343,7 +353,15 @@ async function round(context: BrowserContext, index: number): Promise<void> {
   await page.waitForTimeout(500);
   await throttle(cdp, THROTTLE);
   const tapFrom = await now(page);
-  await page.getByRole('button', { name: 'Collect Payment' }).click();
+  // A finger's tap: onto the button, held a moment, let go.
+  const box = await page.getByRole('button', { name: 'Collect Payment' }).boundingBox();
+  if (!box) {
+    throw new Error('no "Collect Payment" button');
+  }
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(HOLD_MS);
+  await page.mouse.up();
   await badge.filter({ hasText: String(QUEUED + 1) }).waitFor({ timeout: 30_000 });
   // The queue's later work (the journal moved into the whole list once quiet) included.
   await page.waitForTimeout(4000);
@@ -410,6 +428,9 @@ console.log(
   `keystroke → list painted after the ${DEBOUNCE_MS} ms wait: median ${ms(pct(latencies, 0.5))}, ` +
     `p95 ${ms(pct(latencies, 0.95))}, worst ${ms(longest(latencies))} (${latencies.length} keystrokes) — ` +
     `${verdict(pct(latencies, 0.95) < FRAME_BUDGET_MS)} the ${FRAME_BUDGET_MS} ms budget`,
+);
+console.log(
+  `  of which until the new list is in the page (search and render, before the frame): median ${ms(pct(inPage, 0.5))}, p95 ${ms(pct(inPage, 0.95))}`,
 );
 console.log(
   `keystroke interaction (Event Timing; under 16 ms unreported, counted as 8): p95 ${ms(pct(keyInteractions, 0.95))}, ` +
