@@ -1,206 +1,222 @@
-// Contacts search benchmark: what one keystroke in the directory costs with 5,000 contacts —
-// the search on the phone and the list brought up to date (change detection, style and
-// layout) — for the screen's way (the directory lower-cased once per load, a virtual list of
-// fixed-height cards) against the obvious one (every field lower-cased again per keystroke,
-// every card in the DOM), in the same Chromium run.
-//
-// The page is built and run by lib-angular-page.ts.
-import os from 'node:os';
-import { inAngularPage } from './lib-angular-page.ts';
+// Contacts on the real screen: the production build (`bench` configuration) signed in as the
+// collector against a development backend seeded so that the collector's department has about
+// 20,000 customers, in Chromium with the CPU slowed down 4× as on a cheap phone. Measures the
+// main thread's long tasks (over 50 ms, as the browser reports them) and the time to the paint
+// that shows the result:
+// - opening the screen, from the tap until the directory's cards are painted (the list itself
+//   is fetched and decoded off the main thread; what is left is drawing it and indexing it);
+// - scrolling the directory from its top to far down and back, in finger-sized steps;
+// - each keystroke in the search field, from the key until the narrowed list is painted.
+// Budget: no main-thread task over 50 ms in any of them.
+import { cpus } from 'node:os';
+import { chromium, type Page } from '@playwright/test';
+import { run } from '../scripts/run.ts';
+import { serveApp } from './lib-app-server.ts';
+import { startDevBackend } from './lib-dev-backend.ts';
 
-const CONTACTS = 5_000;
-const SEARCH_BUDGET_MS = 2;
-const BUDGET_MS = 16;
-const ROUNDS = 6;
-
-/** What a collector types: a name letter by letter, back to the empty field, then a number. */
-const KEYSTROKES = [
-  's',
-  'sh',
-  'shi',
-  'shif',
-  'shifa',
-  'shifa ',
-  'shifa p',
-  'shifa',
-  'shif',
-  'shi',
-  'sh',
-  's',
-  '',
-  '01',
-  '017',
-  '0171',
-  '017',
-  '01',
-  '',
-  'traders',
-  '',
+/** A port of its own, so that other benches' backends may run beside this one. */
+const BACKEND_PORT = 3291;
+const APP_PORT = 4396;
+/** 60 % of the seeded customers belong to the collector's department: about 20,000 of them. */
+const SEED_CUSTOMERS = 33_364;
+const TASK_BUDGET_MS = 50;
+const THROTTLE = 4;
+const ROUNDS = 2;
+/** What a collector types: a name letter by letter, back to nothing, then a mobile's digits. */
+const TYPING = [
+  ...['r', 'a', 'h', 'm', 'a', 'n'],
+  ...Array.from({ length: 6 }, () => 'Backspace'),
+  ...['0', '1', '7', '1'],
+  ...Array.from({ length: 4 }, () => 'Backspace'),
 ];
+/** Scrolling: steps of a finger's fling, each given a frame to draw. */
+const SCROLL_STEPS = 60;
+const SCROLL_STEP_PX = 900;
 
-const page = (src: string) => `
-import '@angular/compiler';
-import {
-  ApplicationRef, ChangeDetectionStrategy, Component, createComponent, input, provideZonelessChangeDetection,
-} from '@angular/core';
-import { createApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { ContactList } from '${src}/app/collection/contact-list';
-import { ContactIndex } from '${src}/app/collection/contacts';
-import type { CustomerRecord } from '${src}/app/api/records';
-
-const PALETTE = ['#1a237e', '#b71c1c', '#1b5e20', '#e65100', '#4a148c', '#0d47a1', '#004d40', '#bf360c'];
-function colour(name: string | undefined): string {
-  let h = 0;
-  for (const c of name ?? '') { h = c.charCodeAt(0) + ((h | 0) << 5) - h; }
-  return PALETTE[Math.abs(h) % 8];
+if (
+  (await run(
+    'npx',
+    [
+      ...['ng', 'build', 'app', '--configuration', 'bench', '--output-path', 'dist/bench/contacts'],
+      ...['--define', `VARNEL_DEFAULT_SERVER='http://127.0.0.1:${BACKEND_PORT}'`],
+      ...['--define', `VARNEL_SECOND_SERVER='http://localhost:${BACKEND_PORT}'`],
+    ],
+    { NG_CLI_ANALYTICS: 'false' },
+  )) !== 0
+) {
+  process.exit(1);
 }
 
-/** The obvious directory: one card per contact, all of them in the DOM. */
-@Component({
-  selector: 'bench-all-cards',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: \`@for (c of contacts(); track $index) {
-    <div class="contact"><span class="avatar" [style.background]="colour(c.name)">{{ (c.name || '?').charAt(0).toUpperCase() }}</span>
-      <div class="text"><div class="name">{{ c.name }}</div>@if (c.company) {<div class="company">{{ c.company }}</div>}
-      <div class="meta">@if (c.mobile || c.phone) {<span>{{ c.mobile || c.phone }}</span>}@if (c.due_balance !== undefined) {<span>Due: ৳{{ c.due_balance }}</span>}</div></div>
-      @if (c.mobile || c.phone) {<button type="button" class="call">Call</button>}</div>
-  }\`,
-  styles: \`.contact { display: flex; align-items: center; gap: 12px; height: 84px; margin-bottom: 8px; } .avatar { width: 46px; height: 46px; }\`,
-})
-class AllCards {
-  readonly contacts = input.required<readonly CustomerRecord[]>();
-  protected readonly colour = colour;
+const server = await serveApp('dist/bench/contacts/browser', { compress: true, port: APP_PORT });
+const backend = await startDevBackend({
+  port: BACKEND_PORT,
+  appOrigin: server.origin,
+  seedCustomers: SEED_CUSTOMERS,
+});
+
+/** Runs in the page: every long task from the start, and the helpers the bench calls. */
+function probe(): void {
+  const w = window as unknown as {
+    __tasks: [number, number][];
+    __afterPaint: () => Promise<number>;
+    __scrollBy: (by: number) => Promise<number>;
+  };
+  w.__tasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      w.__tasks.push([entry.startTime, entry.duration]);
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  // Just after the next frame has been painted.
+  w.__afterPaint = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      }),
+    );
+  // Scrolls the screen's content and gives the time until the frame showing it is painted.
+  w.__scrollBy = async (by) => {
+    const content = document.querySelector('app-contacts ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const scroller = await content.getScrollElement();
+    const start = performance.now();
+    scroller.scrollTop += by;
+    return (await w.__afterPaint()) - start;
+  };
 }
 
-const NAMES = ['Rahman', 'Karim', 'Noor', 'Al-Amin', 'Popular', 'Lazz', 'Tamanna', 'Shifa', 'Square', 'Green'];
-const KINDS = ['Pharmacy', 'Medical Hall', 'Drug House', 'Medicine Store', 'Surgical'];
-const FIRMS = ['Traders', 'Pharma Ltd', 'Enterprise', 'Distribution', '& Sons'];
-
-function contacts(count: number): CustomerRecord[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    name: NAMES[i % NAMES.length] + ' ' + KINDS[(i * 7) % KINDS.length] + ' ' + (i + 1),
-    company: NAMES[(i * 3) % NAMES.length] + ' ' + FIRMS[i % FIRMS.length],
-    mobile: '01' + String(700000000 + i * 37).slice(0, 9),
-    due_balance: i % 3 === 0 ? 0 : (i * 53) % 90000,
-  }));
-}
-
-/** The obvious search: every field lower-cased again for every keystroke. */
-function obviousSearch(list: readonly CustomerRecord[], typed: string): CustomerRecord[] {
-  const needle = typed.toLowerCase().trim();
-  if (needle === '') { return [...list]; }
-  return list.filter((c) =>
-    (c.name ?? '').toLowerCase().includes(needle) ||
-    (c.mobile || c.phone || '').toLowerCase().includes(needle) ||
-    (c.company ?? '').toLowerCase().includes(needle));
-}
-
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(p * s.length))];
+type Probed = {
+  __tasks: [number, number][];
+  __afterPaint: () => Promise<number>;
+  __scrollBy: (by: number) => Promise<number>;
 };
+const afterPaint = (page: Page) =>
+  page.evaluate(() => (window as unknown as Probed).__afterPaint());
 
-(window as unknown as Record<string, unknown>)['contactsBench'] = async (count: number, keystrokes: string[], rounds: number) => {
-  const app = await createApplication({ providers: [provideZonelessChangeDetection(), provideIonicAngular({})] });
-  const appRef = app.injector.get(ApplicationRef);
-  const directory = contacts(count);
-  const results: Record<string, { filter: number[]; update: number[]; rows: number }> = {};
-  for (const ours of [true, false]) {
-    const index = new ContactIndex(directory);
-    const host = document.createElement('div');
-    host.style.cssText = 'height: 800px; overflow-y: auto';
-    document.body.appendChild(host);
-    const ref = createComponent<object>(ours ? ContactList : AllCards, {
-      environmentInjector: app.injector,
-      hostElement: host,
+const now = (page: Page) => page.evaluate(() => performance.now());
+const tasksSince = async (page: Page, from: number, to = Infinity) =>
+  (await page.evaluate(() => (window as unknown as Probed).__tasks))
+    .filter(([start, duration]) => start + duration > from && start < to)
+    .map(([, duration]) => duration);
+
+const browser = await chromium.launch({
+  executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
+  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+});
+const opening: number[] = [];
+const openingPaint: number[] = [];
+const scrolling: number[] = [];
+const scrollFrames: number[] = [];
+const typing: number[] = [];
+const keyPaint: number[] = [];
+let total = '';
+let cardsInDom = 0;
+let cardsFarDown = 0;
+try {
+  for (let round = 0; round < ROUNDS; round++) {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      serviceWorkers: 'block',
     });
-    ref.setInput('contacts', []);
-    appRef.attachView(ref.hostView);
-    appRef.tick();
-    const filter: number[] = [];
-    const update: number[] = [];
-    for (let round = 0; round < rounds; round++) {
-      for (const text of keystrokes) {
-        const t0 = performance.now();
-        const found = ours ? index.search(text.toLowerCase().trim()) : obviousSearch(directory, text);
-        const t1 = performance.now();
-        ref.setInput('contacts', found);
-        appRef.tick();
-        void document.body.getBoundingClientRect().height;
-        const t2 = performance.now();
-        if (round > 0) {
-          filter.push(t1 - t0);
-          update.push(t2 - t1);
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+    const page = await context.newPage();
+    await page.addInitScript(probe);
+    await page.goto(`${server.origin}/login`);
+    await page.getByLabel('Username or Email').fill('collector');
+    await page.getByLabel('Password', { exact: true }).fill('Collector@123');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.waitForURL(/\/home$/, { timeout: 30_000 });
+    await page.waitForTimeout(1500);
+
+    // Opening: through the side menu as a collector does, until the cards are painted.
+    await page.evaluate(async () => {
+      await customElements.whenDefined('ion-menu');
+      await (
+        document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }
+      ).open();
+    });
+    const entry = page.locator('ion-menu .entry', { hasText: 'Contacts' });
+    await entry.waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const openedAt = await now(page);
+    await entry.click();
+    await page.locator('app-contacts .contact').first().waitFor({ timeout: 60_000 });
+    openingPaint.push((await afterPaint(page)) - openedAt);
+    // What follows the first cards (indexing, storing) gets its time too.
+    await page.waitForTimeout(3000);
+    const shownAt = await now(page);
+    opening.push(...(await tasksSince(page, openedAt, shownAt)));
+    total = (await page.locator('app-contacts ion-badge.total').textContent()) ?? '';
+    cardsInDom = await page.locator('app-contacts .contact').count();
+
+    // Scrolling far down and back, a step per frame or two.
+    const scrollFrom = await now(page);
+    for (const direction of [1, -1]) {
+      for (let step = 0; step < SCROLL_STEPS; step++) {
+        const took = await page.evaluate(
+          (by) => (window as unknown as Probed).__scrollBy(by),
+          SCROLL_STEP_PX * direction,
+        );
+        scrollFrames.push(took);
+        if (direction === 1 && step === SCROLL_STEPS - 1) {
+          cardsFarDown = await page.locator('app-contacts .contact').count();
         }
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       }
     }
-    ref.setInput('contacts', directory);
-    appRef.tick();
-    const rows = host.querySelectorAll('.contact').length;
-    results[ours ? 'app' : 'obvious'] = { filter, update, rows };
-    appRef.detachView(ref.hostView);
-    ref.destroy();
-    host.remove();
-  }
-  const summary: Record<string, unknown> = {};
-  for (const [name, r] of Object.entries(results)) {
-    summary[name] = {
-      filterMedian: percentile(r.filter, 0.5), filterP95: percentile(r.filter, 0.95),
-      updateMedian: percentile(r.update, 0.5), updateP95: percentile(r.update, 0.95),
-      totalMedian: percentile(r.filter.map((f, i) => f + r.update[i]), 0.5),
-      totalP95: percentile(r.filter.map((f, i) => f + r.update[i]), 0.95),
-      rowsInDomForWholeCache: r.rows, samples: r.update.length,
-    };
-  }
-  return summary;
-};
-`;
+    const scrollTo = await now(page);
+    scrolling.push(...(await tasksSince(page, scrollFrom, scrollTo)));
 
-const { result: summary, browserVersion } = await inAngularPage(
-  'contacts',
-  page,
-  async (opened) => {
-    await opened.waitForFunction(() => 'contactsBench' in window);
-    return (await opened.evaluate(
-      ([count, keys, rounds]) =>
-        (
-          window as unknown as {
-            contactsBench: (c: number, k: string[], r: number) => Promise<unknown>;
-          }
-        ).contactsBench(count, keys, rounds),
-      [CONTACTS, KEYSTROKES, ROUNDS] as const,
-    )) as Record<string, Record<string, number>>;
-  },
-);
-
-const cpus = os.cpus();
-console.log(
-  `machine: ${cpus[0]?.model ?? 'unknown CPU'} × ${cpus.length}, ${os.platform()} ${os.release()}, Node ${process.version}, ${browserVersion}`,
-);
-console.log(
-  `budget: search under ${SEARCH_BUDGET_MS} ms and list update under ${BUDGET_MS} ms per keystroke, ${CONTACTS.toLocaleString('en')} contacts`,
-);
-console.log(
-  `keystrokes: ${KEYSTROKES.length} per round × ${ROUNDS - 1} measured rounds (the first warms up)\n`,
-);
-const ms = (x: number) => `${x.toFixed(2).padStart(8)} ms`;
-for (const [name, s] of Object.entries(summary)) {
-  console.log(
-    `${name.padEnd(10)} search median ${ms(s['filterMedian'])} p95 ${ms(s['filterP95'])}`,
-  );
-  console.log(`${''.padEnd(10)} update median ${ms(s['updateMedian'])} p95 ${ms(s['updateP95'])}`);
-  console.log(
-    `${''.padEnd(10)} total  median ${ms(s['totalMedian'])} p95 ${ms(s['totalP95'])}  (${s['rowsInDomForWholeCache']} cards in the DOM for the whole directory)`,
-  );
+    // Typing: each key until the narrowed list is painted, then a pause as between keys.
+    const input = page.locator('app-contacts ion-searchbar input');
+    await input.click();
+    for (const key of TYPING) {
+      const from = await now(page);
+      await page.keyboard.press(key);
+      const painted = await afterPaint(page);
+      await page.waitForTimeout(250);
+      const until = await now(page);
+      keyPaint.push(painted - from);
+      typing.push(...(await tasksSince(page, from, until)));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  backend.stop();
 }
-const app = summary['app'];
-const obvious = summary['obvious'];
+
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+const longest = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const at = (xs: number[], p: number) => {
+  const s = sorted(xs);
+  return s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? NaN;
+};
+/** The browser reports only tasks over 50 ms; with none, that is what can be said. */
+const tasksText = (xs: number[]) =>
+  xs.length ? `${xs.length} long tasks, longest ${ms(longest(xs))}` : 'no task over 50 ms';
+const verdict = (xs: number[]) =>
+  `${longest(xs) <= TASK_BUDGET_MS ? 'within' : 'OVER'} the ${TASK_BUDGET_MS} ms budget`;
+
 console.log(
-  `\napp: search p95 ${app['filterP95'] <= SEARCH_BUDGET_MS ? 'within' : 'OVER'} ${SEARCH_BUDGET_MS} ms, search + list update p95 ${app['totalP95'] <= BUDGET_MS ? 'within' : 'OVER'} one frame (${BUDGET_MS} ms)`,
+  `\nmachine: ${cpus()[0]?.model ?? 'unknown'} × ${cpus().length}; Chromium ${browser.version()} at CPU ×${THROTTLE}; ` +
+    `${total} customers on the screen's badge; ${ROUNDS} openings`,
 );
 console.log(
-  `the obvious version's search p95 is ${(obvious['filterP95'] / app['filterP95']).toFixed(1)}× the app's, its search + update p95 ${(obvious['totalP95'] / app['totalP95']).toFixed(1)}×`,
+  `opening: painted after median ${ms(at(openingPaint, 0.5))}; ${cardsInDom} cards in the DOM at the top, ${cardsFarDown} far down`,
 );
+console.log(
+  `scrolling ${SCROLL_STEPS} steps of ${SCROLL_STEP_PX} px down and back: step → paint median ${ms(at(scrollFrames, 0.5))}, p95 ${ms(at(scrollFrames, 0.95))}`,
+);
+console.log(
+  `typing ${TYPING.length} keys: key → paint median ${ms(at(keyPaint, 0.5))}, p95 ${ms(at(keyPaint, 0.95))}, worst ${ms(longest(keyPaint))}`,
+);
+console.log(`\nopening Contacts: ${tasksText(opening)} — ${verdict(opening)}`);
+console.log(`scrolling Contacts: ${tasksText(scrolling)} — ${verdict(scrolling)}`);
+console.log(`searching Contacts: ${tasksText(typing)} — ${verdict(typing)}`);
