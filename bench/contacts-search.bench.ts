@@ -8,7 +8,7 @@
 // - scrolling the directory from its top to far down and back, in finger-sized steps;
 // - each keystroke in the search field, from the key until the narrowed list is painted.
 // Budget: no main-thread task over 50 ms in any of them.
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { chromium, type Page } from '@playwright/test';
 import { run } from '../scripts/run.ts';
 import { serveApp } from './lib-app-server.ts';
@@ -16,7 +16,7 @@ import { startDevBackend } from './lib-dev-backend.ts';
 
 /** A port of its own, so that other benches' backends may run beside this one. */
 const BACKEND_PORT = 3291;
-const APP_PORT = 4396;
+const APP_PORT = 4491;
 /** 60 % of the seeded customers belong to the collector's department: about 20,000 of them. */
 const SEED_CUSTOMERS = 33_364;
 const TASK_BUDGET_MS = 50;
@@ -29,9 +29,9 @@ const TYPING = [
   ...['0', '1', '7', '1'],
   ...Array.from({ length: 4 }, () => 'Backspace'),
 ];
-/** Scrolling: steps of a finger's fling, each given a frame to draw. */
-const SCROLL_STEPS = 60;
-const SCROLL_STEP_PX = 900;
+/** Scrolling: a fling of this many pixels a frame (about 9,000 px a second), down and back. */
+const SCROLL_FRAMES = 240;
+const SCROLL_STEP_PX = 150;
 
 if (
   (await run(
@@ -59,7 +59,7 @@ function probe(): void {
   const w = window as unknown as {
     __tasks: [number, number][];
     __afterPaint: () => Promise<number>;
-    __scrollBy: (by: number) => Promise<number>;
+    __fling: (by: number, frames: number) => Promise<number[]>;
   };
   w.__tasks = [];
   new PerformanceObserver((list) => {
@@ -76,22 +76,30 @@ function probe(): void {
         channel.port2.postMessage(null);
       }),
     );
-  // Scrolls the screen's content and gives the time until the frame showing it is painted.
-  w.__scrollBy = async (by) => {
+  // Scrolls the screen's content by `by` pixels a frame; gives the time between the frames.
+  w.__fling = async (by, frames) => {
     const content = document.querySelector('app-contacts ion-content') as HTMLElement & {
       getScrollElement(): Promise<HTMLElement>;
     };
     const scroller = await content.getScrollElement();
-    const start = performance.now();
-    scroller.scrollTop += by;
-    return (await w.__afterPaint()) - start;
+    const gaps: number[] = [];
+    let last = performance.now();
+    for (let frame = 0; frame < frames; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = performance.now();
+      gaps.push(now - last);
+      last = now;
+      scroller.scrollTop += by;
+    }
+    await w.__afterPaint();
+    return gaps;
   };
 }
 
 type Probed = {
   __tasks: [number, number][];
   __afterPaint: () => Promise<number>;
-  __scrollBy: (by: number) => Promise<number>;
+  __fling: (by: number, frames: number) => Promise<number[]>;
 };
 const afterPaint = (page: Page) =>
   page.evaluate(() => (window as unknown as Probed).__afterPaint());
@@ -153,18 +161,17 @@ try {
     total = (await page.locator('app-contacts ion-badge.total').textContent()) ?? '';
     cardsInDom = await page.locator('app-contacts .contact').count();
 
-    // Scrolling far down and back, a step per frame or two.
+    // A fling far down, the cards there counted, and back up.
     const scrollFrom = await now(page);
-    for (const direction of [1, -1]) {
-      for (let step = 0; step < SCROLL_STEPS; step++) {
-        const took = await page.evaluate(
-          (by) => (window as unknown as Probed).__scrollBy(by),
-          SCROLL_STEP_PX * direction,
-        );
-        scrollFrames.push(took);
-        if (direction === 1 && step === SCROLL_STEPS - 1) {
-          cardsFarDown = await page.locator('app-contacts .contact').count();
-        }
+    for (const by of [SCROLL_STEP_PX, -SCROLL_STEP_PX]) {
+      scrollFrames.push(
+        ...(await page.evaluate(
+          ([px, frames]) => (window as unknown as Probed).__fling(px, frames),
+          [by, SCROLL_FRAMES] as const,
+        )),
+      );
+      if (by > 0) {
+        cardsFarDown = await page.locator('app-contacts .contact').count();
       }
     }
     const scrollTo = await now(page);
@@ -206,13 +213,14 @@ const verdict = (xs: number[]) =>
 
 console.log(
   `\nmachine: ${cpus()[0]?.model ?? 'unknown'} × ${cpus().length}; Chromium ${browser.version()} at CPU ×${THROTTLE}; ` +
+    `load average ${loadavg()[0].toFixed(1)} (other work on the machine slows every figure); ` +
     `${total} customers on the screen's badge; ${ROUNDS} openings`,
 );
 console.log(
   `opening: painted after median ${ms(at(openingPaint, 0.5))}; ${cardsInDom} cards in the DOM at the top, ${cardsFarDown} far down`,
 );
 console.log(
-  `scrolling ${SCROLL_STEPS} steps of ${SCROLL_STEP_PX} px down and back: step → paint median ${ms(at(scrollFrames, 0.5))}, p95 ${ms(at(scrollFrames, 0.95))}`,
+  `scrolling ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px down and back: frame to frame median ${ms(at(scrollFrames, 0.5))}, p95 ${ms(at(scrollFrames, 0.95))}, worst ${ms(longest(scrollFrames))}`,
 );
 console.log(
   `typing ${TYPING.length} keys: key → paint median ${ms(at(keyPaint, 0.5))}, p95 ${ms(at(keyPaint, 0.95))}, worst ${ms(longest(keyPaint))}`,

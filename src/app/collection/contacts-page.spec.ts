@@ -11,6 +11,8 @@ import {
   PlatformFakes,
   providePlatformFakes,
 } from '../platform/provide-platform';
+import { LongListGeometry } from '../fields/long-list';
+import { FakeListGeometry } from '../fields/long-list.testing';
 import { REFRESH_HOLD_MS } from '../fields/refresher-hold';
 import { ContactsPage } from './contacts-page';
 
@@ -52,18 +54,23 @@ async function openScreen() {
   const fakes: PlatformFakes = createPlatformFakes();
   fakes.keyValueStore.values.set(StorageKeys.departmentId, '"3"');
   const backend = new FakeCustomers();
+  // A phone's view of 800 px, and cards of 92.
+  const geometry = new FakeListGeometry();
+  geometry.height = 800;
+  geometry.heightOf = () => 92;
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
       provideRouter([]),
       ...providePlatformFakes(fakes),
       { provide: PaymentService, useValue: backend },
+      { provide: LongListGeometry, useValue: geometry },
     ],
   });
   const fixture = TestBed.createComponent(ContactsPage);
   await fixture.whenStable();
   await settle();
-  return { fixture, fakes, backend, screen: screenOf(fixture) };
+  return { fixture, fakes, backend, geometry, screen: screenOf(fixture) };
 }
 
 type Opened = Awaited<ReturnType<typeof openScreen>>;
@@ -113,7 +120,7 @@ describe('ContactsPage', () => {
     // No name: "?" on the palette's first colour; no phone: no call button, no due: no line.
     expect(opened.screen.avatar(2)).toEqual(['?', 'rgb(26, 35, 126)']);
     expect(opened.screen.card(2)).toBe('? Nameless Co');
-    expect(opened.screen.has('.contact:nth-child(3) ion-button.call')).toBe(false);
+    expect(opened.screen.all('.contact')[2].querySelector('.call')).toBeNull();
   });
 
   it.each([
@@ -200,8 +207,8 @@ describe('ContactsPage', () => {
   it('calls the cleaned number: mobile, else phone', async () => {
     const opened = await openScreen();
     await loaded(opened);
-    await opened.screen.tap('.contact ion-button.call', 0);
-    await opened.screen.tap('.contact ion-button.call', 1);
+    await opened.screen.tap('.contact button.call', 0);
+    await opened.screen.tap('.contact button.call', 1);
     expect(opened.fakes.dialler.called).toEqual(['01711000001', '029550043']);
   });
 
@@ -218,16 +225,21 @@ describe('ContactsPage', () => {
     expect(refresher.complete).toHaveBeenCalledTimes(1);
   });
 
-  it('puts only the cards in view into the page for a long directory', async () => {
+  it('puts only the cards near the view into the page for a long directory', async () => {
     const opened = await openScreen();
     const many = Array.from({ length: 5000 }, (_, i) => ({ id: i, name: `Shop ${i}` }));
     await loaded(opened, many);
     const shown = opened.screen.names();
     expect(shown.length).toBeGreaterThan(5);
     expect(shown.length).toBeLessThan(40);
-    await opened.fixture.componentInstance['scrolled'](92 * 2500);
+    expect(opened.screen.one('[role="list"]')?.getAttribute('aria-label')).toBe('Customers');
+    opened.geometry.scroll(92 * 2500);
     await opened.screen.stable();
     expect(opened.screen.names()).toContain('Shop 2500');
     expect(opened.screen.names()).not.toContain('Shop 0');
+    // A search shows its matches from the top.
+    await opened.screen.type('shop 49');
+    expect(opened.geometry.scrollTop).toBe(0);
+    expect(opened.screen.names().slice(0, 2)).toEqual(['Shop 49', 'Shop 490']);
   });
 });

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   OnInit,
   computed,
   inject,
@@ -33,16 +32,13 @@ import { LatestRequest } from '../core/latest-request';
 import { customersOf } from '../core/readers';
 import { RefresherHold } from '../fields/refresher-hold';
 import { Dialler } from '../platform/dialler';
-import { CONTACT_ROW_HEIGHT, ContactList } from './contact-list';
+import { ContactList } from './contact-list';
 import { ContactIndex, contactsLogEntry, searchNeedle } from './contacts';
-
-/** Cards assumed in view until the screen has measured itself. */
-const FALLBACK_VISIBLE_ROWS = 12;
 
 /**
  * Contacts ("Customers"): the department's customers, loaded once and searched on the phone
  * as the user types; the backend is asked only when nothing on the phone matches. One tap
- * calls a customer. The list draws only the cards in view, so thousands scroll smoothly.
+ * calls a customer. The list draws only the cards near the view, so thousands scroll smoothly.
  */
 @Component({
   selector: 'app-contacts',
@@ -86,13 +82,9 @@ export class ContactsPage implements OnInit {
   protected readonly fieldText = signal('');
 
   /** The contacts prepared for searching, once per load. */
-  private readonly index = computed(() => new ContactIndex(this.allContacts()));
+  private index = new ContactIndex([]);
 
-  protected readonly scrollTop = signal(0);
-  protected readonly visibleRows = signal(FALLBACK_VISIBLE_ROWS);
-
-  private readonly list = viewChild('list', { read: ElementRef<HTMLElement> });
-  private readonly content = viewChild(IonContent);
+  private readonly list = viewChild(ContactList);
 
   private readonly departmentRead: Promise<void>;
   private readonly loads = new LatestRequest();
@@ -122,6 +114,8 @@ export class ContactsPage implements OnInit {
           const list = customersOf(answer) as CustomerRecord[];
           console.log('Contacts response:', contactsLogEntry(answer, list.length, isDevMode()));
           this.allContacts.set(list);
+          this.index = new ContactIndex(list);
+          void this.index.prepare();
           this.showContacts(list);
         },
         failed: (error) => {
@@ -146,7 +140,7 @@ export class ContactsPage implements OnInit {
       this.showContacts(this.allContacts());
       return;
     }
-    const matches = this.index().search(needle);
+    const matches = this.index.search(needle);
     if (matches.length > 0) {
       this.showContacts(matches);
       return;
@@ -177,15 +171,6 @@ export class ContactsPage implements OnInit {
     this.dialler.call(number);
   }
 
-  protected async scrolled(scrollTop: number): Promise<void> {
-    const list = this.list()?.nativeElement;
-    const offset = list ? list.offsetTop : 0;
-    this.scrollTop.set(Math.max(0, scrollTop - offset));
-    if (this.visibleRows() === FALLBACK_VISIBLE_ROWS) {
-      await this.measure();
-    }
-  }
-
   /** The nothing-matched line: with a search text, that text in double quotation marks. */
   protected readonly emptyText = computed(() => {
     const needle = this.search();
@@ -214,23 +199,6 @@ export class ContactsPage implements OnInit {
   /** A new list shown from its top. */
   private showContacts(list: CustomerRecord[]): void {
     this.contacts.set(list);
-    if (this.scrollTop() !== 0) {
-      this.scrollTop.set(0);
-      void this.content()
-        ?.scrollToTop(0)
-        .catch(() => undefined);
-    }
-  }
-
-  private async measure(): Promise<void> {
-    try {
-      const element = await this.content()?.getScrollElement();
-      const height = element?.clientHeight ?? 0;
-      if (height > 0) {
-        this.visibleRows.set(Math.ceil(height / CONTACT_ROW_HEIGHT) + 1);
-      }
-    } catch {
-      // Unmeasured, the list keeps its generous guess.
-    }
+    this.list()?.scrollToTop();
   }
 }

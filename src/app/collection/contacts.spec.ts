@@ -87,8 +87,22 @@ describe('searching the directory', () => {
     ['a', [1, 2]],
     ['', [1, 2, 3]],
     ['zzz', []],
+    // No match across two fields, nor from one contact into the next.
+    ['pharmacy0171', []],
+    ['traderskarim', []],
+    ['1medical', []],
   ])('%j finds %j in the order received', (typed, ids) => {
     expect(index.search(searchNeedle(typed)).map((c) => c.id)).toEqual(ids);
+  });
+
+  it('finds the same once prepared a slice at a time', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => ({ id: i, name: `Shop ${i}` }));
+    const sliced = new ContactIndex(many);
+    await sliced.prepare(0);
+    expect(sliced.search('shop 299').map((c) => c.id)).toEqual([
+      299, 2990, 2991, 2992, 2993, 2994, 2995, 2996, 2997, 2998, 2999,
+    ]);
+    expect(sliced.search('shop').length).toBe(3000);
   });
 });
 

@@ -42,25 +42,29 @@ export function contactDue(contact: CustomerRecord): string | null {
   return due === undefined ? null : text(due);
 }
 
+/** Ends each searched field in the index: no typed text holds it, so no match spans two fields. */
+const FIELD_END = '\u0000';
+
 /**
  * The directory prepared for searching: each contact's name, phone (`mobile`, else `phone`)
- * and company lower-cased once, so a keystroke only compares.
+ * and company lower-cased once into one text, so that a keystroke is a few scans of that text.
+ * Preparing twenty thousand contacts takes a while on a slow phone: `prepare()` does it a slice
+ * at a time between other work; a search before it is done prepares the rest first.
  */
 export class ContactIndex {
-  private readonly haystacks: {
-    contact: CustomerRecord;
-    name: string;
-    phone: string;
-    company: string;
-  }[];
+  private text = '';
+  /** Where each contact's fields start in `text`, and where the last one ends. */
+  private starts = new Int32Array(1);
+  private readonly pieces: string[] = [];
+  private prepared = 0;
 
-  constructor(readonly contacts: readonly CustomerRecord[]) {
-    this.haystacks = contacts.map((contact) => ({
-      contact,
-      name: text(contact.name).toLowerCase(),
-      phone: customerMobile(contact).toLowerCase(),
-      company: text(contact.company).toLowerCase(),
-    }));
+  constructor(readonly contacts: readonly CustomerRecord[]) {}
+
+  /** Prepares the contacts a slice at a time, yielding to the page between slices. */
+  async prepare(sliceMs = 8): Promise<void> {
+    while (!this.prepareFor(sliceMs)) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
   }
 
   /** The contacts whose name, phone or company contains the needle (already lower-cased and trimmed), in order. */
@@ -68,17 +72,61 @@ export class ContactIndex {
     if (needle === '') {
       return [...this.contacts];
     }
+    this.prepareFor(Infinity);
+    const { text, starts, contacts } = this;
     const found: CustomerRecord[] = [];
-    for (const entry of this.haystacks) {
-      if (
-        entry.name.includes(needle) ||
-        entry.phone.includes(needle) ||
-        entry.company.includes(needle)
-      ) {
-        found.push(entry.contact);
+    let contact = 0;
+    let at = needle.includes(FIELD_END) ? -1 : text.indexOf(needle);
+    while (at !== -1) {
+      // The contact whose fields hold the match: the last one starting at or before it.
+      let high = contacts.length - 1;
+      while (contact < high) {
+        const middle = (contact + high + 1) >>> 1;
+        if (starts[middle] <= at) {
+          contact = middle;
+        } else {
+          high = middle - 1;
+        }
       }
+      found.push(contacts[contact]);
+      contact++;
+      at = contact < contacts.length ? text.indexOf(needle, starts[contact]) : -1;
     }
     return found;
+  }
+
+  /** Prepares contacts for up to `budgetMs`; true once all of them are. */
+  private prepareFor(budgetMs: number): boolean {
+    const { contacts, pieces } = this;
+    if (this.prepared === contacts.length) {
+      return true;
+    }
+    const until = performance.now() + budgetMs;
+    while (this.prepared < contacts.length) {
+      const contact = contacts[this.prepared++];
+      pieces.push(
+        text(contact.name).toLowerCase() +
+          FIELD_END +
+          customerMobile(contact).toLowerCase() +
+          FIELD_END +
+          text(contact.company).toLowerCase() +
+          FIELD_END,
+      );
+      if ((this.prepared & 255) === 0 && performance.now() > until) {
+        return false;
+      }
+    }
+    const starts = new Int32Array(contacts.length + 1);
+    let offset = 0;
+    for (let i = 0; i < pieces.length; i++) {
+      starts[i] = offset;
+      offset += pieces[i].length;
+    }
+    starts[pieces.length] = offset;
+    this.starts = starts;
+    this.text = pieces.join('');
+    pieces.length = 0;
+    return true;
   }
 }
 

@@ -222,6 +222,8 @@ export class LongList<T extends object> {
   private readonly cells = new Set<LongListCell>();
   private scroller: HTMLElement | null = null;
   private watch: SizeWatch | null = null;
+  /** The view as last read: read again only where layout is fresh (a scroll, a measurement). */
+  private view: ListView = { scrollTop: 0, listTop: 0, height: 0 };
 
   protected readonly drawn = computed(() => {
     const { start, end } = this.range();
@@ -243,7 +245,7 @@ export class LongList<T extends object> {
       const estimate = this.estimate();
       untracked(() => this.laidOut(items, estimate));
     });
-    const onScroll = () => this.follow();
+    const onScroll = () => this.follow(true);
     let destroyed = false;
     afterNextRender(() => {
       this.watch = this.geometry.sizes((sizes) => this.measured(sizes));
@@ -258,7 +260,7 @@ export class LongList<T extends object> {
           }
           this.scroller = scroller;
           scroller.addEventListener('scroll', onScroll, { passive: true });
-          this.follow();
+          this.follow(true);
         })
         .catch(() => undefined);
     });
@@ -276,8 +278,9 @@ export class LongList<T extends object> {
   /** Shows the list from its start: scrolls its content to the top unless it is there. */
   scrollToTop(): void {
     const scroller = this.scroller;
-    if (scroller && this.geometry.view(this.host, scroller).scrollTop !== 0) {
+    if (scroller && this.view.scrollTop !== 0) {
       this.geometry.scrollTo(scroller, 0);
+      this.view = { ...this.view, scrollTop: 0 };
     }
     this.follow();
   }
@@ -306,9 +309,9 @@ export class LongList<T extends object> {
     this.follow();
   }
 
-  /** The view moved or resized: draws the stretch it needs. */
-  private follow(): void {
-    const view = this.currentView();
+  /** The view moved or resized (`fresh`: read it again): draws the stretch it needs. */
+  private follow(fresh = false): void {
+    const view = fresh ? this.readView() : this.view;
     const top = view.scrollTop - view.listTop;
     const height = view.height > 0 ? view.height : UNMEASURED_VIEW;
     this.range.set(nextRange(this.range(), this.offsets, top, top + height, this.margin()));
@@ -332,7 +335,7 @@ export class LongList<T extends object> {
     if (changes.length === 0) {
       return;
     }
-    const view = this.currentView();
+    const view = this.readView();
     const top = view.scrollTop - view.listTop;
     const bottom = top + (view.height > 0 ? view.height : UNMEASURED_VIEW);
     const shift = anchorShift(this.offsets, changes, this.range(), top, bottom);
@@ -345,14 +348,16 @@ export class LongList<T extends object> {
     itemOffsets(this.heights, this.offsets, first);
     if (shift !== 0 && this.scroller) {
       this.geometry.scrollBy(this.scroller, shift);
+      this.view = { ...view, scrollTop: view.scrollTop + shift };
     }
     this.layout.update((n) => n + 1);
     this.follow();
   }
 
-  private currentView(): ListView {
-    return this.scroller
-      ? this.geometry.view(this.host, this.scroller)
-      : { scrollTop: 0, listTop: 0, height: 0 };
+  private readView(): ListView {
+    if (this.scroller) {
+      this.view = this.geometry.view(this.host, this.scroller);
+    }
+    return this.view;
   }
 }

@@ -6,6 +6,8 @@ import { ApiError } from '../api/api-error';
 import { EmployeeService } from '../api/employee-service';
 import { BaseService } from '../core/base-service';
 import { RecordingToasts } from '../core/helper-service.testing';
+import { LongListGeometry } from '../fields/long-list';
+import { FakeListGeometry } from '../fields/long-list.testing';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { EmployeePage } from './employee-page';
 import { ScriptedApi, screenOf, settle } from './people.testing';
@@ -24,6 +26,9 @@ async function openEmployees(...answers: unknown[]) {
   fakes.keyValueStore.values.set('department_id', '"2"');
   const api = new ScriptedApi().answer('getEmployees', ...answers);
   const toasts = new RecordingToasts();
+  const geometry = new FakeListGeometry();
+  geometry.height = 800;
+  geometry.heightOf = () => 73;
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
@@ -31,12 +36,20 @@ async function openEmployees(...answers: unknown[]) {
       ...providePlatformFakes(fakes),
       { provide: EmployeeService, useValue: api.as() },
       { provide: ToastController, useValue: toasts },
+      { provide: LongListGeometry, useValue: geometry },
     ],
   });
   await TestBed.inject(BaseService).load();
   const fixture = TestBed.createComponent(EmployeePage);
   await settle(fixture);
-  return { fixture, page: fixture.componentInstance, screen: screenOf(fixture), api, toasts };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    screen: screenOf(fixture),
+    api,
+    toasts,
+    geometry,
+  };
 }
 
 describe('EmployeePage', () => {
@@ -104,5 +117,25 @@ describe('EmployeePage', () => {
     await settle(fixture);
     expect(screen.all('.employee')).toHaveLength(3);
     expect(screen.has('.error-box')).toBe(false);
+  });
+
+  it('draws only the rows near the view of a long staff list, and searches all of it', async () => {
+    const staff = Array.from({ length: 3000 }, (_, i) => ({ id: i + 1, name: `Staff ${i}` }));
+    const { page, screen, fixture, geometry } = await openEmployees({ employees: staff });
+    expect(screen.root().querySelector('[role="list"]')?.getAttribute('aria-label')).toBe(
+      'Employees',
+    );
+    const first = screen.textsOf('.employee-name');
+    expect(first[0]).toBe('Staff 0');
+    expect(first.length).toBeLessThan(40);
+    geometry.scroll(73 * 2000);
+    await settle(fixture);
+    expect(screen.textsOf('.employee-name')).toContain('Staff 2000');
+    expect(screen.textsOf('.employee-name')).not.toContain('Staff 0');
+    page.onSearch('staff 2999');
+    geometry.scroll(0);
+    await settle(fixture);
+    expect(screen.textsOf('.employee-name')).toEqual(['Staff 2999']);
+    expect(screen.all('[role="listitem"]')[0].getAttribute('aria-setsize')).toBe('1');
   });
 });

@@ -22,13 +22,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import {
-  alertCircleOutline,
-  calendarOutline,
-  chevronForward,
-  peopleOutline,
-  refreshOutline,
-} from 'ionicons/icons';
+import { alertCircleOutline, calendarOutline, peopleOutline, refreshOutline } from 'ionicons/icons';
 import { EmployeeService } from '../api/employee-service';
 import { EmployeeRecord } from '../api/records';
 import { BaseService } from '../core/base-service';
@@ -36,6 +30,7 @@ import { HelperService } from '../core/helper-service';
 import { describeForLog } from '../core/http-failure';
 import { LatestRequest } from '../core/latest-request';
 import { employeesOf, text } from '../core/readers';
+import { LongList, LongListItem } from '../fields/long-list';
 import { RefresherHold } from '../fields/refresher-hold';
 import { DEFAULT_PHOTO, applySearch, getAvatar, getName, isMe } from './employee-rules';
 
@@ -44,17 +39,21 @@ export const SEARCH_DEBOUNCE_MS = 300;
 /** The pull-to-refresh indicator closes this long after the pull. */
 export const EMPLOYEES_REFRESH_CLOSE_MS = 1500;
 
+/** A row's height with its divider, in CSS pixels, before it is measured. */
+const EMPLOYEE_ROW_HEIGHT = 73;
+
 /** One row of the list, as shown. */
 interface EmployeeRow {
-  employee: EmployeeRecord;
   name: string;
   avatar: string;
   me: boolean;
+  designation: string;
+  mobile: string;
 }
 
 /**
  * The department's active employees, searchable by name; a row opens the employee's details.
- * Administrators reach the leave requests from here.
+ * Administrators reach the leave requests from here. Only the rows near the view are drawn.
  */
 @Component({
   selector: 'app-employee',
@@ -74,6 +73,8 @@ interface EmployeeRow {
     IonSpinner,
     IonTitle,
     IonToolbar,
+    LongList,
+    LongListItem,
   ],
   templateUrl: './employee-page.html',
   styleUrl: './employee-page.scss',
@@ -99,24 +100,31 @@ export class EmployeePage implements OnInit {
 
   protected readonly searchDebounce = SEARCH_DEBOUNCE_MS;
   protected readonly defaultPhoto = DEFAULT_PHOTO;
-  protected readonly text = text;
-  protected readonly rows = computed<EmployeeRow[]>(() =>
-    this.filtered().map((employee) => ({
-      employee,
-      name: getName(employee),
-      avatar: getAvatar(employee, this.baseUrl()),
-      me: isMe(employee, this.myId),
-    })),
-  );
+  protected readonly rowHeight = EMPLOYEE_ROW_HEIGHT;
+  /** Each employee's row, made when it is first drawn, for the server address it was made with. */
+  private readonly rows = computed(() => {
+    this.baseUrl();
+    return new WeakMap<EmployeeRecord, EmployeeRow>();
+  });
 
   constructor() {
-    addIcons({
-      alertCircleOutline,
-      calendarOutline,
-      chevronForward,
-      peopleOutline,
-      refreshOutline,
-    });
+    addIcons({ alertCircleOutline, calendarOutline, peopleOutline, refreshOutline });
+  }
+
+  protected rowOf(employee: EmployeeRecord): EmployeeRow {
+    const rows = this.rows();
+    let row = rows.get(employee);
+    if (!row) {
+      row = {
+        name: getName(employee),
+        avatar: getAvatar(employee, this.baseUrl()),
+        me: isMe(employee, this.myId),
+        designation: text(employee.designation),
+        mobile: text(employee.mobile),
+      };
+      rows.set(employee, row);
+    }
+    return row;
   }
 
   ngOnInit(): void {
