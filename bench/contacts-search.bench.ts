@@ -1,5 +1,5 @@
 // Contacts on the real screen: the production build (`bench` configuration) signed in as the
-// collector against a development backend seeded so that the collector's department has about
+// collector against a development backend seeded so that the collector's department has
 // 20,000 customers, in Chromium with the CPU slowed down 4× as on a cheap phone. Measures the
 // main thread's long tasks (over 50 ms, as the browser reports them) and the time to the paint
 // that shows the result:
@@ -17,8 +17,8 @@ import { startDevBackend } from './lib-dev-backend.ts';
 /** A port of its own, so that other benches' backends may run beside this one. */
 const BACKEND_PORT = 3291;
 const APP_PORT = 4491;
-/** 60 % of the seeded customers belong to the collector's department: about 20,000 of them. */
-const SEED_CUSTOMERS = 33_364;
+/** The collector's department gets this many customers, the walking customer included. */
+const COLLECTOR_CUSTOMERS = 20_000;
 const TASK_BUDGET_MS = 50;
 const THROTTLE = 4;
 const ROUNDS = 2;
@@ -51,7 +51,7 @@ const server = await serveApp('dist/bench/contacts/browser', { compress: true, p
 const backend = await startDevBackend({
   port: BACKEND_PORT,
   appOrigin: server.origin,
-  seedCustomers: SEED_CUSTOMERS,
+  seedCollectorCustomers: COLLECTOR_CUSTOMERS,
 });
 
 /** Runs in the page: every long task from the start, and the helpers the bench calls. */
