@@ -8,6 +8,9 @@
 // - scrolling the directory from its top to far down and back, in finger-sized steps;
 // - each keystroke in the search field, from the key until the narrowed list is painted.
 // Budget: no main-thread task over 50 ms in any of them.
+//
+// CONTACTS_BENCH_BUILD=<folder> measures that build instead (one made with
+// `--define VARNEL_DEFAULT_SERVER='http://127.0.0.1:3291'`, say from an older commit).
 import { cpus, loadavg } from 'node:os';
 import { chromium, type Page } from '@playwright/test';
 import { run } from '../scripts/run.ts';
@@ -33,7 +36,10 @@ const TYPING = [
 const SCROLL_FRAMES = 240;
 const SCROLL_STEP_PX = 150;
 
+/** Another build of the app to measure instead (an older one, say), served as it is. */
+const given = process.env['CONTACTS_BENCH_BUILD'];
 if (
+  !given &&
   (await run(
     'npx',
     [
@@ -47,7 +53,10 @@ if (
   process.exit(1);
 }
 
-const server = await serveApp('dist/bench/contacts/browser', { compress: true, port: APP_PORT });
+const server = await serveApp(given ?? 'dist/bench/contacts/browser', {
+  compress: true,
+  port: APP_PORT,
+});
 const backend = await startDevBackend({
   port: BACKEND_PORT,
   appOrigin: server.origin,

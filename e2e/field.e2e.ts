@@ -384,8 +384,44 @@ test.describe('contacts', () => {
 
     await page.locator('ion-searchbar input').fill(target.mobile);
     await expect(page.locator('.contact')).toHaveCount(1);
-    await page.locator('.contact ion-button.call').click();
+    await page.locator('.contact button.call').click();
     await expect.poll(() => dialled(page)).toEqual([`tel:${target.mobile.replace(/[^\d+]/g, '')}`]);
+  });
+  test('the directory keeps only the cards near the view in the page, down to the last one', async ({
+    page,
+  }) => {
+    const { customers } = await api<{ customers: { name: string }[] }>(
+      BACKEND,
+      token,
+      'GET',
+      '/api/v1/customer_payments',
+    );
+    await page.goto('/contacts');
+    const cards = page.locator('app-contacts .contact');
+    await expect(cards.first()).toBeVisible();
+    const list = page.getByRole('list', { name: 'Customers' });
+    const items = list.getByRole('listitem');
+    expect(customers.length).toBeGreaterThan(60);
+    expect(await items.count()).toBeLessThan(40);
+    await expect(items.first()).toHaveAttribute('aria-setsize', String(customers.length));
+
+    // Scrolled in finger-sized steps to the end, the last customer shows at the bottom.
+    const scrolled = () =>
+      page.evaluate(async () => {
+        const content = document.querySelector('app-contacts ion-content') as HTMLElement & {
+          getScrollElement(): Promise<HTMLElement>;
+        };
+        const scroller = await content.getScrollElement();
+        scroller.scrollTop += 600;
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      });
+    await expect.poll(scrolled, { timeout: 30_000, intervals: [0] }).toBe(true);
+    const last = customers[customers.length - 1].name;
+    await expect(items.last()).toHaveAttribute('aria-posinset', String(customers.length));
+    await expect(cards.last().locator('.name')).toHaveText(last);
+    await expect(cards.last()).toBeInViewport();
+    expect(await items.count()).toBeLessThan(40);
   });
 });
 

@@ -211,6 +211,9 @@ export class LongList<T extends object> {
 
   /** Measured heights, kept across lists for the items they hold. */
   private readonly known = new WeakMap<T, number>();
+  /** Whether any measured height differs from the estimate: else a new list needs no look-ups. */
+  private knownDiffer = false;
+  private knownFor = NaN;
   /** The current list's heights (measured or estimated) and each item's top. */
   private heights = new Float64Array(0);
   private offsets = new Float64Array(1);
@@ -298,9 +301,16 @@ export class LongList<T extends object> {
 
   /** A new list: its heights as known or estimated, and the stretch the view needs. */
   private laidOut(items: readonly T[], estimate: number): void {
-    const heights = new Float64Array(items.length);
-    for (let i = 0; i < items.length; i++) {
-      heights[i] = this.known.get(items[i]) ?? estimate;
+    const heights = new Float64Array(items.length).fill(estimate);
+    if (estimate !== this.knownFor) {
+      // Heights measured before may differ from the new estimate.
+      this.knownDiffer = !Number.isNaN(this.knownFor);
+      this.knownFor = estimate;
+    }
+    if (this.knownDiffer) {
+      for (let i = 0; i < items.length; i++) {
+        heights[i] = this.known.get(items[i]) ?? estimate;
+      }
     }
     this.heights = heights;
     this.offsets = itemOffsets(heights);
@@ -325,7 +335,10 @@ export class LongList<T extends object> {
     for (const cell of this.cells) {
       byElement.set(cell.element, cell.appLongListCell());
     }
-    for (const [element, height] of sizes) {
+    const estimate = this.estimate();
+    for (const [element, measured] of sizes) {
+      // A hair's difference from the estimate (device pixels) is none.
+      const height = Math.abs(measured - estimate) < 0.01 ? estimate : measured;
       const index = byElement.get(element);
       if (index === undefined || index >= items.length || height === this.heights[index]) {
         continue;
@@ -343,6 +356,7 @@ export class LongList<T extends object> {
     for (const { index, to } of changes) {
       this.heights[index] = to;
       this.known.set(items[index], to);
+      this.knownDiffer ||= to !== this.knownFor;
       first = Math.min(first, index);
     }
     itemOffsets(this.heights, this.offsets, first);
