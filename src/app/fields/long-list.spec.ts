@@ -140,6 +140,20 @@ describe('LongList', () => {
     expect(opened.boxes()[0].textContent?.trim()).toBe('Other 0 #0');
   });
 
+  it('measures the items of a new list in the boxes it keeps for them', async () => {
+    const opened = await openList(things(500), () => 100);
+    const firstBox = opened.boxes()[0];
+    opened.geometry.heightOf = (box) => (box.textContent?.includes('Tall') ? 200 : 100);
+    opened.fixture.componentInstance.things.set(things(500, 'Tall'));
+    await opened.stable();
+    // The same box shows the new first item; 200 px items fill the view with half as many.
+    expect(opened.boxes()[0]).toBe(firstBox);
+    expect(opened.boxes()[0].textContent?.trim()).toBe('Tall 0 #0');
+    expect(opened.drawn()).toEqual([...Array(7).keys()]);
+    // Below them: the seven more it had drawn, measured too, then the rest at the estimate.
+    expect(opened.host.style.paddingBottom).toBe(`${7 * 200 + (500 - 14) * 100}px`);
+  });
+
   it('draws nothing for an empty list', async () => {
     const { boxes, host } = await openList([]);
     expect(boxes()).toEqual([]);

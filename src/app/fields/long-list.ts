@@ -155,8 +155,9 @@ const UNMEASURED_VIEW = 1000;
  * </app-long-list>
  * ```
  *
- * Give `items` a new array when the list changes (search, reload): items are told apart by
- * identity, and a known item keeps its measured height. Space between items belongs inside the
+ * Give `items` a new array when the list changes (search, reload): the drawn boxes are kept
+ * and show the new items (nothing is built again for a keystroke), and an item keeps the
+ * height it was measured at, told by identity. Space between items belongs inside the
  * template (a margin is counted: the box holds its item's margins). `scrollToTop()` shows a new
  * list from its start.
  */
@@ -171,7 +172,7 @@ const UNMEASURED_VIEW = 1000;
   },
   template: `
     @let item = itemTemplate();
-    @for (index of drawn(); track items()[index]) {
+    @for (index of drawn(); track index) {
       <div
         class="long-list-item"
         role="listitem"
@@ -317,6 +318,11 @@ export class LongList<T extends object> {
     this.range.set(NO_ITEMS);
     this.layout.update((n) => n + 1);
     this.follow();
+    // The drawn boxes stay and show the new list's items: each is measured again once drawn.
+    for (const cell of this.cells) {
+      this.watch?.unobserve(cell.element);
+      this.watch?.observe(cell.element);
+    }
   }
 
   /** The view moved or resized (`fresh`: read it again): draws the stretch it needs. */
