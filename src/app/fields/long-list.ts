@@ -264,7 +264,13 @@ export class LongList<T extends object> {
           }
           this.scroller = scroller;
           scroller.addEventListener('scroll', onScroll, { passive: true });
-          this.follow(true);
+          // Where the list is gets read once it is laid out (its own size reported), so that
+          // opening a screen forces no layout of its own.
+          if (this.watch) {
+            this.watch.observe(this.host);
+          } else {
+            this.follow(true);
+          }
         })
         .catch(() => undefined);
     });
@@ -333,8 +339,12 @@ export class LongList<T extends object> {
     this.range.set(nextRange(this.range(), this.offsets, top, top + height, this.margin()));
   }
 
-  /** Drawn items were measured: their heights replace the estimates, the view stays put. */
+  /**
+   * Drawn items (or the list itself) were measured, the page being laid out: their heights
+   * replace the estimates, the view stays put, and the stretch drawn follows the view.
+   */
   private measured(sizes: readonly (readonly [Element, number])[]): void {
+    const view = this.readView();
     const items = this.items();
     const changes: HeightChange[] = [];
     const byElement = new Map<Element, number>();
@@ -352,9 +362,9 @@ export class LongList<T extends object> {
       changes.push({ index, from: this.heights[index], to: height });
     }
     if (changes.length === 0) {
+      this.follow();
       return;
     }
-    const view = this.readView();
     const top = view.scrollTop - view.listTop;
     const bottom = top + (view.height > 0 ? view.height : UNMEASURED_VIEW);
     const shift = anchorShift(this.offsets, changes, this.range(), top, bottom);
