@@ -28,7 +28,7 @@ async function openEmployees(...answers: unknown[]) {
   const toasts = new RecordingToasts();
   const geometry = new FakeListGeometry();
   geometry.height = 800;
-  geometry.heightOf = () => 73;
+  geometry.heightOf = () => 77;
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
@@ -128,7 +128,7 @@ describe('EmployeePage', () => {
     const first = screen.textsOf('.employee-name');
     expect(first[0]).toBe('Staff 0');
     expect(first.length).toBeLessThan(40);
-    geometry.scroll(73 * 2000);
+    geometry.scroll(77 * 2000);
     await settle(fixture);
     expect(screen.textsOf('.employee-name')).toContain('Staff 2000');
     expect(screen.textsOf('.employee-name')).not.toContain('Staff 0');

@@ -40,7 +40,7 @@ export const SEARCH_DEBOUNCE_MS = 300;
 export const EMPLOYEES_REFRESH_CLOSE_MS = 1500;
 
 /** A row's height with its divider, in CSS pixels, before it is measured. */
-const EMPLOYEE_ROW_HEIGHT = 73;
+const EMPLOYEE_ROW_HEIGHT = 77;
 
 /** One row of the list, as shown. */
 interface EmployeeRow {
