@@ -84,6 +84,20 @@ describe('LongList', () => {
     expect(opened.shownAt(2500)).toBe(0);
   });
 
+  it('hands the boxes of items scrolled away to the items scrolled in, building none', async () => {
+    const opened = await openList(things(5000), () => 100);
+    opened.geometry.scroll(600);
+    await opened.stable();
+    const boxes = new Set(opened.boxes());
+    opened.geometry.scroll(1200);
+    await opened.stable();
+    expect(opened.drawn()[0]).toBeGreaterThan(2);
+    expect(opened.boxes().every((box) => boxes.has(box))).toBe(true);
+    expect(opened.boxes().map((box) => box.textContent?.trim())).toEqual(
+      opened.drawn().map((i) => `Thing ${i} #${i}`),
+    );
+  });
+
   it('keeps the view on its item while items above it turn out taller or shorter', async () => {
     // Items are 120 and 150 px where 100 were assumed; the user jumps far down.
     const opened = await openList(things(5000), (i) => (i % 2 ? 150 : 120));

@@ -6,8 +6,10 @@ import {
   Directive,
   ElementRef,
   Injectable,
+  OnChanges,
   OnDestroy,
   OnInit,
+  SimpleChanges,
   TemplateRef,
   afterNextRender,
   computed,
@@ -118,15 +120,24 @@ export class LongListItem<T> {
   }
 }
 
-/** One drawn item's box: it tells the list of itself while drawn, so its height is known. */
+/**
+ * One drawn item's box: it tells the list of itself while drawn, and when it is handed
+ * another item, so that the height of the item it shows is known.
+ */
 @Directive({ selector: '[appLongListCell]' })
-export class LongListCell implements OnInit, OnDestroy {
+export class LongListCell implements OnInit, OnChanges, OnDestroy {
   readonly appLongListCell = input.required<number>();
   private readonly list = inject(LongList);
   readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   ngOnInit(): void {
     this.list.attach(this);
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (!changes['appLongListCell'].firstChange) {
+      this.list.remeasure(this);
+    }
   }
 
   ngOnDestroy(): void {
@@ -156,8 +167,9 @@ const UNMEASURED_VIEW = 1000;
  * ```
  *
  * Give `items` a new array when the list changes (search, reload): the drawn boxes are kept
- * and show the new items (nothing is built again for a keystroke), and an item keeps the
- * height it was measured at, told by identity. Space between items belongs inside the
+ * and show the new items, as they are handed from one end of the stretch to the other while
+ * scrolling, so neither a keystroke nor a scroll builds items anew; an item keeps the height
+ * it was measured at, told by identity. Space between items belongs inside the
  * template (a margin is counted: the box holds its item's margins). `scrollToTop()` shows a new
  * list from its start.
  */
@@ -172,7 +184,8 @@ const UNMEASURED_VIEW = 1000;
   },
   template: `
     @let item = itemTemplate();
-    @for (index of drawn(); track index) {
+    @for (cell of drawn(); track cell.slot) {
+      @let index = cell.index;
       <div
         class="long-list-item"
         role="listitem"
@@ -229,9 +242,31 @@ export class LongList<T extends object> {
   /** The view as last read: read again only where layout is fresh (a scroll, a measurement). */
   private view: ListView = { scrollTop: 0, listTop: 0, height: 0 };
 
+  /**
+   * Which box shows which drawn item: a box whose item left the stretch is handed to an item
+   * coming in, so that scrolling moves boxes and builds none.
+   */
+  private readonly slots = new Map<number, number>();
+  private slotCount = 0;
   protected readonly drawn = computed(() => {
     const { start, end } = this.range();
-    return Array.from({ length: end - start }, (_, i) => start + i);
+    const free: number[] = [];
+    for (const [index, slot] of this.slots) {
+      if (index < start || index >= end) {
+        this.slots.delete(index);
+        free.push(slot);
+      }
+    }
+    const cells: { index: number; slot: number }[] = [];
+    for (let index = start; index < end; index++) {
+      let slot = this.slots.get(index);
+      if (slot === undefined) {
+        slot = free.pop() ?? this.slotCount++;
+        this.slots.set(index, slot);
+      }
+      cells.push({ index, slot });
+    }
+    return cells;
   });
   protected readonly spaceBefore = computed(() => {
     this.layout();
@@ -301,6 +336,12 @@ export class LongList<T extends object> {
     this.watch?.observe(cell.element);
   }
 
+  /** A drawn box shows another item now: it is measured again. */
+  remeasure(cell: LongListCell): void {
+    this.watch?.unobserve(cell.element);
+    this.watch?.observe(cell.element);
+  }
+
   detach(cell: LongListCell): void {
     this.cells.delete(cell);
     this.watch?.unobserve(cell.element);
@@ -325,10 +366,7 @@ export class LongList<T extends object> {
     this.layout.update((n) => n + 1);
     this.follow();
     // The drawn boxes stay and show the new list's items: each is measured again once drawn.
-    for (const cell of this.cells) {
-      this.watch?.unobserve(cell.element);
-      this.watch?.observe(cell.element);
-    }
+    this.cells.forEach((cell) => this.remeasure(cell));
   }
 
   /** The view moved or resized (`fresh`: read it again): draws the stretch it needs. */
