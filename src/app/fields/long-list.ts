@@ -172,6 +172,14 @@ const UNMEASURED_VIEW = 1000;
  * it was measured at, told by identity. Space between items belongs inside the
  * template (a margin is counted: the box holds its item's margins). `scrollToTop()` shows a new
  * list from its start.
+ *
+ * - The host's top and bottom padding stand for the items not drawn: give it none of its own
+ *   (a card look, a border or a background on the host are fine).
+ * - Keep an item's markup plain: an Ionic component in every item (a button, an icon) costs
+ *   many times a plain element to draw on a slow phone; draw glyphs as inline SVG.
+ * - Counts, totals and searches belong to the screen's whole list, never to what is drawn.
+ * - In a unit test (jsdom lays nothing out) provide `FakeListGeometry` from
+ *   `long-list.testing.ts` for `LongListGeometry`, to set the view and the items' heights.
  */
 @Component({
   selector: 'app-long-list',
