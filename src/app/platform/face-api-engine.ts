@@ -10,13 +10,13 @@ interface TensorflowRuntime {
 }
 
 /**
- * The detector's input size: a 320 × 240 camera frame is scaled to 224 × 168 before the face is
- * looked for. A face held at arm's length fills half the frame and is still found at once,
- * and the detector takes half the time it needs at the frame's own size, which keeps a frame
- * within the 600 ms tick on a slow phone. Landmarks and the descriptor are computed from the
- * frame at its own size.
+ * The detector's input size: a 320 × 240 camera frame is examined at about its own size. A
+ * smaller size halves the detector's time, but it moves the face box, and with it the
+ * descriptor, by about 0.08: faces registered at this size would read further from the live
+ * face, with 0.5 as the match threshold. The scan runs off the page's thread, so the time a
+ * frame takes does not hold the screen.
  */
-const DETECTOR_INPUT_SIZE = 224;
+const DETECTOR_INPUT_SIZE = 320;
 
 /** Backends in the order tried: WebAssembly (with SIMD where the WebView has it), then WebGL. */
 export const FACE_BACKENDS: readonly string[] = ['wasm', 'webgl', 'cpu'];
