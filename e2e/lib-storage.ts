@@ -23,6 +23,11 @@ function readStored(page: Page, key: string): Promise<{ present: boolean; text: 
           request.onsuccess = () => {
             db.close();
             const value: unknown = request.result;
+            // A large value is kept as a Blob of its text.
+            if (value instanceof Blob) {
+              void value.text().then((text) => resolve({ present: true, text }), reject);
+              return;
+            }
             resolve({
               present: value !== undefined,
               text: typeof value === 'string' ? value : null,
@@ -35,7 +40,7 @@ function readStored(page: Page, key: string): Promise<{ present: boolean; text: 
   );
 }
 
-/** A text value the page has stored under a key, or null. */
+/** The text the page has stored under a key (also one kept as a Blob), or null. */
 export async function storedValue(page: Page, key: string): Promise<string | null> {
   return (await readStored(page, key)).text;
 }

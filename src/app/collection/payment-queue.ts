@@ -34,7 +34,10 @@ export const FOLD_DELAY_MS = 1000;
 
 /** What the queue needs from its surroundings. */
 export interface PaymentQueueOptions {
-  store: Pick<KeyValueStore, 'get' | 'set' | 'exclusive' | 'exclusiveIfFree'>;
+  store: Pick<
+    KeyValueStore,
+    'get' | 'getLarge' | 'set' | 'setParts' | 'exclusive' | 'exclusiveIfFree'
+  >;
   /** Sends one payment; resolves when the backend has accepted it. */
   submit: (body: QueuedPaymentBody) => Promise<unknown>;
   /** Whether the phone is believed to be online; no run starts while it is false. */
@@ -374,7 +377,8 @@ export class PaymentQueue {
   /** Reads the stored queue; throws while the store refuses. */
   private async read(): Promise<void> {
     const journalText = await this.store.get(StorageKeys.pendingPaymentsJournal);
-    const text = await this.store.get(StorageKeys.pendingPayments);
+    // The whole list may be kept as a Blob: it goes to the decoder unread.
+    const text = await this.store.getLarge(StorageKeys.pendingPayments);
     let madeIds = false;
     const reading: SlicedReading = {
       decode: this.decode,
@@ -460,7 +464,7 @@ export class PaymentQueue {
         StorageKeys.pendingPaymentsJournal,
         writeStoredJournal(stamp, this.serialise(this.journal)),
       );
-      await this.store.set(StorageKeys.pendingPayments, await this.serialiseInSlices(records));
+      await this.store.setParts(StorageKeys.pendingPayments, await this.serialiseInSlices(records));
       this.inList = new Map(records.map((r) => [r.local_id, stateKey(r)]));
       if (this.journal.length > 0) {
         // A journal left behind here is read once: its payments are in the list.
@@ -519,9 +523,13 @@ export class PaymentQueue {
     return `[${parts.join(',')}]`;
   }
 
-  /** `serialise` for the whole list: the records not encoded yet are encoded a slice at a time. */
-  private async serialiseInSlices(records: readonly PendingPayment[]): Promise<string> {
-    const parts = new Array<string>(records.length);
+  /**
+   * `serialise` for the whole list, as the parts of its text (for `setParts`, which a store may
+   * keep without joining them on the page's thread): the records not encoded yet are encoded a
+   * slice at a time.
+   */
+  private async serialiseInSlices(records: readonly PendingPayment[]): Promise<string[]> {
+    const texts = new Array<string>(records.length);
     let encoded = 0;
     for (let start = 0; start < records.length; start += RECORDS_PER_SLICE) {
       if (encoded >= RECORDS_PER_SLICE) {
@@ -529,9 +537,17 @@ export class PaymentQueue {
         encoded = 0;
       }
       const end = Math.min(records.length, start + RECORDS_PER_SLICE);
-      encoded += this.encode(records, start, end, parts);
+      encoded += this.encode(records, start, end, texts);
     }
-    return `[${parts.join(',')}]`;
+    const parts = ['['];
+    for (let i = 0; i < texts.length; i++) {
+      if (i > 0) {
+        parts.push(',');
+      }
+      parts.push(texts[i]);
+    }
+    parts.push(']');
+    return parts;
   }
 
   /**

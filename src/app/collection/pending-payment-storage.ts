@@ -29,13 +29,13 @@ const PLAIN_DECIMAL = /^\s*-?\d+(\.\d+)?\s*$/;
 /** Stored elements read between two pauses for the event loop. */
 export const RECORDS_PER_SLICE = 250;
 
-/** Decodes a stored JSON text: its value, or null when it is not JSON. */
-export type StoredTextDecoder = (text: string) => Promise<{ value: unknown } | null>;
+/** Decodes a stored JSON text (or a Blob holding it): its value, or null when it is not JSON. */
+export type StoredTextDecoder = (text: string | Blob) => Promise<{ value: unknown } | null>;
 
 /** Decodes on the calling thread (where no worker does it). */
 export const decodeInPlace: StoredTextDecoder = async (text) => {
   try {
-    return { value: JSON.parse(text) as unknown };
+    return { value: JSON.parse(typeof text === 'string' ? text : await text.text()) as unknown };
   } catch {
     return null;
   }
@@ -72,7 +72,7 @@ export function readStoredQueue(
  * that parsing megabytes never holds up the page) and the records read a slice at a time.
  */
 export async function readStoredQueueInSlices(
-  text: string | null,
+  text: string | Blob | null,
   reading: SlicedReading,
 ): Promise<StoredQueue> {
   if (text === null) {
@@ -81,7 +81,11 @@ export async function readStoredQueueInSlices(
   const decoded = await reading.decode(text);
   const list = decoded === null ? null : storedListOf(decoded.value);
   if (list === null) {
-    return { records: [], unreadable: [text], changed: true };
+    return {
+      records: [],
+      unreadable: [typeof text === 'string' ? text : await text.text()],
+      changed: true,
+    };
   }
   return readStoredElementsInSlices(list, reading);
 }
