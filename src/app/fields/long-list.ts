@@ -215,6 +215,7 @@ const UNMEASURED_VIEW = 1000;
     }
     .long-list-item {
       display: flow-root;
+      contain: layout style;
     }
   `,
 })
