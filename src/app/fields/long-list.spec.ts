@@ -46,31 +46,32 @@ async function openList(list: Thing[], heightOf?: (index: number) => number) {
   const host = root.querySelector<HTMLElement>('app-long-list')!;
   const boxes = () => [...host.querySelectorAll<HTMLElement>('[role="listitem"]')];
   const drawn = () => boxes().map((box) => Number(box.getAttribute('aria-posinset')) - 1);
-  /** Where an item shows, from the view's top: the space above the drawn items, then theirs. */
+  /** Where an item's box is placed, from the list's top. */
+  const topOf = (box: HTMLElement) =>
+    Number(/translateY\((-?[\d.]+)px\)/.exec(box.style.transform)?.[1]);
+  /** Where an item shows, from the view's top. */
   const shownAt = (index: number) => {
-    let top = parseFloat(host.style.paddingTop || '0');
-    for (const box of boxes()) {
-      if (Number(box.getAttribute('aria-posinset')) - 1 === index) {
-        return top - geometry.scrollTop;
-      }
-      top += geometry.heightOf(box);
+    const box = boxes().find((b) => Number(b.getAttribute('aria-posinset')) - 1 === index);
+    if (!box) {
+      throw new Error(`item ${index} is not drawn`);
     }
-    throw new Error(`item ${index} is not drawn`);
+    return topOf(box) - geometry.scrollTop;
   };
-  return { fixture, geometry, host, boxes, drawn, shownAt, stable };
+  return { fixture, geometry, host, boxes, drawn, shownAt, topOf, stable };
 }
 
 describe('LongList', () => {
   it('draws only the items near the view, each a list item that knows its place', async () => {
-    const { host, boxes, drawn } = await openList(things(5000), () => 100);
+    const { host, boxes, drawn, topOf } = await openList(things(5000), () => 100);
     expect(host.getAttribute('role')).toBe('list');
     expect(host.getAttribute('aria-label')).toBe('Things');
     // A 1,000 px view and 400 px either side: fourteen items of 100 px.
     expect(drawn()).toEqual([...Array(14).keys()]);
     expect(boxes()[3].textContent?.trim()).toBe('Thing 3 #3');
     expect(boxes()[3].getAttribute('aria-setsize')).toBe('5000');
-    expect(host.style.paddingTop).toBe('0px');
-    expect(host.style.paddingBottom).toBe(`${(5000 - 14) * 100}px`);
+    // The host is as tall as the whole list; each box at its item's top.
+    expect(host.style.height).toBe(`${5000 * 100}px`);
+    expect(boxes().map(topOf).slice(0, 3)).toEqual([0, 100, 200]);
   });
 
   it('draws the items the view is scrolled to, with the space of those before them', async () => {
@@ -80,19 +81,20 @@ describe('LongList', () => {
     expect(opened.drawn()[0]).toBe(2496);
     expect(opened.drawn()).toContain(2500);
     expect(opened.drawn()).not.toContain(0);
-    expect(opened.host.style.paddingTop).toBe(`${2496 * 100}px`);
+    expect(opened.topOf(opened.boxes()[0])).toBe(2496 * 100);
     expect(opened.shownAt(2500)).toBe(0);
   });
 
-  it('hands the boxes of items scrolled away to the items scrolled in, building none', async () => {
+  it('keeps the boxes of the items still drawn, where they were, while scrolling', async () => {
     const opened = await openList(things(5000), () => 100);
     opened.geometry.scroll(600);
     await opened.stable();
-    const boxes = new Set(opened.boxes());
+    const before = new Map(opened.boxes().map((box) => [box, opened.topOf(box)]));
     opened.geometry.scroll(1200);
     await opened.stable();
-    expect(opened.drawn()[0]).toBeGreaterThan(2);
-    expect(opened.boxes().every((box) => boxes.has(box))).toBe(true);
+    const kept = opened.boxes().filter((box) => before.has(box));
+    expect(kept.length).toBeGreaterThan(5);
+    expect(kept.map(opened.topOf)).toEqual(kept.map((box) => before.get(box)));
     expect(opened.boxes().map((box) => box.textContent?.trim())).toEqual(
       opened.drawn().map((i) => `Thing ${i} #${i}`),
     );
@@ -117,7 +119,12 @@ describe('LongList', () => {
 
   it('shows a changed item where the view has it, and keeps measured heights for a new list', async () => {
     let grown = false;
-    const opened = await openList(things(100), (i) => (grown && i === 2 ? 300 : 100));
+    const opened = await openList(things(100));
+    // "Thing 2" grows to 300 px, wherever it is in the list.
+    opened.geometry.heightOf = (box) =>
+      grown && /^Thing 2 #/.test(box.textContent?.trim() ?? '') ? 300 : 100;
+    opened.geometry.remeasure();
+    await opened.stable();
     opened.geometry.scroll(500);
     await opened.stable();
     const at = opened.shownAt(6);
@@ -135,7 +142,7 @@ describe('LongList', () => {
     opened.geometry.scroll(0);
     await opened.stable();
     expect(opened.drawn()).toEqual([...Array(14).keys()]);
-    expect(opened.host.style.paddingBottom).toBe(`${(150 - 14) * 100 + 200}px`);
+    expect(opened.host.style.height).toBe(`${149 * 100 + 300}px`);
   });
 
   it('shows a new list from its top, writing the position only when scrolled away', async () => {
@@ -164,13 +171,13 @@ describe('LongList', () => {
     expect(opened.boxes()[0]).toBe(firstBox);
     expect(opened.boxes()[0].textContent?.trim()).toBe('Tall 0 #0');
     expect(opened.drawn()).toEqual([...Array(7).keys()]);
-    // Below them: the seven more it had drawn, measured too, then the rest at the estimate.
-    expect(opened.host.style.paddingBottom).toBe(`${7 * 200 + (500 - 14) * 100}px`);
+    // The fourteen it had drawn were measured, the rest are at the estimate.
+    expect(opened.host.style.height).toBe(`${14 * 200 + (500 - 14) * 100}px`);
   });
 
   it('draws nothing for an empty list', async () => {
     const { boxes, host } = await openList([]);
     expect(boxes()).toEqual([]);
-    expect(host.style.paddingBottom).toBe('0px');
+    expect(host.style.height).toBe('0px');
   });
 });

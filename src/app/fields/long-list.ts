@@ -1,6 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   Directive,
@@ -166,15 +167,15 @@ const UNMEASURED_VIEW = 1000;
  * </app-long-list>
  * ```
  *
- * Give `items` a new array when the list changes (search, reload): the drawn boxes are kept
- * and show the new items, as they are handed from one end of the stretch to the other while
- * scrolling, so neither a keystroke nor a scroll builds items anew; an item keeps the height
- * it was measured at, told by identity. Space between items belongs inside the
+ * Each box is placed at its item's top, so a box coming or going moves no other. Give `items`
+ * a new array when the list changes (search, reload): the drawn boxes are kept and show the
+ * new items (a keystroke builds none); an item keeps the height it was measured at, told by
+ * identity. Space between items belongs inside the
  * template (a margin is counted: the box holds its item's margins). `scrollToTop()` shows a new
  * list from its start.
  *
- * - The host's top and bottom padding stand for the items not drawn: give it none of its own
- *   (a card look, a border or a background on the host are fine).
+ * - The host is as tall as the whole list and places the boxes itself: give it no padding of
+ *   its own (a card look, a border or a background on the host are fine).
  * - Keep an item's markup plain: an Ionic component in every item (a button, an icon) costs
  *   many times a plain element to draw on a slow phone; draw glyphs as inline SVG.
  * - Counts, totals and searches belong to the screen's whole list, never to what is drawn.
@@ -187,16 +188,15 @@ const UNMEASURED_VIEW = 1000;
   imports: [NgTemplateOutlet, LongListCell],
   host: {
     role: 'list',
-    '[style.padding-top.px]': 'spaceBefore()',
-    '[style.padding-bottom.px]': 'spaceAfter()',
+    '[style.height.px]': 'totalHeight()',
   },
   template: `
     @let item = itemTemplate();
-    @for (cell of drawn(); track cell.slot) {
-      @let index = cell.index;
+    @for (index of drawn(); track index) {
       <div
         class="long-list-item"
         role="listitem"
+        [style.transform]="'translateY(' + topOf(index) + 'px)'"
         [appLongListCell]="index"
         [attr.aria-setsize]="items().length"
         [attr.aria-posinset]="index + 1"
@@ -210,10 +210,15 @@ const UNMEASURED_VIEW = 1000;
   styles: `
     :host {
       display: block;
+      position: relative;
       box-sizing: border-box;
       overflow-anchor: none;
     }
     .long-list-item {
+      position: absolute;
+      top: 0;
+      left: 0;
+      right: 0;
       display: flow-root;
       contain: layout style;
     }
@@ -230,6 +235,7 @@ export class LongList<T extends object> {
   protected readonly itemTemplate = contentChild.required<LongListItem<T>>(LongListItem);
 
   private readonly geometry = inject(LongListGeometry);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** Measured heights, kept across lists for the items they hold. */
@@ -251,41 +257,20 @@ export class LongList<T extends object> {
   /** The view as last read: read again only where layout is fresh (a scroll, a measurement). */
   private view: ListView = { scrollTop: 0, listTop: 0, height: 0 };
 
-  /**
-   * Which box shows which drawn item: a box whose item left the stretch is handed to an item
-   * coming in, so that scrolling moves boxes and builds none.
-   */
-  private readonly slots = new Map<number, number>();
-  private slotCount = 0;
   protected readonly drawn = computed(() => {
     const { start, end } = this.range();
-    const free: number[] = [];
-    for (const [index, slot] of this.slots) {
-      if (index < start || index >= end) {
-        this.slots.delete(index);
-        free.push(slot);
-      }
-    }
-    const cells: { index: number; slot: number }[] = [];
-    for (let index = start; index < end; index++) {
-      let slot = this.slots.get(index);
-      if (slot === undefined) {
-        slot = free.pop() ?? this.slotCount++;
-        this.slots.set(index, slot);
-      }
-      cells.push({ index, slot });
-    }
-    return cells;
+    return Array.from({ length: end - start }, (_, i) => start + i);
   });
-  protected readonly spaceBefore = computed(() => {
+  protected readonly totalHeight = computed(() => {
     this.layout();
-    return this.offsets[this.range().start] ?? 0;
+    return this.offsets[this.offsets.length - 1];
   });
-  protected readonly spaceAfter = computed(() => {
+
+  /** Where an item's box is placed, from the list's top. */
+  protected topOf(index: number): number {
     this.layout();
-    const count = this.offsets.length - 1;
-    return this.offsets[count] - (this.offsets[Math.min(this.range().end, count)] ?? 0);
-  });
+    return this.offsets[index] ?? 0;
+  }
 
   constructor() {
     effect(() => {
@@ -423,11 +408,13 @@ export class LongList<T extends object> {
       first = Math.min(first, index);
     }
     itemOffsets(this.heights, this.offsets, first);
+    this.layout.update((n) => n + 1);
     if (shift !== 0 && this.scroller) {
+      // The boxes move to their new places and the view with them, before the page is drawn.
+      this.changes.detectChanges();
       this.geometry.scrollBy(this.scroller, shift);
       this.view = { ...view, scrollTop: view.scrollTop + shift };
     }
-    this.layout.update((n) => n + 1);
     this.follow();
   }
 
