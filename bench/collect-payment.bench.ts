@@ -21,9 +21,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { cpus } from 'node:os';
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { run } from '../scripts/run.ts';
 import { serveApp } from './lib-app-server.ts';
-import { startDevBackend } from './lib-dev-backend.ts';
+import { buildBenchApp, startDevBackend } from './lib-dev-backend.ts';
 
 /** A port free on 127.0.0.1 now. */
 function freePort(): Promise<number> {
@@ -63,30 +62,8 @@ const PORT_FILE = `${BUILD}/backend-port`;
 const reuse = process.env['BENCH_REUSE_BUILD'] === '1' && existsSync(PORT_FILE);
 const BACKEND_PORT = reuse ? Number(readFileSync(PORT_FILE, 'utf8')) : await freePort();
 const APP_PORT = await freePort();
-const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 
-if (
-  !reuse &&
-  (await run(
-    'npx',
-    [
-      'ng',
-      'build',
-      'app',
-      '--configuration',
-      'bench',
-      '--output-path',
-      BUILD,
-      '--define',
-      `VARNEL_DEFAULT_SERVER='${BACKEND}'`,
-      '--define',
-      `VARNEL_SECOND_SERVER='http://localhost:${BACKEND_PORT}'`,
-      '--define',
-      `VARNEL_GEOCODER='${BACKEND}'`,
-    ],
-    { NG_CLI_ANALYTICS: 'false' },
-  )) !== 0
-) {
+if (!reuse && !(await buildBenchApp(BUILD, BACKEND_PORT))) {
   process.exit(1);
 }
 writeFileSync(PORT_FILE, String(BACKEND_PORT));

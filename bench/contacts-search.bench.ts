@@ -13,9 +13,8 @@
 // `--define VARNEL_DEFAULT_SERVER='http://127.0.0.1:3291'`, say from an older commit).
 import { cpus, loadavg } from 'node:os';
 import { chromium, type Page } from '@playwright/test';
-import { run } from '../scripts/run.ts';
 import { serveApp } from './lib-app-server.ts';
-import { startDevBackend } from './lib-dev-backend.ts';
+import { buildBenchApp, startDevBackend } from './lib-dev-backend.ts';
 
 /** A port of its own, so that other benches' backends may run beside this one. */
 const BACKEND_PORT = 3291;
@@ -38,18 +37,7 @@ const SCROLL_STEP_PX = 150;
 
 /** Another build of the app to measure instead (an older one, say), served as it is. */
 const given = process.env['CONTACTS_BENCH_BUILD'];
-if (
-  !given &&
-  (await run(
-    'npx',
-    [
-      ...['ng', 'build', 'app', '--configuration', 'bench', '--output-path', 'dist/bench/contacts'],
-      ...['--define', `VARNEL_DEFAULT_SERVER='http://127.0.0.1:${BACKEND_PORT}'`],
-      ...['--define', `VARNEL_SECOND_SERVER='http://localhost:${BACKEND_PORT}'`],
-    ],
-    { NG_CLI_ANALYTICS: 'false' },
-  )) !== 0
-) {
+if (!given && !(await buildBenchApp('dist/bench/contacts', BACKEND_PORT))) {
   process.exit(1);
 }
 

@@ -17,9 +17,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { writeFaceVideo } from '../e2e/fixtures/face-video.ts';
-import { run } from '../scripts/run.ts';
 import { serveApp } from './lib-app-server.ts';
-import { startDevBackend } from './lib-dev-backend.ts';
+import { buildBenchApp, startDevBackend } from './lib-dev-backend.ts';
 import { machineLine, summary } from './lib-queue-bundle.ts';
 
 // Ports of its own, so that it can run beside the other benches.
@@ -35,27 +34,7 @@ const FRAMES = 15;
 const MEASURE = 'face-descriptor';
 const DHAKA = { latitude: 23.7465, longitude: 90.376 };
 
-if (
-  (await run(
-    'npx',
-    [
-      'ng',
-      'build',
-      'app',
-      '--configuration',
-      'bench',
-      '--output-path',
-      'dist/bench/face',
-      '--define',
-      `VARNEL_DEFAULT_SERVER='${BACKEND}'`,
-      '--define',
-      `VARNEL_SECOND_SERVER='http://localhost:${BACKEND_PORT}'`,
-      '--define',
-      `VARNEL_GEOCODER='${BACKEND}'`,
-    ],
-    { NG_CLI_ANALYTICS: 'false' },
-  )) !== 0
-) {
+if (!(await buildBenchApp('dist/bench/face', BACKEND_PORT))) {
   process.exit(1);
 }
 

@@ -1,6 +1,7 @@
 // Starts the development backend for a benchmark: in memory, quiet, on 127.0.0.1, allowing the
 // app's origin, and resolves once it answers.
 import { spawn } from 'node:child_process';
+import { run } from '../scripts/run.ts';
 
 export interface DevBackend {
   stop(): void;
@@ -50,4 +51,24 @@ export async function startDevBackend({
   }
   backend.stop();
   throw new Error(`the development backend did not start on port ${port}`);
+}
+
+/**
+ * Builds the app's `bench` configuration into `outputPath`, its servers and its geocoder pointed
+ * at a development backend on `backendPort`, so that nothing it asks leaves this machine.
+ * Resolves to whether the build succeeded.
+ */
+export async function buildBenchApp(outputPath: string, backendPort: number): Promise<boolean> {
+  const backend = `http://127.0.0.1:${backendPort}`;
+  const code = await run(
+    'npx',
+    [
+      ...['ng', 'build', 'app', '--configuration', 'bench', '--output-path', outputPath],
+      ...['--define', `VARNEL_DEFAULT_SERVER='${backend}'`],
+      ...['--define', `VARNEL_SECOND_SERVER='http://localhost:${backendPort}'`],
+      ...['--define', `VARNEL_GEOCODER='${backend}'`],
+    ],
+    { NG_CLI_ANALYTICS: 'false' },
+  );
+  return code === 0;
 }
