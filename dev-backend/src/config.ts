@@ -48,6 +48,11 @@ export interface ServerOptions {
    * collector's) has this many, walking customer included; `seedCustomers` is then a minimum.
    */
   seedCollectorCustomers: number;
+  /**
+   * When above 0, the seed goes on making customers until the collector's first route (its
+   * first category) holds this many; the other counts are then minimums.
+   */
+  seedRouteCustomers: number;
   /** Demo passwords by user name. */
   demoPasswords: Record<DemoUsername, string>;
   /** The version answer's values, written to the settings table when the database is new. */
@@ -135,6 +140,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     dbPath: env['DB_PATH'] || DEFAULT_DB_PATH,
     seedCustomers: positiveInt(env['SEED_CUSTOMERS'], 200),
     seedCollectorCustomers: positiveInt(env['SEED_COLLECTOR_CUSTOMERS'], 0),
+    seedRouteCustomers: positiveInt(env['SEED_ROUTE_CUSTOMERS'], 0),
     demoPasswords,
     appVersion: {
       latest_version: env['APP_LATEST_VERSION'] || '3.2.23',

@@ -46,6 +46,33 @@ describe('the demo seed', () => {
     }
   });
 
+  it("puts as many customers on the collector's first route as SEED_ROUTE_CUSTOMERS asks", () => {
+    const db = openDatabase(':memory:');
+    try {
+      seed(db, defaultOptions({ seedCustomers: 200, seedRouteCustomers: 500 }), NOON);
+      const byCategory = db.all<{ name: string; n: number }>(
+        `SELECT k.name, COUNT(c.id) AS n FROM customer_categories k
+           LEFT JOIN customers c ON c.category_id = k.id AND c.is_active = 1
+          GROUP BY k.id ORDER BY k.id`,
+      );
+      assert.deepEqual({ ...byCategory[0] }, { name: 'Dhanmondi & Mohammadpur', n: 500 });
+      assert.ok(
+        byCategory.slice(1).every((k) => k.n < 100),
+        'the other routes keep their size',
+      );
+      const serials = db.all<{ serial: number }>(
+        'SELECT serial FROM customers WHERE category_id = 1 ORDER BY serial',
+      );
+      assert.deepEqual(
+        serials.map((r) => r.serial),
+        Array.from({ length: 500 }, (_, i) => i + 1),
+        'numbered along the route, none twice',
+      );
+    } finally {
+      db.close();
+    }
+  });
+
   it('is the same on every run for the same moment', () => {
     const dump = () => {
       const db = seeded(300);

@@ -71,7 +71,13 @@ export function seedCustomers(
   // Only every 100th shop's slot decides its department; with a target for the collector's,
   // shops are made until that department holds enough.
   let inCollectorDepartment = 0;
-  for (let i = 0; i < total || inCollectorDepartment < collectorTarget; i++) {
+  const routeTarget = Math.max(0, options.seedRouteCustomers);
+  let onFirstRoute = 0;
+  for (
+    let i = 0;
+    i < total || inCollectorDepartment < collectorTarget || onFirstRoute < routeTarget;
+    i++
+  ) {
     if (i < DEPARTMENTS.length && (total >= 20 || collectorTarget > 0)) {
       if (DEPARTMENTS[i]!.id === COLLECTOR_DEPARTMENT) {
         inCollectorDepartment++;
@@ -93,15 +99,20 @@ export function seedCustomers(
       ).lastInsertRowid;
       continue;
     }
+    // With the other counts reached, the shops still wanted go onto the collector's first route.
+    const filling = i >= total && inCollectorDepartment >= collectorTarget;
     const slot = i % 100;
-    const department = slot < 60 ? 1 : slot < 88 ? 2 : 3;
+    const department = filling ? COLLECTOR_DEPARTMENT : slot < 60 ? 1 : slot < 88 ? 2 : 3;
     if (department === COLLECTOR_DEPARTMENT) {
       inCollectorDepartment++;
     }
     const choices = CATEGORIES.map((c, index) => ({ c, index })).filter(
       (x) => x.c.department === department,
     );
-    const { c, index } = rng.pick(choices);
+    const { c, index } = filling ? choices[0]! : rng.pick(choices);
+    if (index === 0) {
+      onFirstRoute++;
+    }
     const areaName = rng.pick(c.areas);
     const area = AREAS.find((a) => a.name === areaName)!;
     // Shops are numbered 1, 2, 3 … along their route; the new route's have no place yet (0).
