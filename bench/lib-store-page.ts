@@ -5,9 +5,9 @@
 import { jsonPartsInSlices } from '../src/app/collection/customer-cache.ts';
 import { PaymentQueue } from '../src/app/collection/payment-queue.ts';
 import type { NewPendingPayment } from '../src/app/collection/pending-payment.ts';
-import { IndexedDbKeyValueStore } from '../src/app/platform/indexeddb-key-value-store.ts';
-import type { KeyValueStore } from '../src/app/platform/key-value-store.ts';
-import { PreferencesKeyValueStore } from '../src/app/platform/preferences-key-value-store.ts';
+import { IndexedDbKeyValueStore } from '../src/app/platform/storage/indexeddb-key-value-store.ts';
+import type { KeyValueStore } from '../src/app/platform/storage/key-value-store.ts';
+import { PreferencesKeyValueStore } from '../src/app/platform/storage/preferences-key-value-store.ts';
 
 export type StoreKind = 'indexeddb' | 'localStorage';
 

@@ -15,8 +15,8 @@ import { ReportService } from '../src/app/api/report-service';
 import { VersionApi } from '../src/app/api/version-api';
 import { AuthService } from '../src/app/core/auth-service';
 import { BaseService } from '../src/app/core/base-service';
-import { KeyValueStore, MemoryKeyValueStore } from '../src/app/platform/key-value-store';
-import { MemorySecureStore, SecureStore } from '../src/app/platform/secure-store';
+import { KeyValueStore, MemoryKeyValueStore } from '../src/app/platform/storage/key-value-store';
+import { MemorySecureStore, SecureStore } from '../src/app/platform/secure-store/secure-store';
 import { CLOCK_START } from './backend';
 
 export const DEMO_USERS = {

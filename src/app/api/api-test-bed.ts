@@ -2,8 +2,8 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BaseService } from '../core/base-service';
-import { KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
-import { MemorySecureStore, SecureStore } from '../platform/secure-store';
+import { KeyValueStore, MemoryKeyValueStore } from '../platform/storage/key-value-store';
+import { MemorySecureStore, SecureStore } from '../platform/secure-store/secure-store';
 
 /** The server the request tables talk to. */
 export const TEST_BASE = 'http://10.0.0.5:8080';

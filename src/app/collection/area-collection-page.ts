@@ -52,7 +52,7 @@ import { BottomSheet } from '../fields/bottom-sheet';
 import { ChequeFields } from '../fields/cheque-fields';
 import { MoneyField } from '../fields/money-field';
 import { RefresherHold } from '../fields/refresher-hold';
-import { Dialler } from '../platform/dialler';
+import { Dialler } from '../platform/dialler/dialler';
 import {
   filterCustomers,
   routeErrorText,

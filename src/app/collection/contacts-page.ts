@@ -31,7 +31,7 @@ import { describeForLog, failureText, readHttpFailure } from '../core/http-failu
 import { LatestRequest } from '../core/latest-request';
 import { customersOf } from '../core/readers';
 import { RefresherHold } from '../fields/refresher-hold';
-import { Dialler } from '../platform/dialler';
+import { Dialler } from '../platform/dialler/dialler';
 import { ContactList } from './contact-list';
 import { ContactIndex, contactsLogEntry, searchNeedle } from './contacts';
 

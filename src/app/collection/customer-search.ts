@@ -25,7 +25,7 @@ import { departmentId } from '../core/department';
 import { HelperService } from '../core/helper-service';
 import { FailureText, failureText, readHttpFailure } from '../core/http-failure';
 import { customersOf, recordsIn } from '../core/readers';
-import { BarcodeScanner } from '../platform/barcode-scanner';
+import { BarcodeScanner } from '../platform/scanner/barcode-scanner';
 import { CustomerList } from './customer-list';
 import { OfflineSyncService } from './offline-sync-service';
 

@@ -4,7 +4,7 @@ import { decodeHere, LargeJsonReader } from '../api/large-json';
 import { PaymentService } from '../api/payment-service';
 import { DEVELOPMENT_BUILD } from '../core/diagnostics';
 import { StorageKeys } from '../core/storage-keys';
-import { MemoryKeyValueStore } from '../platform/key-value-store';
+import { MemoryKeyValueStore } from '../platform/storage/key-value-store';
 import {
   createPlatformFakes,
   PlatformFakes,

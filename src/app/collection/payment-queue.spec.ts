@@ -1,6 +1,6 @@
 import { ApiError } from '../api/api-error';
 import { StorageKeys } from '../core/storage-keys';
-import { MemoryKeyValueStore } from '../platform/key-value-store';
+import { MemoryKeyValueStore } from '../platform/storage/key-value-store';
 import { NewPendingPayment, PendingPayment, QueuedPaymentBody } from './pending-payment';
 import { PaymentQueue } from './payment-queue';
 import {

@@ -1,5 +1,5 @@
 import { StorageKeys } from '../core/storage-keys';
-import type { KeyValueStore } from '../platform/key-value-store';
+import type { KeyValueStore } from '../platform/storage/key-value-store';
 import { queuedPaymentBody } from './payment-body';
 import {
   newLocalId,

@@ -19,8 +19,8 @@ import {
   BarcodeScanner,
   BarcodeScannerError,
   FakeBarcodeScanner,
-} from '../platform/barcode-scanner';
-import { CameraError } from '../platform/camera';
+} from '../platform/scanner/barcode-scanner';
+import { CameraError } from '../platform/camera/camera';
 import {
   createPlatformFakes,
   PlatformFakes,

@@ -51,7 +51,7 @@ import {
   toAmount,
 } from '../core/readers';
 import { ChequeFields } from '../fields/cheque-fields';
-import { NetworkStatus } from '../platform/network-status';
+import { NetworkStatus } from '../platform/network/network-status';
 import { CustomerSearch } from './customer-search';
 import { OfflineSyncService } from './offline-sync-service';
 import { PaymentDraft, paymentBody, pendingRecord } from './payment-body';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, UrlTree, provideRouter } from '@angular/router';
-import { KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
-import { MemorySecureStore, SecureStore } from '../platform/secure-store';
+import { KeyValueStore, MemoryKeyValueStore } from '../platform/storage/key-value-store';
+import { MemorySecureStore, SecureStore } from '../platform/secure-store/secure-store';
 import { AuthGuard } from './auth-guard';
 import { BaseService } from './base-service';
 

@@ -2,8 +2,8 @@ import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
-import { MemorySecureStore, SecureStore } from '../platform/secure-store';
+import { KeyValueStore, MemoryKeyValueStore } from '../platform/storage/key-value-store';
+import { MemorySecureStore, SecureStore } from '../platform/secure-store/secure-store';
 import { AuthService } from './auth-service';
 import { BaseService } from './base-service';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { KeyValueStore } from '../platform/key-value-store';
-import { SecureStore } from '../platform/secure-store';
+import { KeyValueStore } from '../platform/storage/key-value-store';
+import { SecureStore } from '../platform/secure-store/secure-store';
 import { StorageKeys } from './storage-keys';
 
 /** The stored session: the signed-in employee and the bearer token the sign-in returned. */

@@ -6,7 +6,7 @@ import {
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { FakeGeolocation, Geolocation, GeolocationError } from '../platform/geolocation';
+import { FakeGeolocation, Geolocation, GeolocationError } from '../platform/location/geolocation';
 import { DEVELOPMENT_BUILD } from './diagnostics';
 import { addressText, plainDecimal, PositionCapture, reverseGeocodeUrl } from './position-capture';
 

@@ -2,7 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { Geolocation, GeoPosition } from '../platform/geolocation';
+import { Geolocation, GeoPosition } from '../platform/location/geolocation';
 import { DEVELOPMENT_BUILD } from './diagnostics';
 import { field } from './readers';
 

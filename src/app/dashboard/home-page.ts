@@ -56,7 +56,7 @@ import { field, isExactlyTrue, isTrueLike } from '../core/readers';
 import { StorageKeys } from '../core/storage-keys';
 import { DateRangeField } from '../fields/date-range';
 import { RefresherHold } from '../fields/refresher-hold';
-import { AppInfo } from '../platform/app-info';
+import { AppInfo } from '../platform/app-info/app-info';
 import {
   Department,
   NO_SALES,

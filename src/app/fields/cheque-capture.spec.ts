@@ -5,7 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiError } from '../api/api-error';
 import { ChequeReadingApi } from '../api/cheque-reading-api';
 import { RecordingToasts } from '../core/helper-service.testing';
-import { Camera, CameraError, FakeCamera } from '../platform/camera';
+import { Camera, CameraError, FakeCamera } from '../platform/camera/camera';
 import { ChequeCapture, ChequeCaptureOptions, afterFirstComma } from './cheque-capture';
 
 describe('afterFirstComma', () => {

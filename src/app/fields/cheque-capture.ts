@@ -4,7 +4,7 @@ import { ChequeReadingApi } from '../api/cheque-reading-api';
 import { HelperService } from '../core/helper-service';
 import { cutText, isoValueDate, PaymentLimits } from '../core/payment-limits';
 import { chequeReading } from '../core/readers';
-import { Camera, PhotoRequest, PhotoSource } from '../platform/camera';
+import { Camera, PhotoRequest, PhotoSource } from '../platform/camera/camera';
 import { preprocessChequeImage } from './cheque-image';
 
 /** What the camera is asked for: a JPEG scaled to fit 1600 × 900 at quality 90, upright. */

@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { Modals } from '../platform/modals';
+import { Modals } from '../platform/dialogs/modals';
 import { DatePickerSheet, IonicDatePickerSheet } from './date-picker-sheet';
 
 describe('IonicDatePickerSheet', () => {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Modals } from '../platform/modals';
+import { Modals } from '../platform/dialogs/modals';
 
 /** Opens the date sheet; the field asks it for a date so tests can answer in its place. */
 @Injectable({ providedIn: 'root', useFactory: () => new IonicDatePickerSheet() })

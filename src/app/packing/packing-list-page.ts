@@ -40,7 +40,7 @@ import { LatestRequest } from '../core/latest-request';
 import { taka, takaCents } from '../core/money';
 import { recordId, text } from '../core/readers';
 import { RefresherHold } from '../fields/refresher-hold';
-import { telUrl } from '../platform/dialler';
+import { telUrl } from '../platform/dialler/dialler';
 import {
   PackingLine,
   filterInvoices,

@@ -28,7 +28,7 @@ import { LatestRequest } from '../core/latest-request';
 import { field, isRecord, pictureUrl, text } from '../core/readers';
 import { DatePickerSheet } from '../fields/date-picker-sheet';
 import { RefresherHold } from '../fields/refresher-hold';
-import { LoadingDialog } from '../platform/loading-dialog';
+import { LoadingDialog } from '../platform/dialogs/loading-dialog';
 import { DEFAULT_PHOTO, safeImageUrl } from './employee-rules';
 
 /** The pull-to-refresh indicator closes this long after the pull. */

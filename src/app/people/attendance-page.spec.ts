@@ -9,7 +9,7 @@ import { FaceDescriptorApi } from '../api/face-descriptor-api';
 import { BaseService } from '../core/base-service';
 import { phoneToday } from '../core/dates';
 import { RecordingToasts } from '../core/helper-service.testing';
-import { GeolocationError } from '../platform/geolocation';
+import { GeolocationError } from '../platform/location/geolocation';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import {
   AttendancePage,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiError } from '../api/api-error';
 import { HeldRequests, settle } from '../core/screen.testing';
-import { FakeLoadingDialog, LoadingDialog } from '../platform/loading-dialog';
+import { FakeLoadingDialog, LoadingDialog } from '../platform/dialogs/loading-dialog';
 import { DetailsTabLoad } from './details-tab-load';
 
 const refused = new ApiError({ status: 500, statusText: 'x', url: '/x' });

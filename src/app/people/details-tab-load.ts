@@ -1,7 +1,7 @@
 import { inject, signal } from '@angular/core';
 import { describeForLog } from '../core/http-failure';
 import { LatestRequest } from '../core/latest-request';
-import { LoadingDialog } from '../platform/loading-dialog';
+import { LoadingDialog } from '../platform/dialogs/loading-dialog';
 
 /** What a tab's load says: in the loading dialog, and in the log when it fails. */
 export interface DetailsTabTexts {

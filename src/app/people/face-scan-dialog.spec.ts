@@ -4,14 +4,14 @@ import { Router, provideRouter } from '@angular/router';
 import { IonModalToken } from '@ionic/angular/common';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { FaceDescriptorApi } from '../api/face-descriptor-api';
-import { CameraError } from '../platform/camera';
-import { FakeFaceAnswer } from '../platform/face-engine';
-import { FakeLiveCamera } from '../platform/live-camera';
+import { CameraError } from '../platform/camera/camera';
+import { FakeFaceAnswer } from '../platform/face/face-engine';
+import { FakeLiveCamera } from '../platform/camera/live-camera';
 import {
   FaceCheckFakes,
   createFaceCheckFakes,
   provideFaceCheckFakes,
-} from '../platform/face-check.testing';
+} from '../platform/face/face-check.testing';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import {
   CAMERA_SETTLE_MS,

@@ -15,7 +15,7 @@ import { IonModalToken } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { CameraFeed, LiveCamera } from '../platform/live-camera';
+import { CameraFeed, LiveCamera } from '../platform/camera/live-camera';
 import { FaceService } from './face-service';
 
 /** "verify" checks the face against a stored descriptor; "register" captures a new one. */

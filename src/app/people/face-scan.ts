@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Modals } from '../platform/modals';
+import { Modals } from '../platform/dialogs/modals';
 import type { FaceScanMode, FaceScanResult } from './face-scan-dialog';
 
 /** Opens the face scan dialog; the dialog, the face library and the models load with it. */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiError } from '../api/api-error';
 import { FaceDescriptorApi } from '../api/face-descriptor-api';
 import { HelperService } from '../core/helper-service';
-import { createFaceCheckFakes, provideFaceCheckFakes } from '../platform/face-check.testing';
+import { createFaceCheckFakes, provideFaceCheckFakes } from '../platform/face/face-check.testing';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { FaceService, MODELS_URL, descriptorDistance, readStoredFace } from './face-service';
 

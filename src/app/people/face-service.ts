@@ -3,7 +3,7 @@ import { FaceDescriptorApi } from '../api/face-descriptor-api';
 import { HelperService } from '../core/helper-service';
 import { describeForLog } from '../core/http-failure';
 import { field, isRecord } from '../core/readers';
-import { FaceEngine, FaceSource } from '../platform/face-engine';
+import { FaceEngine, FaceSource } from '../platform/face/face-engine';
 
 /** 128 32-bit floats; a JSON list of 128 numbers on the wire. */
 export type FaceDescriptor = Float32Array;

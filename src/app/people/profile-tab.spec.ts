@@ -6,7 +6,7 @@ import { EmployeeService } from '../api/employee-service';
 import { FaceDescriptorApi } from '../api/face-descriptor-api';
 import { BaseService } from '../core/base-service';
 import { RecordingToasts } from '../core/helper-service.testing';
-import { CameraError } from '../platform/camera';
+import { CameraError } from '../platform/camera/camera';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { FaceScan } from './face-scan';
 import { FakeFaceScan, ScriptedApi, screenOf, settle } from './people.testing';

@@ -1,5 +1,5 @@
-import { BarcodeScannerError, FakeBarcodeScanner } from './barcode-scanner';
-import { CameraError, FakeCamera } from './camera';
+import { BarcodeScannerError, FakeBarcodeScanner } from './scanner/barcode-scanner';
+import { CameraError, FakeCamera } from './camera/camera';
 import { LazyBarcodeScanner, LazyCamera, loadOnce } from './lazy-adapters';
 
 describe('loadOnce', () => {

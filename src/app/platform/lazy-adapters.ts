@@ -1,5 +1,5 @@
-import { BarcodeScanner, BarcodeScannerError, ScanResult } from './barcode-scanner';
-import { Camera, CameraError, FrontStreamRequest, PhotoRequest, PhotoResult } from './camera';
+import { BarcodeScanner, BarcodeScannerError, ScanResult } from './scanner/barcode-scanner';
+import { Camera, CameraError, FrontStreamRequest, PhotoRequest, PhotoResult } from './camera/camera';
 
 /**
  * Loads an implementation at its first use and keeps it. A failed load (a chunk that could

@@ -1,41 +1,41 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { AlertSound, FakeAlertSound, WebAudioAlertSound } from './alert-sound';
-import { AppInfo, FakeAppInfo } from './app-info';
-import { BarcodeScanner, FakeBarcodeScanner } from './barcode-scanner';
-import { Battery, DeviceBattery, FakeBattery } from './battery';
-import { Camera, FakeCamera } from './camera';
-import { CapacitorAppInfo } from './capacitor-app-info';
-import { CapacitorGeolocation } from './capacitor-geolocation';
-import { CapacitorLocalNotifications } from './capacitor-local-notifications';
-import { CapacitorNetworkStatus } from './capacitor-network-status';
-import { Dialler, FakeDialler, TelDialler } from './dialler';
-import { CapacitorExternalBrowser, ExternalBrowser, FakeExternalBrowser } from './external-browser';
-import { FakeGeolocation, Geolocation } from './geolocation';
-import { FakeHostDownloader, HostDownloader, WindowHostDownloader } from './host-downloader';
-import { IndexedDbKeyValueStore, requestPersistentStorage } from './indexeddb-key-value-store';
-import { IonicLoadingDialog } from './ionic-loading-dialog';
-import { KeyValueStore, MemoryKeyValueStore } from './key-value-store';
+import { AlertSound, FakeAlertSound, WebAudioAlertSound } from './alerts/alert-sound';
+import { AppInfo, FakeAppInfo } from './app-info/app-info';
+import { BarcodeScanner, FakeBarcodeScanner } from './scanner/barcode-scanner';
+import { Battery, DeviceBattery, FakeBattery } from './battery/battery';
+import { Camera, FakeCamera } from './camera/camera';
+import { CapacitorAppInfo } from './app-info/capacitor-app-info';
+import { CapacitorGeolocation } from './location/capacitor-geolocation';
+import { CapacitorLocalNotifications } from './notifications/capacitor-local-notifications';
+import { CapacitorNetworkStatus } from './network/capacitor-network-status';
+import { Dialler, FakeDialler, TelDialler } from './dialler/dialler';
+import { CapacitorExternalBrowser, ExternalBrowser, FakeExternalBrowser } from './browser/external-browser';
+import { FakeGeolocation, Geolocation } from './location/geolocation';
+import { FakeHostDownloader, HostDownloader, WindowHostDownloader } from './browser/host-downloader';
+import { IndexedDbKeyValueStore, requestPersistentStorage } from './storage/indexeddb-key-value-store';
+import { IonicLoadingDialog } from './dialogs/ionic-loading-dialog';
+import { KeyValueStore, MemoryKeyValueStore } from './storage/key-value-store';
 import { LazyBarcodeScanner, LazyCamera } from './lazy-adapters';
-import { FakeLoadingDialog, LoadingDialog } from './loading-dialog';
-import { FakeLocalNotifications, LocalNotifications } from './local-notifications';
-import { Modals } from './modals';
-import { NativeSecureStore } from './native-secure-store';
-import { FakeNetworkStatus, NetworkStatus } from './network-status';
-import { PreferencesKeyValueStore } from './preferences-key-value-store';
-import { MemorySecureStore, SecureStore } from './secure-store';
-import { CapacitorShare, FakeShare, Share } from './share';
+import { FakeLoadingDialog, LoadingDialog } from './dialogs/loading-dialog';
+import { FakeLocalNotifications, LocalNotifications } from './notifications/local-notifications';
+import { Modals } from './dialogs/modals';
+import { NativeSecureStore } from './secure-store/native-secure-store';
+import { FakeNetworkStatus, NetworkStatus } from './network/network-status';
+import { PreferencesKeyValueStore } from './storage/preferences-key-value-store';
+import { MemorySecureStore, SecureStore } from './secure-store/secure-store';
+import { CapacitorShare, FakeShare, Share } from './share/share';
 import {
   FakeVibration,
   HapticsVibration,
   Vibration,
   WebVibration,
   userHasInteracted,
-} from './vibration';
-import { WebCryptoSecureStore } from './web-crypto-secure-store';
-import { WebGeolocation } from './web-geolocation';
-import { WebNetworkStatus } from './web-network-status';
-import { WebNotifications } from './web-notifications';
+} from './alerts/vibration';
+import { WebCryptoSecureStore } from './secure-store/web-crypto-secure-store';
+import { WebGeolocation } from './location/web-geolocation';
+import { WebNetworkStatus } from './network/web-network-status';
+import { WebNotifications } from './notifications/web-notifications';
 
 /** Chooses the implementation of every device facility for the running platform. */
 export function providePlatform(): EnvironmentProviders {
@@ -61,7 +61,7 @@ export function providePlatform(): EnvironmentProviders {
       provide: Camera,
       useFactory: () =>
         new LazyCamera(() =>
-          import('./capacitor-camera').then(
+          import('./camera/capacitor-camera').then(
             (m) => new m.CapacitorCamera(undefined, undefined, native),
           ),
         ),
@@ -71,12 +71,12 @@ export function providePlatform(): EnvironmentProviders {
       useFactory: () => {
         if (native) {
           return new LazyBarcodeScanner(() =>
-            import('./mlkit-barcode-scanner').then((m) => new m.MlKitBarcodeScanner()),
+            import('./scanner/mlkit-barcode-scanner').then((m) => new m.MlKitBarcodeScanner()),
           );
         }
         const modals = inject(Modals);
         return new LazyBarcodeScanner(() =>
-          import('./web-barcode-scanner').then((m) => new m.WebBarcodeScanner(modals)),
+          import('./scanner/web-barcode-scanner').then((m) => new m.WebBarcodeScanner(modals)),
         );
       },
     },

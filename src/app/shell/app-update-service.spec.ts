@@ -4,9 +4,9 @@ import { AlertButton, AlertOptions } from '@ionic/core/components';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/api-error';
 import { VersionApi } from '../api/version-api';
-import { AppInfo, FakeAppInfo } from '../platform/app-info';
-import { ExternalBrowser, FakeExternalBrowser } from '../platform/external-browser';
-import { FakeHostDownloader, HostDownloader } from '../platform/host-downloader';
+import { AppInfo, FakeAppInfo } from '../platform/app-info/app-info';
+import { ExternalBrowser, FakeExternalBrowser } from '../platform/browser/external-browser';
+import { FakeHostDownloader, HostDownloader } from '../platform/browser/host-downloader';
 import {
   AppUpdateService,
   DEFAULT_UPDATE_MESSAGE,

@@ -3,9 +3,9 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { VersionApi } from '../api/version-api';
 import { describeForLog } from '../core/http-failure';
 import { versionInfo } from '../core/readers';
-import { AppInfo } from '../platform/app-info';
-import { ExternalBrowser } from '../platform/external-browser';
-import { HostDownloader } from '../platform/host-downloader';
+import { AppInfo } from '../platform/app-info/app-info';
+import { ExternalBrowser } from '../platform/browser/external-browser';
+import { HostDownloader } from '../platform/browser/host-downloader';
 
 /** The version assumed when the platform cannot report the installed one. */
 export const currentVersion = '3.2.12';

@@ -5,15 +5,15 @@ import { ApiError } from '../api/api-error';
 import { PaymentService } from '../api/payment-service';
 import { BaseService } from '../core/base-service';
 import { HelperService } from '../core/helper-service';
-import { AlertSound, Chime, FakeAlertSound } from '../platform/alert-sound';
-import { KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
+import { AlertSound, Chime, FakeAlertSound } from '../platform/alerts/alert-sound';
+import { KeyValueStore, MemoryKeyValueStore } from '../platform/storage/key-value-store';
 import {
   FakeLocalNotifications,
   LocalNotifications,
   NotificationRequest,
-} from '../platform/local-notifications';
-import { MemorySecureStore, SecureStore } from '../platform/secure-store';
-import { FakeVibration, Vibration } from '../platform/vibration';
+} from '../platform/notifications/local-notifications';
+import { MemorySecureStore, SecureStore } from '../platform/secure-store/secure-store';
+import { FakeVibration, Vibration } from '../platform/alerts/vibration';
 import { APPROVAL_CHECK_INTERVAL_MS, ApprovalWatcher } from './approval-watcher';
 import {
   approvalNotificationBody,

@@ -5,9 +5,9 @@ import { BaseService } from '../core/base-service';
 import { HelperService } from '../core/helper-service';
 import { describeForLog } from '../core/http-failure';
 import { approvalsOf, limitRequestsOf } from '../core/readers';
-import { AlertSound } from '../platform/alert-sound';
-import { LocalNotifications } from '../platform/local-notifications';
-import { Vibration } from '../platform/vibration';
+import { AlertSound } from '../platform/alerts/alert-sound';
+import { LocalNotifications } from '../platform/notifications/local-notifications';
+import { Vibration } from '../platform/alerts/vibration';
 import {
   APPROVALS_ROUTE,
   APPROVAL_NOTIFICATION_ID,

@@ -4,10 +4,10 @@ import { ApiError } from '../api/api-error';
 import { LocationPing, LocationPingApi } from '../api/location-ping-api';
 import { BaseService } from '../core/base-service';
 import { DEVELOPMENT_BUILD } from '../core/diagnostics';
-import { FakeBattery, Battery } from '../platform/battery';
-import { FakeGeolocation, Geolocation, GeolocationError } from '../platform/geolocation';
-import { KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
-import { MemorySecureStore, SecureStore } from '../platform/secure-store';
+import { FakeBattery, Battery } from '../platform/battery/battery';
+import { FakeGeolocation, Geolocation, GeolocationError } from '../platform/location/geolocation';
+import { KeyValueStore, MemoryKeyValueStore } from '../platform/storage/key-value-store';
+import { MemorySecureStore, SecureStore } from '../platform/secure-store/secure-store';
 import { INTERVAL_MS, LocationTrackerService } from './location-tracker-service';
 
 /** The ping client as the backend sees it: every ping it was sent, or a refusal. */

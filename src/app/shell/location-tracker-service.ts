@@ -4,8 +4,8 @@ import { BaseService } from '../core/base-service';
 import { DEVELOPMENT_BUILD } from '../core/diagnostics';
 import { describeForLog } from '../core/http-failure';
 import { PositionCapture } from '../core/position-capture';
-import { Battery } from '../platform/battery';
-import { Geolocation, GeoPosition, LocationPermission } from '../platform/geolocation';
+import { Battery } from '../platform/battery/battery';
+import { Geolocation, GeoPosition, LocationPermission } from '../platform/location/geolocation';
 
 /** The time between two pings. */
 export const INTERVAL_MS = 120000;

@@ -7,7 +7,7 @@ import {
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { Modals } from '../platform/modals';
+import { Modals } from '../platform/dialogs/modals';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../environments/environment';
@@ -15,9 +15,9 @@ import { authGuard } from '../core/auth-guard';
 import { BaseService } from '../core/base-service';
 import { AuthMessage, HelperService } from '../core/helper-service';
 import { RecordingToasts } from '../core/helper-service.testing';
-import { KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
-import { FakeLoadingDialog, LoadingDialog } from '../platform/loading-dialog';
-import { MemorySecureStore, SecureStore } from '../platform/secure-store';
+import { KeyValueStore, MemoryKeyValueStore } from '../platform/storage/key-value-store';
+import { FakeLoadingDialog, LoadingDialog } from '../platform/dialogs/loading-dialog';
+import { MemorySecureStore, SecureStore } from '../platform/secure-store/secure-store';
 import { AddServerModal, AddServerResult } from './add-server-modal';
 import { LoginPage } from './login-page';
 

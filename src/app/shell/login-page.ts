@@ -16,7 +16,7 @@ import { AuthRecord, BaseService } from '../core/base-service';
 import { HelperService } from '../core/helper-service';
 import { FailureText, describeForLog, readHttpFailure } from '../core/http-failure';
 import { StorageKeys } from '../core/storage-keys';
-import { LoadingDialog } from '../platform/loading-dialog';
+import { LoadingDialog } from '../platform/dialogs/loading-dialog';
 import type { AddServerResult } from './add-server-modal';
 import {
   refusalMessage,
@@ -24,7 +24,7 @@ import {
   signInFailureOutcome,
   uniqueUrls,
 } from './login-page-rules';
-import { Modals } from '../platform/modals';
+import { Modals } from '../platform/dialogs/modals';
 
 /** What one submit works with, fixed when the user taps "Sign In". */
 interface Attempt {

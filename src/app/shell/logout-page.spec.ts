@@ -7,8 +7,8 @@ import { AuthGuard } from '../core/auth-guard';
 import { BaseService } from '../core/base-service';
 import { AuthMessage, HelperService } from '../core/helper-service';
 import { RecordingToasts } from '../core/helper-service.testing';
-import { KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
-import { MemorySecureStore, SecureStore } from '../platform/secure-store';
+import { KeyValueStore, MemoryKeyValueStore } from '../platform/storage/key-value-store';
+import { MemorySecureStore, SecureStore } from '../platform/secure-store/secure-store';
 import { LogoutPage, SIGN_OUT_DELAY_MS, SignOutText } from './logout-page';
 
 @Component({ template: '' })

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
-import { ExternalBrowser, FakeExternalBrowser } from '../platform/external-browser';
-import { FakeShare, Share } from '../platform/share';
+import { ExternalBrowser, FakeExternalBrowser } from '../platform/browser/external-browser';
+import { FakeShare, Share } from '../platform/share/share';
 import { ShareAppService, whatsAppShareLink } from './share-app';
 
 describe('shareApp', () => {

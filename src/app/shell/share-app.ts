@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { describeForLog } from '../core/http-failure';
-import { ExternalBrowser } from '../platform/external-browser';
-import { Share, ShareContent } from '../platform/share';
+import { ExternalBrowser } from '../platform/browser/external-browser';
+import { Share, ShareContent } from '../platform/share/share';
 
 /** WhatsApp's public click-to-chat address. */
 const WHATSAPP_SHARE = 'https://wa.me/';

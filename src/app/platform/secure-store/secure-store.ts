@@ -1,4 +1,4 @@
-import { MemoryKeyValueStore } from './key-value-store';
+import { MemoryKeyValueStore } from '../storage/key-value-store';
 
 /**
  * Text values kept in the platform's credential store (the session token, the remembered

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { loadOnce } from './lazy-adapters';
+import { loadOnce } from '../lazy-adapters';
 
 /** Where the build puts the WebAssembly files of the face library's runtime. */
 export const FACE_RUNTIME_PATH = 'assets/wasm/';

@@ -10,7 +10,7 @@ import {
   NotificationRequest,
   NotificationTap,
 } from './local-notifications';
-import { listenToPlugin } from './plugin-listener';
+import { listenToPlugin } from '../plugin-listener';
 
 /** The part of the Local Notifications plugin this adapter uses. */
 export interface LocalNotificationsPart {

@@ -6,7 +6,7 @@ import {
   SCANNER_UNAVAILABLE,
   ScanResult,
 } from './barcode-scanner';
-import { Modals } from './modals';
+import { Modals } from '../dialogs/modals';
 
 /** The part of the modal opener this adapter uses. */
 export type ModalControllerApi = Pick<Modals, 'create'>;

@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import { FaceEngine, FakeFaceEngine } from './face-engine';
-import { FakeLiveCamera, LiveCamera } from './live-camera';
+import { FakeLiveCamera, LiveCamera } from '../camera/live-camera';
 
 /**
  * The fakes of the face check's two facilities. They are not among the platform fakes

@@ -3,9 +3,9 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import type { BackButtonEvent } from '@ionic/angular';
-import { environment } from '../../environments/environment';
+import { environment } from '../../../environments/environment';
 import { AppInfo } from './app-info';
-import { listenToPlugin } from './plugin-listener';
+import { listenToPlugin } from '../plugin-listener';
 
 /**
  * Priority of our back-button handler among Ionic's: above page navigation (0), below an

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { describeTextStoreBehaviour } from './key-value-store.contract';
+import { describeTextStoreBehaviour } from '../storage/key-value-store.contract';
 import type { SecureStore } from './secure-store';
 
 /** A secure store under test and hooks into what keeps its values. */

@@ -1,6 +1,6 @@
 import { Network, type ConnectionStatus, type NetworkPlugin } from '@capacitor/network';
 import { NetworkState, NetworkStatus } from './network-status';
-import { listenToPlugin } from './plugin-listener';
+import { listenToPlugin } from '../plugin-listener';
 
 /** The part of the Network plugin this adapter uses. */
 export type NetworkApi = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;

@@ -1,6 +1,6 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import { loadOnce } from './lazy-adapters';
+import { loadOnce } from '../lazy-adapters';
 
 /** What a modal opens with: the component, its inputs, sheet breakpoints and so on. */
 export type ModalOptions = Parameters<ModalController['create']>[0];

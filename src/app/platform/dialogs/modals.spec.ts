@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Modals } from './modals';
-import { provideIonic } from './provide-ionic';
+import { provideIonic } from '../provide-ionic';
 
 /** A modal's content that closes itself, as the app's sheets and dialogs do. */
 @Component({ selector: 'app-shown', template: '<p>Shown in the modal</p>' })
