@@ -115,12 +115,16 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/app/**/*.ts'],
+    files: ['src/**/*.ts'],
     plugins: { layers: layerImports },
     rules: {
       'layers/direction': [
         'error',
-        { appDir: path.join(import.meta.dirname, 'src/app'), layers: LAYERS },
+        {
+          appDir: path.join(import.meta.dirname, 'src/app'),
+          layers: LAYERS,
+          testKit: path.join(import.meta.dirname, 'src/testing'),
+        },
       ],
     },
   },

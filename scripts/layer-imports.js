@@ -6,8 +6,22 @@ import path from 'node:path';
 
 /**
  * @typedef {{ folder: string, above: string[] }} Layer a folder of src/app and the folders it may not import
- * @typedef {{ appDir: string, layers: Layer[] }} LayerOptions appDir: the absolute path of src/app
+ * @typedef {{ appDir: string, layers: Layer[], testKit?: string }} LayerOptions appDir: the absolute
+ *   path of src/app; testKit: the absolute path of the test kit, which only test code may import
  */
+
+/** Test code: specs, test helpers beside the code and the adapters' contract suites. */
+const TEST_FILE = /\.(spec|testing|contract)\.ts$/;
+
+/**
+ * Whether `file` lies inside the folder `folder` (both absolute).
+ * @param {string} folder
+ * @param {string} file
+ */
+function isInside(folder, file) {
+  const relative = path.relative(folder, file);
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+}
 
 /** What a file directly in src/app belongs to: the app root (app.ts, app.routes.ts, app.review-routes.ts, …). */
 const ROOT = Symbol('app root');
@@ -58,6 +72,7 @@ const direction = {
         type: 'object',
         properties: {
           appDir: { type: 'string' },
+          testKit: { type: 'string' },
           layers: {
             type: 'array',
             items: {
@@ -79,11 +94,14 @@ const direction = {
       above: '{{folder}}/ may not import from {{above}}: ' + DOWN_ONLY,
       root: 'Only the app root composes the layers; nothing imports it.',
       computed: 'import() names its module in a plain string, so the layer rule can check it.',
+      testKit:
+        'The test kit (src/testing/) is for tests only: app code never imports it. Move what the app needs into its layer.',
     },
   },
   create(context) {
-    const { appDir, layers } = /** @type {LayerOptions} */ (context.options[0]);
+    const { appDir, layers, testKit } = /** @type {LayerOptions} */ (context.options[0]);
     const file = context.filename;
+    const testCode = TEST_FILE.test(file) || (testKit !== undefined && isInside(testKit, file));
     const folder = placeOf(appDir, file);
     const layer = layers.find((candidate) => candidate.folder === folder);
 
@@ -94,10 +112,18 @@ const direction = {
         context.report({ node: source, messageId: 'computed' });
         return;
       }
-      if (!layer || !written.startsWith('.')) {
+      if (!written.startsWith('.')) {
         return;
       }
-      const target = placeOf(appDir, path.resolve(path.dirname(file), written));
+      const resolved = path.resolve(path.dirname(file), written);
+      if (!testCode && testKit !== undefined && isInside(testKit, resolved)) {
+        context.report({ node: source, messageId: 'testKit' });
+        return;
+      }
+      if (!layer) {
+        return;
+      }
+      const target = placeOf(appDir, resolved);
       if (target === ROOT) {
         context.report({ node: source, messageId: 'root' });
       } else if (typeof target === 'string' && layer.above.includes(target)) {

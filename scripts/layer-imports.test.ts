@@ -31,6 +31,7 @@ async function refusals(file: string, line: string): Promise<string[]> {
 const ROOT = 'layers/direction: Only the app root composes the layers; nothing imports it.';
 const feature = (folder: string) => `layers/direction: ${folder}/ may not import from`;
 const CAPACITOR = 'Capacitor plugins are used only inside platform/.';
+const TEST_KIT = 'layers/direction: The test kit (src/testing/) is for tests only';
 
 describe('layer imports', () => {
   const refused: [where: string, line: string, refusal: string][] = [
@@ -90,6 +91,12 @@ describe('layer imports', () => {
       "export const i = () => import('@ionic/angular');",
       'Import each Ionic component',
     ],
+    // The test kit is for tests only, whichever way app code names it.
+    ['review/approvals-page.ts', "import { readScreen } from '../../testing/screen';", TEST_KIT],
+    ['platform/camera/a.ts', "import { settle } from '../../../testing/settle';", TEST_KIT],
+    ['core/a.ts', "export const k = () => import('../../testing/held-backend');", TEST_KIT],
+    ['app.ts', "export * from '../testing/errors';", TEST_KIT],
+    ['../main.ts', "import { refused } from './testing/errors';", TEST_KIT],
   ];
   for (const [where, line, refusal] of refused) {
     it(`refuses in ${where}: ${line}`, async () => {
@@ -109,6 +116,11 @@ describe('layer imports', () => {
     ['platform/camera/a.ts', "export const c = () => import('@capacitor/camera');"],
     ['shell/a.ts', "import { environment } from '../../environments/environment';"],
     ['people/a.ts', "export const p = () => import('./face-scan-dialog');"],
+    ['review/approvals-page.spec.ts', "import { readScreen } from '../../testing/screen';"],
+    ['people/people.testing.ts', "import { HeldBackend } from '../../testing/held-backend';"],
+    ['platform/camera/camera.contract.ts', "import { settle } from '../../../testing/settle';"],
+    ['../testing/screen.ts', "import { settle } from './settle';"],
+    ['../testing/errors.ts', "import { ApiError } from '../app/api/api-error';"],
   ];
   for (const [where, line] of allowed) {
     it(`allows in ${where}: ${line}`, async () => {

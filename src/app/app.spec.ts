@@ -13,7 +13,7 @@ import { PaymentService } from './api/payment-service';
 import { App, MENU_REFRESH_INTERVAL_MS } from './app';
 import { BaseService } from './core/base-service';
 import { HelperService } from './core/helper-service';
-import { RecordingToasts } from './core/helper-service.testing';
+import { RecordingToasts } from '../testing/toasts';
 import { AppInfo, FakeAppInfo } from './platform/app-info/app-info';
 import { KeyValueStore, MemoryKeyValueStore } from './platform/storage/key-value-store';
 import { MemorySecureStore, SecureStore } from './platform/secure-store/secure-store';

@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { ApiClient, path, queryString } from './api-client';
 import { ApiError } from './api-error';
-import { TEST_BASE, TEST_TOKEN, settle, setUpApiTestBed } from './api-test-bed';
+import { TEST_BASE, TEST_TOKEN, setUpApiTestBed } from '../../testing/api-test-bed';
+import { settle } from '../../testing/settle';
 
 describe('building requests', () => {
   it.each([

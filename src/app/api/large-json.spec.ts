@@ -2,7 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ApiClient, path } from './api-client';
 import { ApiError } from './api-error';
-import { TEST_BASE, TEST_TOKEN, settle, setUpApiTestBed } from './api-test-bed';
+import { TEST_BASE, TEST_TOKEN, setUpApiTestBed } from '../../testing/api-test-bed';
+import { settle } from '../../testing/settle';
 import { LARGE_JSON_WORKER, LargeJsonReader, LargeJsonWorker } from './large-json';
 import {
   LargeJsonAssembly,

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TEST_BASE, TEST_TOKEN, expectRequest, setUpApiTestBed } from './api-test-bed';
+import { TEST_BASE, TEST_TOKEN, expectRequest, setUpApiTestBed } from '../../testing/api-test-bed';
 import { ChequeReadingApi, bareBase64 } from './cheque-reading-api';
 import { FaceDescriptorApi } from './face-descriptor-api';
 import { LocationPingApi, locationPing } from './location-ping-api';

@@ -6,7 +6,7 @@ import { ApiError } from '../api/api-error';
 import { ChequeReadingApi } from '../api/cheque-reading-api';
 import { PaymentService } from '../api/payment-service';
 import { PaymentBody, RouteCustomer } from '../api/records';
-import { RecordingToasts } from '../core/helper-service.testing';
+import { RecordingToasts } from '../../testing/toasts';
 import { HeldRequest, readScreen, settle, words } from '../core/screen.testing';
 import { PaymentLocation, PositionCapture } from '../core/position-capture';
 import { StorageKeys } from '../core/storage-keys';

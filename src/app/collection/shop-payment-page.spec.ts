@@ -12,7 +12,7 @@ import { ApiError } from '../api/api-error';
 import { ChequeReadingApi } from '../api/cheque-reading-api';
 import { PaymentService } from '../api/payment-service';
 import { CustomerRecord, PaymentBody } from '../api/records';
-import { RecordingToasts } from '../core/helper-service.testing';
+import { RecordingToasts } from '../../testing/toasts';
 import { DEVELOPMENT_BUILD } from '../core/diagnostics';
 import { StorageKeys } from '../core/storage-keys';
 import {

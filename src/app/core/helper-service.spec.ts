@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AuthMessage, HelperService } from './helper-service';
-import { RecordingToasts } from './helper-service.testing';
+import { RecordingToasts } from '../../testing/toasts';
 
 function setUp() {
   const toasts = new RecordingToasts();

@@ -6,7 +6,7 @@ import { ApiError } from '../api/api-error';
 import { PaymentService } from '../api/payment-service';
 import { ReportService } from '../api/report-service';
 import { AuthService } from '../core/auth-service';
-import { RecordingToasts } from '../core/helper-service.testing';
+import { RecordingToasts } from '../../testing/toasts';
 import { HeldRequests, readScreen, settle } from '../core/screen.testing';
 import { StorageKeys } from '../core/storage-keys';
 import { DatePickerSheet, FakeDatePickerSheet } from '../fields/date-picker-sheet';

@@ -4,7 +4,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiError } from '../api/api-error';
 import { ChequeReadingApi } from '../api/cheque-reading-api';
-import { RecordingToasts } from '../core/helper-service.testing';
+import { RecordingToasts } from '../../testing/toasts';
 import { Camera, CameraError, FakeCamera } from '../platform/camera/camera';
 import { ChequeCapture, ChequeCaptureOptions, afterFirstComma } from './cheque-capture';
 

@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiError } from '../api/api-error';
 import { PaymentService } from '../api/payment-service';
-import { RecordingToasts } from '../core/helper-service.testing';
+import { RecordingToasts } from '../../testing/toasts';
 import { HeldRequest, readScreen, settle, words } from '../core/screen.testing';
 import { StorageKeys } from '../core/storage-keys';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';

@@ -2,13 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiError } from '../api/api-error';
 import { AttendanceService } from '../api/attendance-service';
 import { EmployeeService } from '../api/employee-service';
 import { FaceDescriptorApi } from '../api/face-descriptor-api';
 import { BaseService } from '../core/base-service';
 import { phoneToday } from '../core/dates';
-import { RecordingToasts } from '../core/helper-service.testing';
+import { RecordingToasts } from '../../testing/toasts';
 import { GeolocationError } from '../platform/location/geolocation';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import {
@@ -19,7 +18,11 @@ import {
   REFRESH_CLOSE_MS,
 } from './attendance-page';
 import { FaceScan } from './face-scan';
-import { FakeFaceScan, ScriptedApi, screenOf, settle } from './people.testing';
+import { readScreen } from '../../testing/screen';
+import { HeldBackend } from '../../testing/held-backend';
+import { settle } from '../../testing/settle';
+import { refused } from '../../testing/errors';
+import { FakeFaceScan } from '../../testing/face-scan';
 
 const ME = 7;
 const FACE = new Array<number>(128).fill(0.2);
@@ -40,7 +43,7 @@ const WAREHOUSE = {
 /** About 2.6 km from the head office and 6.7 km from the warehouse. */
 const DHANMONDI = { latitude: 23.7465, longitude: 90.376, accuracy: 10 };
 
-const serverError = new ApiError({ status: 500, statusText: 'Server Error', url: '/x' });
+const serverError = refused(500);
 
 function day(record: Record<string, unknown> | undefined) {
   return record === undefined ? { success: true } : { success: true, attendance: record };
@@ -61,11 +64,11 @@ async function openAttendance(setup: Setup = {}) {
   fakes.secureStore.values.set('auth', JSON.stringify({ id: ME, token: 't' }));
   fakes.keyValueStore.values.set('department_id', '"1"');
   fakes.geolocation.platformAnswer = setup.position ?? DHANMONDI;
-  const attendance = new ScriptedApi();
-  const employees = new ScriptedApi();
-  const faceApi = new ScriptedApi();
+  const attendance = new HeldBackend();
+  const employees = new HeldBackend();
+  const faceApi = new HeldBackend();
   const hold = new Set(setup.hold ?? []);
-  const opening: [ScriptedApi, string, unknown][] = [
+  const opening: [HeldBackend, string, unknown][] = [
     [
       employees,
       'getEmployee',
@@ -98,9 +101,9 @@ async function openAttendance(setup: Setup = {}) {
     providers: [
       provideIonicAngular({}),
       ...providePlatformFakes(fakes),
-      { provide: AttendanceService, useValue: attendance.as() },
-      { provide: EmployeeService, useValue: employees.as() },
-      { provide: FaceDescriptorApi, useValue: faceApi.as() },
+      { provide: AttendanceService, useValue: attendance.client() },
+      { provide: EmployeeService, useValue: employees.client() },
+      { provide: FaceDescriptorApi, useValue: faceApi.client() },
       { provide: FaceScan, useValue: faceScan },
       { provide: ToastController, useValue: toasts },
     ],
@@ -117,7 +120,7 @@ async function openAttendance(setup: Setup = {}) {
   return {
     fixture,
     page: fixture.componentInstance,
-    screen: screenOf(fixture),
+    screen: readScreen(fixture),
     attendance,
     employees,
     faceApi,
@@ -131,11 +134,11 @@ describe('AttendancePage', () => {
   describe('opening', () => {
     it("asks for the signed-in employee's day (the phone date), month, year's leave and offices", async () => {
       const { attendance, employees } = await openAttendance();
-      expect(employees.callsOf('getEmployee')[0].args).toEqual([ME]);
-      expect(attendance.callsOf('getInfo')[0].args).toEqual([ME, phoneToday()]);
-      expect(attendance.callsOf('monthlyAttendance')[0].args).toEqual([ME]);
-      expect(attendance.callsOf('leaveReport')[0].args).toEqual([ME, new Date().getFullYear()]);
-      expect(attendance.callsOf('getOfficeLocations')[0].args).toEqual(['1']);
+      expect(employees.of('getEmployee')[0].args).toEqual([ME]);
+      expect(attendance.of('getInfo')[0].args).toEqual([ME, phoneToday()]);
+      expect(attendance.of('monthlyAttendance')[0].args).toEqual([ME]);
+      expect(attendance.of('leaveReport')[0].args).toEqual([ME, new Date().getFullYear()]);
+      expect(attendance.of('getOfficeLocations')[0].args).toEqual(['1']);
     });
 
     it.each([
@@ -144,7 +147,7 @@ describe('AttendancePage', () => {
       [1, false],
     ])('shows the Offices tab when super_admin is %j: %s', async (flag, shown) => {
       const { screen } = await openAttendance({ superAdmin: flag });
-      expect(screen.textsOf('ion-segment-button')).toEqual(
+      expect(screen.texts('ion-segment-button')).toEqual(
         shown ? ['Today', 'Monthly', 'Leave', 'Offices'] : ['Today', 'Monthly', 'Leave'],
       );
     });
@@ -170,7 +173,7 @@ describe('AttendancePage', () => {
     it('shows an empty record as N/A with blank times', async () => {
       const { screen } = await openAttendance({ today: day(undefined) });
       expect(screen.textOf('.status-badge')).toBe('N/A');
-      expect(screen.textsOf('.time-value')).toEqual(['--:--', '--:--']);
+      expect(screen.texts('.time-value')).toEqual(['--:--', '--:--']);
     });
 
     it('shows a negative total as 0h and late and overtime only when above 0', async () => {
@@ -185,7 +188,7 @@ describe('AttendancePage', () => {
           overtime_minutes: 20,
         }),
       });
-      expect(screen.textsOf('.status-card .figure')).toEqual([
+      expect(screen.texts('.status-card .figure')).toEqual([
         '0h Total Hours',
         '15m Break',
         '20m Overtime',
@@ -261,13 +264,13 @@ describe('AttendancePage', () => {
       await screen.tap('.clock');
       await settle(fixture);
       expect(faceScan.opened).toEqual([]);
-      expect(attendance.callsOf('clockInOut')[0].args).toEqual([
+      expect(attendance.of('clockInOut')[0].args).toEqual([
         23.7465,
         90.376,
         '23.746500, 90.376000',
       ]);
       expect(toasts.shown()).toContainEqual(['Clocked in at 09:12 AM', 'success']);
-      expect(attendance.callsOf('getInfo')).toHaveLength(2);
+      expect(attendance.of('getInfo')).toHaveLength(2);
       expect(screen.textOf('.clock')).toBe('Clock Out');
     });
 
@@ -282,7 +285,7 @@ describe('AttendancePage', () => {
       expect(faceScan.opened).toEqual([
         { mode: 'verify', storedDescriptor: Float32Array.from(FACE) },
       ]);
-      expect(attendance.callsOf('clockInOut')).toHaveLength(1);
+      expect(attendance.of('clockInOut')).toHaveLength(1);
     });
 
     it.each([
@@ -296,7 +299,7 @@ describe('AttendancePage', () => {
       await screen.tap('.clock');
       await settle(fixture);
       expect(toasts.shown()).toEqual([[FACE_NOT_RECOGNIZED, 'danger']]);
-      expect(attendance.callsOf('clockInOut')).toEqual([]);
+      expect(attendance.of('clockInOut')).toEqual([]);
       expect(screen.disabled('.clock')).toBe(false);
     });
 
@@ -304,7 +307,7 @@ describe('AttendancePage', () => {
       ['the server fails', serverError],
       [
         'there is no connection',
-        new ApiError({ status: 0, statusText: 'Unknown Error', url: '/x' }),
+        refused(0),
       ],
       ['the answer is unreadable', { success: true, face_descriptor: 'garbled' }],
     ])('does not clock, and says so, when the stored face cannot be had (%s)', async (_l, face) => {
@@ -313,7 +316,7 @@ describe('AttendancePage', () => {
       await settle(fixture);
       expect(toasts.shown()).toEqual([[FACE_CHECK_UNAVAILABLE, 'danger']]);
       expect(faceScan.opened).toEqual([]);
-      expect(attendance.callsOf('clockInOut')).toEqual([]);
+      expect(attendance.of('clockInOut')).toEqual([]);
     });
 
     it('is busy from the tap: a second tap during the face check sends nothing more', async () => {
@@ -330,7 +333,7 @@ describe('AttendancePage', () => {
       faceScan.close({ success: true, descriptor: FACE });
       await settle(fixture);
       expect(faceScan.opened).toHaveLength(1);
-      expect(attendance.callsOf('clockInOut')).toHaveLength(1);
+      expect(attendance.of('clockInOut')).toHaveLength(1);
     });
 
     it('sends 0, 0 and no address when there is no position', async () => {
@@ -340,7 +343,7 @@ describe('AttendancePage', () => {
       attendance.answer('clockInOut', { success: true, message: 'ok' });
       await screen.tap('.clock');
       await settle(fixture);
-      expect(attendance.callsOf('clockInOut')[0].args).toEqual([0, 0, '']);
+      expect(attendance.of('clockInOut')[0].args).toEqual([0, 0, '']);
     });
 
     it.each([
@@ -406,7 +409,7 @@ describe('AttendancePage', () => {
 
     it('lists each office with its radius and its point to four decimals', async () => {
       const { screen } = await officesTab();
-      expect(screen.textsOf('.office-text')).toEqual(['Head Office 150m radius 23.7639, 90.3930']);
+      expect(screen.texts('.office-text')).toEqual(['Head Office 150m radius 23.7639, 90.3930']);
     });
 
     it('offers "Add First Office" when there is none', async () => {
@@ -422,7 +425,7 @@ describe('AttendancePage', () => {
       await page.saveNewOffice();
       await settle(fixture);
       expect(toasts.shown()).toEqual([['Enter name and capture location first', 'warning']]);
-      expect(attendance.callsOf('saveOfficeLocation')).toEqual([]);
+      expect(attendance.of('saveOfficeLocation')).toEqual([]);
     });
 
     it("captures the phone's point to seven decimals, saves the form as entered, then rechecks", async () => {
@@ -446,7 +449,7 @@ describe('AttendancePage', () => {
       attendance.answer('saveOfficeLocation', { success: true, office_location: saved });
       await page.saveNewOffice();
       await settle(fixture);
-      expect(attendance.callsOf('saveOfficeLocation')[0].args).toEqual([
+      expect(attendance.of('saveOfficeLocation')[0].args).toEqual([
         {
           name: 'Dhanmondi Point',
           latitude: 23.7465123,
@@ -465,7 +468,7 @@ describe('AttendancePage', () => {
         radius_meters: 100,
       });
       expect(page.showAddOffice()).toBe(false);
-      expect(screen.textsOf('.office-name')).toEqual(['Head Office', 'Dhanmondi Point']);
+      expect(screen.texts('.office-name')).toEqual(['Head Office', 'Dhanmondi Point']);
       expect(page.withinOffice()).toBe(true);
       expect(fakes.geolocation.requests.map((r) => r.request.timeout)).toEqual([
         10_000, 15_000, 10_000,
@@ -482,17 +485,12 @@ describe('AttendancePage', () => {
       ['a failed request', serverError, 'Save failed'],
       [
         'refused by the backend with a reason',
-        new ApiError({
-          status: 422,
-          statusText: 'Unprocessable Entity',
-          url: '/api/office_locations',
-          body: { success: false, message: 'Capture the office position first' },
-        }),
+        refused(422, { url: '/api/office_locations', body: { success: false, message: 'Capture the office position first' } }),
         'Save failed — Capture the office position first',
       ],
       [
         'refused by the backend without one',
-        new ApiError({ status: 403, statusText: 'Forbidden', url: '/api/office_locations' }),
+        refused(403, { url: '/api/office_locations' }),
         'Save failed',
       ],
     ])('keeps the form when the save is %s', async (_label, answer, message) => {
@@ -518,7 +516,7 @@ describe('AttendancePage', () => {
       await page.saveNewOffice();
       await settle(fixture);
       expect(toasts.shown()).toEqual([[OFFICE_RADIUS_NEEDED, 'warning']]);
-      expect(attendance.callsOf('saveOfficeLocation')).toEqual([]);
+      expect(attendance.of('saveOfficeLocation')).toEqual([]);
       expect(page.newOffice().name).toBe('Depot');
     });
 
@@ -528,7 +526,7 @@ describe('AttendancePage', () => {
       void page.saveNewOffice();
       void page.saveNewOffice();
       await Promise.resolve();
-      expect(attendance.callsOf('saveOfficeLocation')).toHaveLength(1);
+      expect(attendance.of('saveOfficeLocation')).toHaveLength(1);
     });
 
     it('removes a deleted office and names the next nearest; a refused delete says so', async () => {
@@ -548,7 +546,7 @@ describe('AttendancePage', () => {
       await page.deleteOffice(1);
       await settle(fixture);
       expect(toasts.shown().at(-1)).toEqual(['Office removed', 'success']);
-      expect(screen.textsOf('.office-name')).toEqual(['Warehouse']);
+      expect(screen.texts('.office-name')).toEqual(['Warehouse']);
       expect(page.nearestOffice()?.name).toBe('Warehouse');
     });
 
@@ -557,7 +555,7 @@ describe('AttendancePage', () => {
       void page.deleteOffice(1);
       void page.deleteOffice(1);
       await Promise.resolve();
-      expect(attendance.callsOf('deleteOfficeLocation')).toHaveLength(1);
+      expect(attendance.of('deleteOfficeLocation')).toHaveLength(1);
     });
   });
 
@@ -580,7 +578,7 @@ describe('AttendancePage', () => {
       });
       await page.loadMonthlyAttendance();
       await settle(fixture);
-      expect(screen.textsOf('.summary .figure')).toEqual([
+      expect(screen.texts('.summary .figure')).toEqual([
         '3 Present',
         '0 Absent',
         '0h Hours',
@@ -603,12 +601,12 @@ describe('AttendancePage', () => {
       await page.loadLeaveReport();
       await screen.fire('ion-segment', 'ionChange', { value: 'leave' });
       await settle(fixture);
-      expect(screen.textsOf('.summary .figure')).toEqual([
+      expect(screen.texts('.summary .figure')).toEqual([
         '20 Total Leave',
         '16 Remaining',
         '4 Used',
       ]);
-      expect(screen.textsOf('.leave-row')).toEqual([
+      expect(screen.texts('.leave-row')).toEqual([
         'Sick Leave 2026-03-02 - 2026-03-02 (1 day) Approved',
         'Leave 2026-05-10 - 2026-05-12 (3 days) Family Pending',
       ]);

@@ -2,40 +2,43 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiError } from '../api/api-error';
 import { AttendanceService } from '../api/attendance-service';
 import { EmployeeService } from '../api/employee-service';
 import { FaceDescriptorApi } from '../api/face-descriptor-api';
 import { BaseService } from '../core/base-service';
-import { RecordingToasts } from '../core/helper-service.testing';
+import { RecordingToasts } from '../../testing/toasts';
 import { DatePickerSheet, FakeDatePickerSheet } from '../fields/date-picker-sheet';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { AttendanceDetailsPage, dayMonthYear } from './attendance-details-page';
 import { DetailsPage } from './details-page';
 import { FaceScan } from './face-scan';
-import { FakeFaceScan, ScriptedApi, screenOf, settle } from './people.testing';
+import { readScreen } from '../../testing/screen';
+import { HeldBackend } from '../../testing/held-backend';
+import { settle } from '../../testing/settle';
+import { refused } from '../../testing/errors';
+import { FakeFaceScan } from '../../testing/face-scan';
 
 const BASE = 'http://10.0.0.5:8080';
-const failure = new ApiError({ status: 500, statusText: 'x', url: '/x' });
+const failure = refused(500);
 
 function setUp() {
   const fakes = createPlatformFakes();
   fakes.secureStore.values.set('auth', JSON.stringify({ id: 7, token: 't' }));
   fakes.keyValueStore.values.set('base_ip', JSON.stringify(BASE));
   fakes.keyValueStore.values.set('employee_id', JSON.stringify('3'));
-  const employees = new ScriptedApi();
-  const attendance = new ScriptedApi();
+  const employees = new HeldBackend();
+  const attendance = new HeldBackend();
   const dates = new FakeDatePickerSheet();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
       provideRouter([]),
       ...providePlatformFakes(fakes),
-      { provide: EmployeeService, useValue: employees.as() },
-      { provide: AttendanceService, useValue: attendance.as() },
+      { provide: EmployeeService, useValue: employees.client() },
+      { provide: AttendanceService, useValue: attendance.client() },
       {
         provide: FaceDescriptorApi,
-        useValue: new ScriptedApi().answer('fetchDescriptor', {}).as(),
+        useValue: new HeldBackend().answer('fetchDescriptor', {}).client(),
       },
       { provide: FaceScan, useValue: new FakeFaceScan() },
       { provide: ToastController, useValue: new RecordingToasts() },
@@ -53,12 +56,12 @@ describe('DetailsPage', () => {
     const fixture = TestBed.createComponent(DetailsPage);
     fixture.componentRef.setInput('id', id);
     await settle(fixture);
-    return { ...context, fixture, page: fixture.componentInstance, screen: screenOf(fixture) };
+    return { ...context, fixture, page: fixture.componentInstance, screen: readScreen(fixture) };
   }
 
   it("opens on the profile of the route's employee, not the id a previous screen stored", async () => {
     const { employees, fakes } = await openDetails('12');
-    expect(employees.callsOf('getEmployee')[0].args).toEqual(['12']);
+    expect(employees.of('getEmployee')[0].args).toEqual(['12']);
     // Kept as bare text, the way the department id is kept.
     expect(fakes.keyValueStore.values.get('employee_id')).toBe('12');
   });
@@ -78,7 +81,7 @@ describe('DetailsPage', () => {
     });
     page.switchTab('leave-history');
     await settle(fixture);
-    expect(employees.callsOf('leaveReport')[0].args).toEqual(['12']);
+    expect(employees.of('leaveReport')[0].args).toEqual(['12']);
     expect(screen.textOf('app-leave-history .row')).toBe(
       '1 Days 2 Approved Reason Fever Approved By Nasrin Akter From 02/03/2026',
     );
@@ -102,16 +105,16 @@ describe('DetailsPage', () => {
     });
     page.switchTab('attendance');
     await settle(fixture);
-    expect(attendance.callsOf('monthlyAttendance')[0].args).toEqual(['12']);
-    expect(screen.textsOf('app-employee-attendance .day')).toEqual([
+    expect(attendance.of('monthlyAttendance')[0].args).toEqual(['12']);
+    expect(screen.texts('app-employee-attendance .day')).toEqual([
       '01 In 09:01 AM Out 06:10 PM Late 0 min Break 30 min Over Time 9 min Total 519 min',
       '02 Status Absent Reason Weekend',
     ]);
     page.switchTab('profile');
     page.switchTab('leave-history');
     await settle(fixture);
-    expect(employees.callsOf('getEmployee')).toHaveLength(1);
-    expect(employees.callsOf('leaveReport')).toHaveLength(1);
+    expect(employees.of('getEmployee')).toHaveLength(1);
+    expect(employees.of('leaveReport')).toHaveLength(1);
     expect(fakes.loadingDialog.history).toEqual([
       'Loading employee profile...',
       'Loading leave history...',
@@ -161,7 +164,7 @@ describe('AttendanceDetailsPage', () => {
     } else {
       await settle(fixture);
     }
-    return { ...context, fixture, page: fixture.componentInstance, screen: screenOf(fixture) };
+    return { ...context, fixture, page: fixture.componentInstance, screen: readScreen(fixture) };
   }
 
   const REPORT = {
@@ -177,7 +180,7 @@ describe('AttendanceDetailsPage', () => {
 
   it('asks with an empty date when the route gives none', async () => {
     const { attendance, screen } = await openDay(undefined, REPORT);
-    expect(attendance.callsOf('getInfo')[0].args).toEqual(['12', '']);
+    expect(attendance.of('getInfo')[0].args).toEqual(['12', '']);
     expect(screen.textOf('ion-button.date')).toBe('Select date');
   });
 
@@ -185,7 +188,7 @@ describe('AttendanceDetailsPage', () => {
     const { screen } = await openDay('2026-12-01', REPORT);
     expect(screen.textOf('ion-button.date')).toBe('01 Dec 2026');
     expect(screen.all('.photo')[0].getAttribute('src')).toBe(`${BASE}/media/photos/k`);
-    expect(screen.textsOf('.line')).toEqual([
+    expect(screen.texts('.line')).toEqual([
       'First In 09:01 AM',
       'Lunch(Mins) 30',
       'Late(Mins) 0',
@@ -205,7 +208,7 @@ describe('AttendanceDetailsPage', () => {
     first.resolve(REPORT);
     await picking;
     await settle(fixture);
-    expect(screen.textsOf('.line')).toEqual(['First In 10:00 AM']);
+    expect(screen.texts('.line')).toEqual(['First In 10:00 AM']);
     expect(screen.textOf('ion-button.date')).toBe('05 Dec 2026');
   });
 

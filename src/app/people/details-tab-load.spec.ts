@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiError } from '../api/api-error';
-import { HeldRequests, settle } from '../core/screen.testing';
 import { FakeLoadingDialog, LoadingDialog } from '../platform/dialogs/loading-dialog';
 import { DetailsTabLoad } from './details-tab-load';
+import { HeldBackend } from '../../testing/held-backend';
+import { settle } from '../../testing/settle';
+import { refused } from '../../testing/errors';
 
-const refused = new ApiError({ status: 500, statusText: 'x', url: '/x' });
+const failure = refused(500);
 
 function setUp() {
   const dialog = new FakeLoadingDialog();
@@ -12,7 +13,7 @@ function setUp() {
   const load = TestBed.runInInjectionContext(
     () => new DetailsTabLoad({ dialog: 'Loading tab...', failureLog: 'Tab: not loaded.' }),
   );
-  const requests = new HeldRequests();
+  const requests = new HeldBackend();
   const shown: unknown[] = [];
   const show = (answer: unknown) => shown.push(answer);
   /** Starts a load whose request, made once the dialog is up, waits in `held()` for the test. */
@@ -40,7 +41,7 @@ describe('DetailsTabLoad', () => {
   it('raises failed on a failed latest load, keeps what was shown, and clears it on success', async () => {
     const { dialog, load, shown, show } = setUp();
     await load.run(() => Promise.resolve('first'), show);
-    await load.run(() => Promise.reject(refused), show);
+    await load.run(() => Promise.reject(failure), show);
     expect([shown, load.failed(), dialog.open]).toEqual([['first'], true, null]);
     expect(console.warn).toHaveBeenCalledWith('Tab: not loaded.', expect.anything());
     await load.run(() => Promise.resolve('again'), show);
@@ -54,7 +55,7 @@ describe('DetailsTabLoad', () => {
     const [before, latest] = held();
     latest.resolve('latest');
     await second;
-    before.reject(refused);
+    before.reject(failure);
     await first;
     expect([shown, load.failed()]).toEqual([['latest'], false]);
   });

@@ -2,15 +2,17 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiError } from '../api/api-error';
 import { EmployeeService } from '../api/employee-service';
 import { BaseService } from '../core/base-service';
-import { RecordingToasts } from '../core/helper-service.testing';
+import { RecordingToasts } from '../../testing/toasts';
 import { LongListGeometry } from '../fields/long-list';
 import { FakeListGeometry } from '../fields/long-list.testing';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { EmployeePage } from './employee-page';
-import { ScriptedApi, screenOf, settle } from './people.testing';
+import { readScreen } from '../../testing/screen';
+import { HeldBackend } from '../../testing/held-backend';
+import { settle } from '../../testing/settle';
+import { refused } from '../../testing/errors';
 
 const BASE = 'http://10.0.0.5:8080';
 const STAFF = [
@@ -24,7 +26,7 @@ async function openEmployees(...answers: unknown[]) {
   fakes.secureStore.values.set('auth', JSON.stringify({ id: '7', token: 't' }));
   fakes.keyValueStore.values.set('base_ip', JSON.stringify(BASE));
   fakes.keyValueStore.values.set('department_id', '"2"');
-  const api = new ScriptedApi().answer('getEmployees', ...answers);
+  const api = new HeldBackend().answer('getEmployees', ...answers);
   const toasts = new RecordingToasts();
   const geometry = new FakeListGeometry();
   geometry.height = 800;
@@ -34,7 +36,7 @@ async function openEmployees(...answers: unknown[]) {
       provideIonicAngular({}),
       provideRouter([]),
       ...providePlatformFakes(fakes),
-      { provide: EmployeeService, useValue: api.as() },
+      { provide: EmployeeService, useValue: api.client() },
       { provide: ToastController, useValue: toasts },
       { provide: LongListGeometry, useValue: geometry },
     ],
@@ -45,7 +47,7 @@ async function openEmployees(...answers: unknown[]) {
   return {
     fixture,
     page: fixture.componentInstance,
-    screen: screenOf(fixture),
+    screen: readScreen(fixture),
     api,
     toasts,
     geometry,
@@ -55,8 +57,8 @@ async function openEmployees(...answers: unknown[]) {
 describe('EmployeePage', () => {
   it("lists the department's employees with their photo, name and lines; mine carries Me", async () => {
     const { screen, api } = await openEmployees({ data: { employees: STAFF } });
-    expect(api.callsOf('getEmployees')[0].args).toEqual(['2']);
-    expect(screen.textsOf('.employee')).toEqual([
+    expect(api.of('getEmployees')[0].args).toEqual(['2']);
+    expect(screen.texts('.employee')).toEqual([
       'rahim UDDIN Field Collector 017',
       'Nasrin Akter Me',
       'Karim Ahmed',
@@ -82,7 +84,7 @@ describe('EmployeePage', () => {
     const { page, screen, fixture } = await openEmployees({ data: { employees: STAFF } });
     page.onSearch('RAH');
     await settle(fixture);
-    expect(screen.textsOf('.employee-name')).toEqual(['rahim UDDIN']);
+    expect(screen.texts('.employee-name')).toEqual(['rahim UDDIN']);
     page.onSearch('uddin');
     await settle(fixture);
     expect(screen.textOf('.nothing')).toBe('No employees found');
@@ -99,7 +101,7 @@ describe('EmployeePage', () => {
   });
 
   it('shows a failed first load as an error with Retry, never as "No employees found"', async () => {
-    const failure = new ApiError({ status: 500, statusText: 'Server Error', url: '/x' });
+    const failure = refused(500);
     const { page, screen, fixture, toasts, api } = await openEmployees(failure);
     expect(toasts.shown()).toEqual([['Failed to load employees', 'danger']]);
     expect(screen.textOf('.error-box')).toContain('Failed to load employees');
@@ -111,7 +113,7 @@ describe('EmployeePage', () => {
   });
 
   it('keeps the list it has when a refresh fails', async () => {
-    const failure = new ApiError({ status: 0, statusText: 'Unknown Error', url: '/x' });
+    const failure = refused(0);
     const { page, screen, fixture } = await openEmployees({ data: { employees: STAFF } }, failure);
     await page.loadEmployees();
     await settle(fixture);
@@ -125,17 +127,17 @@ describe('EmployeePage', () => {
     expect(screen.root().querySelector('[role="list"]')?.getAttribute('aria-label')).toBe(
       'Employees',
     );
-    const first = screen.textsOf('.employee-name');
+    const first = screen.texts('.employee-name');
     expect(first[0]).toBe('Staff 0');
     expect(first.length).toBeLessThan(40);
     geometry.scroll(77 * 2000);
     await settle(fixture);
-    expect(screen.textsOf('.employee-name')).toContain('Staff 2000');
-    expect(screen.textsOf('.employee-name')).not.toContain('Staff 0');
+    expect(screen.texts('.employee-name')).toContain('Staff 2000');
+    expect(screen.texts('.employee-name')).not.toContain('Staff 0');
     page.onSearch('staff 2999');
     geometry.scroll(0);
     await settle(fixture);
-    expect(screen.textsOf('.employee-name')).toEqual(['Staff 2999']);
+    expect(screen.texts('.employee-name')).toEqual(['Staff 2999']);
     expect(screen.all('[role="listitem"]')[0].getAttribute('aria-setsize')).toBe('1');
   });
 });

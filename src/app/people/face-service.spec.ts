@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiError } from '../api/api-error';
 import { FaceDescriptorApi } from '../api/face-descriptor-api';
 import { HelperService } from '../core/helper-service';
 import { createFaceCheckFakes, provideFaceCheckFakes } from '../platform/face/face-check.testing';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { FaceService, MODELS_URL, descriptorDistance, readStoredFace } from './face-service';
+import { refused } from '../../testing/errors';
 
 /** A descriptor of 128 values, all `value`. */
 const face = (value: number) => new Array<number>(128).fill(value);
@@ -57,8 +57,8 @@ function setUp() {
   return { service: TestBed.inject(FaceService), backend, engine: fakes.faceEngine };
 }
 
-const serverError = new ApiError({ status: 500, statusText: 'Server Error', url: '/x' });
-const noConnection = new ApiError({ status: 0, statusText: 'Unknown Error', url: '/x' });
+const serverError = refused(500);
+const noConnection = refused(0);
 
 describe('comparing descriptors', () => {
   it.each([

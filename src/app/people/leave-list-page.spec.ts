@@ -1,14 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiError } from '../api/api-error';
 import { AttendanceService } from '../api/attendance-service';
 import { LeaveRequest } from '../api/records';
 import { BaseService } from '../core/base-service';
-import { RecordingToasts } from '../core/helper-service.testing';
+import { RecordingToasts } from '../../testing/toasts';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { LeaveListPage, leaveListError } from './leave-list-page';
-import { ScriptedApi, screenOf, settle } from './people.testing';
+import { readScreen } from '../../testing/screen';
+import { HeldBackend } from '../../testing/held-backend';
+import { settle } from '../../testing/settle';
+import { refused } from '../../testing/errors';
 
 const leave = (id: number, status: string | undefined, extra: Partial<LeaveRequest> = {}) => ({
   id,
@@ -25,20 +27,20 @@ async function openLeaveList(...answers: unknown[]) {
   const fakes = createPlatformFakes();
   fakes.secureStore.values.set('auth', JSON.stringify({ id: 7, token: 't' }));
   fakes.keyValueStore.values.set('department_id', '"3"');
-  const api = new ScriptedApi().answer('getLeaveList', ...answers);
+  const api = new HeldBackend().answer('getLeaveList', ...answers);
   const toasts = new RecordingToasts();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
       ...providePlatformFakes(fakes),
-      { provide: AttendanceService, useValue: api.as() },
+      { provide: AttendanceService, useValue: api.client() },
       { provide: ToastController, useValue: toasts },
     ],
   });
   await TestBed.inject(BaseService).load();
   const fixture = TestBed.createComponent(LeaveListPage);
   await settle(fixture);
-  return { fixture, page: fixture.componentInstance, screen: screenOf(fixture), api, toasts };
+  return { fixture, page: fixture.componentInstance, screen: readScreen(fixture), api, toasts };
 }
 
 describe('LeaveListPage', () => {
@@ -53,7 +55,7 @@ describe('LeaveListPage', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);
     const { api } = await openLeaveList({ leaves: [] });
-    expect(api.callsOf('getLeaveList')[0].args).toEqual([from, to, '3']);
+    expect(api.of('getLeaveList')[0].args).toEqual([from, to, '3']);
   });
 
   it('shows each request with its name, kind, status, dates and days', async () => {
@@ -69,7 +71,7 @@ describe('LeaveListPage', () => {
         },
       ],
     });
-    expect(screen.textsOf('article.leave')).toEqual([
+    expect(screen.texts('article.leave')).toEqual([
       'Rahim Uddin Sick Leave Pending From 02/12/2026 To 03/12/2026 Days 2 Fever Approve Reject',
       'Karim Casual Pending From 09/12/2026 To 09/12/2026 Days 1',
     ]);
@@ -92,7 +94,7 @@ describe('LeaveListPage', () => {
     api.answer('submitApproveReject', { success: true });
     await page.approve(page.leaves()[0]);
     await settle(fixture);
-    expect(api.callsOf('submitApproveReject')[0].args).toEqual([1, 'Approved']);
+    expect(api.of('submitApproveReject')[0].args).toEqual([1, 'Approved']);
     expect(toasts.shown()).toEqual([['Leave approved', 'success']]);
     expect(screen.textOf('article.leave ion-badge')).toBe('Approved');
     expect(screen.textOf('ion-badge.pending')).toBe('1 pending');
@@ -128,7 +130,7 @@ describe('LeaveListPage', () => {
     ['a bare refusal', { success: false }, 'Failed'],
     [
       'a failed request',
-      new ApiError({ status: 500, statusText: 'x', url: '/x' }),
+      refused(500),
       'Failed to update leave status',
     ],
   ])('leaves the card as it was after %s', async (_label, answer, message) => {
@@ -148,7 +150,7 @@ describe('LeaveListPage', () => {
     void page.approve(page.leaves()[0]);
     await settle(fixture);
     await page.reject(page.leaves()[0]);
-    expect(api.callsOf('submitApproveReject')).toHaveLength(1);
+    expect(api.of('submitApproveReject')).toHaveLength(1);
     expect(screen.disabled('article.leave ion-button', 0)).toBe(true);
     expect(screen.disabled('article.leave ion-button', 1)).toBe(true);
     api.waiting('submitApproveReject')[0].resolve({ success: true });
@@ -166,7 +168,7 @@ describe('LeaveListPage', () => {
   });
 
   it('keeps the cards of the last good load under a failed reload, with Retry', async () => {
-    const failure = new ApiError({ status: 500, statusText: 'x', url: '/x' });
+    const failure = refused(500);
     const { page, screen, fixture } = await openLeaveList(
       { leaves: [leave(1, 'Pending')] },
       failure,
@@ -178,7 +180,7 @@ describe('LeaveListPage', () => {
   });
 
   it('says "No leave requests" only after a good load with none', async () => {
-    const failure = new ApiError({ status: 0, statusText: 'x', url: '/x' });
+    const failure = refused(0);
     const failed = await openLeaveList(failure);
     expect(failed.screen.has('.nothing')).toBe(false);
     TestBed.resetTestingModule();

@@ -1,17 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiError } from '../api/api-error';
 import { EmployeeService } from '../api/employee-service';
 import { FaceDescriptorApi } from '../api/face-descriptor-api';
 import { BaseService } from '../core/base-service';
-import { RecordingToasts } from '../core/helper-service.testing';
+import { RecordingToasts } from '../../testing/toasts';
 import { CameraError } from '../platform/camera/camera';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { FaceScan } from './face-scan';
-import { FakeFaceScan, ScriptedApi, screenOf, settle } from './people.testing';
 import { PhotoFileReader } from './photo-file';
 import { PROFILE_PHOTO, ProfileTab } from './profile-tab';
+import { readScreen } from '../../testing/screen';
+import { HeldBackend } from '../../testing/held-backend';
+import { settle } from '../../testing/settle';
+import { refused } from '../../testing/errors';
+import { FakeFaceScan } from '../../testing/face-scan';
 
 const BASE = 'http://10.0.0.5:8080';
 const ME = '7';
@@ -38,11 +41,11 @@ async function openProfile(setup: Setup = {}) {
   const fakes = createPlatformFakes();
   fakes.secureStore.values.set('auth', JSON.stringify({ id: ME, token: 't' }));
   fakes.keyValueStore.values.set('base_ip', JSON.stringify(BASE));
-  const employees = new ScriptedApi();
+  const employees = new HeldBackend();
   if (setup.employee !== null) {
     employees.answer('getEmployee', setup.employee ?? NASRIN);
   }
-  const faceApi = new ScriptedApi().answer('fetchDescriptor', setup.face ?? { success: false });
+  const faceApi = new HeldBackend().answer('fetchDescriptor', setup.face ?? { success: false });
   const faceScan = new FakeFaceScan();
   const toasts = new RecordingToasts();
   const photoFiles = {
@@ -56,8 +59,8 @@ async function openProfile(setup: Setup = {}) {
     providers: [
       provideIonicAngular({}),
       ...providePlatformFakes(fakes),
-      { provide: EmployeeService, useValue: employees.as() },
-      { provide: FaceDescriptorApi, useValue: faceApi.as() },
+      { provide: EmployeeService, useValue: employees.client() },
+      { provide: FaceDescriptorApi, useValue: faceApi.client() },
       { provide: FaceScan, useValue: faceScan },
       { provide: ToastController, useValue: toasts },
       { provide: PhotoFileReader, useValue: photoFiles },
@@ -77,7 +80,7 @@ async function openProfile(setup: Setup = {}) {
   return {
     fixture,
     tab: fixture.componentInstance,
-    screen: screenOf(fixture),
+    screen: readScreen(fixture),
     employees,
     faceApi,
     faceScan,
@@ -90,12 +93,12 @@ async function openProfile(setup: Setup = {}) {
 describe('ProfileTab', () => {
   it('shows the employee of the route with the photo from the backend and their lines', async () => {
     const { screen, employees, fakes } = await openProfile();
-    expect(employees.callsOf('getEmployee')[0].args).toEqual([ME]);
+    expect(employees.of('getEmployee')[0].args).toEqual([ME]);
     expect(fakes.loadingDialog.history).toEqual(['Loading employee profile...']);
     expect(fakes.loadingDialog.open).toBeNull();
     expect(screen.all('.photo img')[0].getAttribute('src')).toBe(`${BASE}/media/photos/old`);
     expect(screen.textOf('.active')).toBe('Active');
-    expect(screen.textsOf('.line')).toEqual([
+    expect(screen.texts('.line')).toEqual([
       'Id 7',
       'Name Nasrin Akter',
       'Mobile +880 1711-000007',
@@ -136,14 +139,14 @@ describe('ProfileTab', () => {
       await screen.tap('ion-button.face');
       await settle(fixture);
       expect(faceScan.opened).toEqual([{ mode: 'register', storedDescriptor: null }]);
-      expect(faceApi.callsOf('saveDescriptor')[0].args).toEqual([FACE]);
+      expect(faceApi.of('saveDescriptor')[0].args).toEqual([FACE]);
       expect(toasts.shown()).toEqual([['Face registered successfully!', 'success']]);
       expect(screen.textOf('ion-button.face')).toBe('Face Registered ✓ (Update)');
     });
 
     it.each([
       ['refused', { success: false }],
-      ['failed', new ApiError({ status: 500, statusText: 'x', url: '/x' })],
+      ['failed', refused(500)],
     ])('says so when the save is %s, and stays unregistered', async (_label, answer) => {
       const { screen, fixture, faceApi, faceScan, toasts } = await openProfile();
       faceApi.answer('saveDescriptor', answer);
@@ -170,7 +173,7 @@ describe('ProfileTab', () => {
       expect(faceScan.opened).toHaveLength(1);
       faceScan.close({ success: false });
       await settle(fixture);
-      expect(faceApi.callsOf('saveDescriptor')).toEqual([]);
+      expect(faceApi.of('saveDescriptor')).toEqual([]);
       expect(toasts.shown()).toEqual([]);
     });
   });
@@ -189,7 +192,7 @@ describe('ProfileTab', () => {
       await screen.tap('ion-button.camera');
       await settle(fixture);
       expect(fakes.camera.photoRequests).toEqual([PROFILE_PHOTO]);
-      expect(employees.callsOf('uploadPhoto')[0].args).toEqual([
+      expect(employees.of('uploadPhoto')[0].args).toEqual([
         '9',
         'data:image/jpeg;base64,QUJD',
       ]);
@@ -209,7 +212,7 @@ describe('ProfileTab', () => {
       await tab.photoChosen({ target: { files: [file], value: 'me.jpg' } } as unknown as Event);
       await settle(fixture);
       expect(photoFiles.sent).toEqual([file]);
-      expect(employees.callsOf('uploadPhoto')[0].args).toEqual([
+      expect(employees.of('uploadPhoto')[0].args).toEqual([
         ME,
         'data:image/jpeg;base64,RklMRQ==',
       ]);
@@ -224,7 +227,7 @@ describe('ProfileTab', () => {
       await screen.tap('ion-button.camera');
       await settle(fixture);
       expect(toasts.shown()).toEqual([['Unable to get photo from camera', 'danger']]);
-      expect(employees.callsOf('uploadPhoto')).toEqual([]);
+      expect(employees.of('uploadPhoto')).toEqual([]);
     });
 
     it.each([
@@ -235,7 +238,7 @@ describe('ProfileTab', () => {
       ],
       [
         'failed',
-        new ApiError({ status: 0, statusText: 'x', url: '/x' }),
+        refused(0),
         'Something went wrong, Please try again!',
       ],
     ])('keeps the old picture when the upload is %s', async (_label, answer, message) => {
@@ -259,7 +262,7 @@ describe('ProfileTab', () => {
     await settle(fixture);
     forMe.resolve(NASRIN);
     await settle(fixture);
-    expect(screen.textsOf('.line')).toContain('Name Karim');
+    expect(screen.texts('.line')).toContain('Name Karim');
     expect(screen.has('ion-button.face')).toBe(false);
   });
 });

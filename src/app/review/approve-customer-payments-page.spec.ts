@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AttendanceService } from '../api/attendance-service';
-import { RecordingToasts } from '../core/helper-service.testing';
+import { RecordingToasts } from '../../testing/toasts';
 import { settle } from '../core/screen.testing';
 import { StorageKeys } from '../core/storage-keys';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';

@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { EmployeeService } from '../api/employee-service';
 import { PaymentService } from '../api/payment-service';
 import { BaseService } from '../core/base-service';
-import { RecordingToasts } from '../core/helper-service.testing';
+import { RecordingToasts } from '../../testing/toasts';
 import { FakeQueuedPayments, QueuedPayments } from '../core/queued-payments';
 import { settle } from '../core/screen.testing';
 import { StorageKeys } from '../core/storage-keys';

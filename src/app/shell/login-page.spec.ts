@@ -14,7 +14,7 @@ import { environment } from '../../environments/environment';
 import { authGuard } from '../core/auth-guard';
 import { BaseService } from '../core/base-service';
 import { AuthMessage, HelperService } from '../core/helper-service';
-import { RecordingToasts } from '../core/helper-service.testing';
+import { RecordingToasts } from '../../testing/toasts';
 import { KeyValueStore, MemoryKeyValueStore } from '../platform/storage/key-value-store';
 import { FakeLoadingDialog, LoadingDialog } from '../platform/dialogs/loading-dialog';
 import { MemorySecureStore, SecureStore } from '../platform/secure-store/secure-store';

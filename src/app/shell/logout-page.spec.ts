@@ -6,7 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { AuthGuard } from '../core/auth-guard';
 import { BaseService } from '../core/base-service';
 import { AuthMessage, HelperService } from '../core/helper-service';
-import { RecordingToasts } from '../core/helper-service.testing';
+import { RecordingToasts } from '../../testing/toasts';
 import { KeyValueStore, MemoryKeyValueStore } from '../platform/storage/key-value-store';
 import { MemorySecureStore, SecureStore } from '../platform/secure-store/secure-store';
 import { LogoutPage, SIGN_OUT_DELAY_MS, SignOutText } from './logout-page';

@@ -1,9 +1,10 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { BaseService } from '../core/base-service';
-import { KeyValueStore, MemoryKeyValueStore } from '../platform/storage/key-value-store';
-import { MemorySecureStore, SecureStore } from '../platform/secure-store/secure-store';
+import { BaseService } from '../app/core/base-service';
+import { KeyValueStore, MemoryKeyValueStore } from '../app/platform/storage/key-value-store';
+import { MemorySecureStore, SecureStore } from '../app/platform/secure-store/secure-store';
+import { settle } from './settle';
 
 /** The server the request tables talk to. */
 export const TEST_BASE = 'http://10.0.0.5:8080';
@@ -42,11 +43,6 @@ export async function setUpApiTestBed(options: ApiTestBedOptions = {}) {
   });
   await TestBed.inject(BaseService).load();
   return { http: TestBed.inject(HttpTestingController), store };
-}
-
-/** Lets a call read its settings from the stores and hand its request to the HTTP layer. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** One row of a request table: the call, then what must go over the wire. */
