@@ -96,8 +96,7 @@ export function words(node: Node | null | undefined): string {
  */
 export function readScreen<T>(source: ComponentFixture<T> | (() => HTMLElement)) {
   const fixture = typeof source === 'function' ? undefined : source;
-  const root =
-    typeof source === 'function' ? source : () => source.nativeElement as HTMLElement;
+  const root = typeof source === 'function' ? source : () => source.nativeElement as HTMLElement;
   const one = <E extends Element = HTMLElement>(selector: string) =>
     root().querySelector<E>(selector);
   const all = <E extends Element = HTMLElement>(selector: string) => [
