@@ -3,7 +3,6 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { PaymentService } from '../api/payment-service';
 import { RecordingToasts } from '../../testing/toasts';
-import { settle } from '../core/screen.testing';
 import { StorageKeys } from '../core/storage-keys';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { APPROVALS_FORBIDDEN, ApprovalsPage } from './approvals-page';
@@ -15,7 +14,10 @@ import {
   narrow,
   paymentEntry,
 } from './approvals-rules';
-import { HeldBackend, failed, screenOf } from './review-testing';
+import { readScreen } from '../../testing/screen';
+import { HeldBackend } from '../../testing/held-backend';
+import { settle } from '../../testing/settle';
+import { refused } from '../../testing/errors';
 
 const PAYMENTS = [
   {
@@ -143,15 +145,8 @@ async function open() {
   const fixture = TestBed.createComponent(ApprovalsPage);
   fixture.autoDetectChanges();
   await settle();
-  const screen = screenOf(() => fixture.nativeElement as HTMLElement);
-  const stable = async () => {
-    await settle();
-    await settle();
-  };
-  const tap = async (selector: string, index = 0) => {
-    screen.all(selector)[index].click();
-    await stable();
-  };
+  const screen = readScreen(fixture);
+  const { stable, tap } = screen;
   const answer = async (
     payments: unknown = { approvals: PAYMENTS },
     limits: unknown = { requests: LIMITS },
@@ -213,7 +208,7 @@ describe('ApprovalsPage', () => {
     ])('shows the error for %s even though the other list answered', async (status, message) => {
       const { backend, screen, stable } = await open();
       backend.last('getPendingApprovals').resolve({ approvals: PAYMENTS });
-      backend.last('getLimitRequests').reject(failed(status));
+      backend.last('getLimitRequests').reject(refused(status));
       await stable();
       expect(screen.textOf('.state-error p')).toBe(message);
       expect(screen.has('.approval-card')).toBe(false);
@@ -264,7 +259,7 @@ describe('ApprovalsPage', () => {
       const { backend, toasts, screen, answer, tap, stable, disabled } = await open();
       await answer();
       await tap('.approval-card .approve');
-      backend.last('approvePayment').reject(failed(500));
+      backend.last('approvePayment').reject(refused(500));
       await stable();
       expect(screen.count('.approval-card')).toBe(3);
       expect(disabled('.approval-card .approve')).toBe(false);
@@ -302,7 +297,7 @@ describe('ApprovalsPage', () => {
       const { backend, toasts, screen, answer, tap, stable } = await open();
       await answer();
       await tap('.approve-all');
-      backend.last('bulkApprove').reject(failed(0));
+      backend.last('bulkApprove').reject(refused(0));
       await stable();
       expect(toasts.shown()).toEqual([['Failed to approve all', 'danger']]);
       expect(screen.count('.approval-card')).toBe(3);
@@ -330,7 +325,7 @@ describe('ApprovalsPage', () => {
       ]);
       expect(screen.textOf('.reject-submit')).toBe('Rejecting...');
       expect(disabled('.approval-card .approve', 2)).toBe(true);
-      backend.last('rejectPayment').reject(failed(500));
+      backend.last('rejectPayment').reject(refused(500));
       await stable();
       expect(toasts.shown()).toEqual([['Failed to reject', 'danger']]);
       expect(screen.one<HTMLTextAreaElement>('#reject-reason')!.value).toBe('Duplicate entry');
@@ -384,7 +379,7 @@ describe('ApprovalsPage', () => {
       await answer();
       await tap('.limit-card .approve');
       await tap('.approve-limit');
-      backend.last('approveLimitRequest').reject(failed(422));
+      backend.last('approveLimitRequest').reject(refused(422));
       await stable();
       expect(toasts.shown()).toEqual([['Failed to approve limit', 'danger']]);
       expect(screen.has('.overlay')).toBe(true);
@@ -398,7 +393,7 @@ describe('ApprovalsPage', () => {
       await tap('.limit-card .decline', 1);
       expect(disabled('.limit-card .approve', 1)).toBe(true);
       expect(backend.of('rejectLimitRequest').map((call) => call.args)).toEqual([[32]]);
-      backend.last('rejectLimitRequest').reject(failed(500));
+      backend.last('rejectLimitRequest').reject(refused(500));
       await stable();
       expect(toasts.shown()).toEqual([['Failed to decline', 'danger']]);
       expect(screen.count('.limit-card')).toBe(2);

@@ -3,11 +3,13 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AttendanceService } from '../api/attendance-service';
 import { RecordingToasts } from '../../testing/toasts';
-import { settle } from '../core/screen.testing';
 import { StorageKeys } from '../core/storage-keys';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { ApproveCustomerPaymentsPage } from './approve-customer-payments-page';
-import { HeldBackend, failed, screenOf } from './review-testing';
+import { readScreen } from '../../testing/screen';
+import { HeldBackend } from '../../testing/held-backend';
+import { settle } from '../../testing/settle';
+import { refused } from '../../testing/errors';
 
 const RAHMAN = {
   id: 41,
@@ -36,15 +38,8 @@ async function open() {
   const fixture = TestBed.createComponent(ApproveCustomerPaymentsPage);
   fixture.autoDetectChanges();
   await settle();
-  const screen = screenOf(() => fixture.nativeElement as HTMLElement);
-  const stable = async () => {
-    await settle();
-    await settle();
-  };
-  const tap = async (selector: string, index = 0) => {
-    screen.all(selector)[index].click();
-    await stable();
-  };
+  const screen = readScreen(fixture);
+  const { stable, tap } = screen;
   const loaded = async () => {
     backend
       .last('getCollectionPayment')
@@ -74,7 +69,7 @@ describe('ApproveCustomerPaymentsPage', () => {
 
   it('a failed load says so and leaves the list empty, the count blank', async () => {
     const { backend, toasts, screen, stable } = await open();
-    backend.last('getCollectionPayment').reject(failed(500));
+    backend.last('getCollectionPayment').reject(refused(500));
     await stable();
     expect(toasts.shown()).toEqual([['Failed to load payments', 'danger']]);
     expect(screen.textOf('.list-head')).toBe('Pending Payment Collection ()');
@@ -138,7 +133,7 @@ describe('ApproveCustomerPaymentsPage', () => {
 
   it.each([
     [{ success: false, note: 'Already approved' }, null, ['Already approved', 'light']],
-    [null, failed(0), ['Failed to update payment status', 'danger']],
+    [null, refused(0), ['Failed to update payment status', 'danger']],
   ])('a refused or failed decision leaves the list: %j', async (answer, error, toast) => {
     const { backend, toasts, screen, tap, stable, loaded } = await open();
     await loaded();

@@ -1,12 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { PaymentService } from '../api/payment-service';
-import { settle } from '../core/screen.testing';
 import { StorageKeys } from '../core/storage-keys';
 import { DatePickerSheet, FakeDatePickerSheet } from '../fields/date-picker-sheet';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { ChequePaymentsPage } from './cheque-payments-page';
-import { HeldBackend, failed, screenOf } from './review-testing';
+import { readScreen } from '../../testing/screen';
+import { HeldBackend } from '../../testing/held-backend';
+import { settle } from '../../testing/settle';
+import { refused } from '../../testing/errors';
 
 const CHEQUE_A = {
   id: 1,
@@ -51,11 +53,8 @@ async function open(now = '2025-01-05T18:30:00Z') {
   const fixture = TestBed.createComponent(ChequePaymentsPage);
   fixture.autoDetectChanges();
   await settle();
-  const screen = screenOf(() => fixture.nativeElement as HTMLElement);
-  const stable = async () => {
-    await settle();
-    await settle();
-  };
+  const screen = readScreen(fixture);
+  const { stable } = screen;
   const pick = async (date: string) => {
     sheet.answer = date;
     screen.one('app-date-picker button')!.click();
@@ -138,7 +137,7 @@ describe('ChequePaymentsPage', () => {
     await stable();
     screen.one<HTMLElement>('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
     await stable();
-    backend.last('getMyPayments').reject(failed(status));
+    backend.last('getMyPayments').reject(refused(status));
     await stable();
 
     expect(screen.textOf('.state-error p')).toBe(message);
@@ -151,7 +150,7 @@ describe('ChequePaymentsPage', () => {
     backend.last('getMyPayments').resolve([CHEQUE_A]);
     await stable();
     await pick('2025-01-04');
-    backend.last('getMyPayments').reject(failed(500));
+    backend.last('getMyPayments').reject(refused(500));
     await stable();
     expect(screen.has('.cheque-card')).toBe(false);
     expect(screen.has('.summary')).toBe(false);

@@ -6,13 +6,15 @@ import { PaymentService } from '../api/payment-service';
 import { BaseService } from '../core/base-service';
 import { RecordingToasts } from '../../testing/toasts';
 import { FakeQueuedPayments, QueuedPayments } from '../core/queued-payments';
-import { settle } from '../core/screen.testing';
 import { StorageKeys } from '../core/storage-keys';
 import { DatePickerSheet, FakeDatePickerSheet } from '../fields/date-picker-sheet';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { PaymentHistoryPage } from './payment-history-page';
 import { HISTORY_PAGE_SIZE } from './payment-history-view';
-import { HeldBackend, failed, screenOf } from './review-testing';
+import { readScreen } from '../../testing/screen';
+import { HeldBackend } from '../../testing/held-backend';
+import { settle } from '../../testing/settle';
+import { refused } from '../../testing/errors';
 
 /** 12:00 on 6 January 2025 in Dhaka. */
 const NOW = '2025-01-06T06:00:00Z';
@@ -82,15 +84,8 @@ async function open() {
   const fixture = TestBed.createComponent(PaymentHistoryPage);
   fixture.autoDetectChanges();
   await settle();
-  const screen = screenOf(() => fixture.nativeElement as HTMLElement);
-  const stable = async () => {
-    await settle();
-    await settle();
-  };
-  const tap = async (selector: string, index = 0) => {
-    screen.all(selector)[index].click();
-    await stable();
-  };
+  const screen = readScreen(fixture);
+  const { stable, tap } = screen;
   const tapText = async (selector: string, text: string) => {
     const target = screen.all(selector).find((element) => element.textContent?.includes(text));
     if (!target) {
@@ -293,7 +288,7 @@ describe('PaymentHistoryPage', () => {
       await answer(PAYMENTS);
       screen.one('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
       await stable();
-      backend.last('getPaymentHistory').reject(failed(500));
+      backend.last('getPaymentHistory').reject(refused(500));
       await stable();
       expect(screen.textOf('.state-error p')).toBe('Server error — please try again later');
       expect(screen.texts('.stat-value')).toEqual(['৳5,001', '4', '3']);
@@ -310,7 +305,7 @@ describe('PaymentHistoryPage', () => {
       // While the new period loads, the figures are still those of the payments held.
       expect(screen.textOf('.state')).toContain('Loading payments...');
       expect(screen.texts('.stat-value')).toEqual(['৳5,001', '4', '3']);
-      backend.last('getPaymentHistory').reject(failed(status));
+      backend.last('getPaymentHistory').reject(refused(status));
       await stable();
       expect(screen.textOf('.period-label')).toBe('Yesterday');
       expect(screen.textOf('.state-error p')).toBe(message);
@@ -342,7 +337,7 @@ describe('PaymentHistoryPage', () => {
       const { backend, toasts, screen, answer, tapText, stable } = await open();
       await answer(PAYMENTS);
       await tapText('.payment-card ion-button', 'Request Approval');
-      backend.last('requestApproval').reject(failed(500));
+      backend.last('requestApproval').reject(refused(500));
       await stable();
       expect(screen.texts('.payment-card')[0]).toContain('Request Approval');
       expect(toasts.shown()).toEqual([['Failed to send request', 'danger']]);
@@ -386,7 +381,7 @@ describe('PaymentHistoryPage', () => {
       const { backend, toasts, screen, answer, tap, stable } = await open();
       await answer(PAYMENTS);
       await tap('.request-all');
-      backend.last('requestBulkApproval').reject(failed(0));
+      backend.last('requestBulkApproval').reject(refused(0));
       await stable();
       expect(toasts.shown()).toEqual([['Failed to send requests', 'danger']]);
       expect(screen.texts('.payment-card ion-button')).toEqual([
@@ -462,7 +457,7 @@ describe('PaymentHistoryPage', () => {
       expect(screen.texts('.payment-card .card-title')).toEqual(['Rahman Pharmacy']);
 
       // A reload that fails leaves it where it is.
-      backend.last('getPaymentHistory').reject(failed(0));
+      backend.last('getPaymentHistory').reject(refused(0));
       await stable();
       expect(screen.has('.state-error')).toBe(false);
       expect(screen.texts('.queued-card .card-title')).toEqual(['Lazz Pharma', 'Noor Drug House']);
