@@ -79,7 +79,10 @@ export class HeldBackend {
     return this.of(name).filter((request) => !request.settled);
   }
 
-  /** A client whose every operation is a held request named after the operation. */
+  /**
+   * A client whose every operation is a held request named after the operation, unless a
+   * subclass defines the operation itself.
+   */
   client<T>(): T {
     return new Proxy(
       {},
@@ -87,6 +90,10 @@ export class HeldBackend {
         get: (_target, name) => {
           if (typeof name !== 'string' || name === 'then') {
             return undefined;
+          }
+          const own: unknown = (this as unknown as Record<string, unknown>)[name];
+          if (typeof own === 'function' && !(name in HeldBackend.prototype)) {
+            return own.bind(this) as unknown;
           }
           return (...args: unknown[]) => this.hold(name, args);
         },

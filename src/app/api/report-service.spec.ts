@@ -1,5 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { RequestRow, TEST_BASE, TEST_TOKEN, expectRequest, setUpApiTestBed } from '../../testing/api-test-bed';
+import {
+  RequestRow,
+  TEST_BASE,
+  TEST_TOKEN,
+  expectRequest,
+  setUpApiTestBed,
+} from '../../testing/api-test-bed';
 import { ReportService } from './report-service';
 
 const R = `${TEST_BASE}/api/reports`;

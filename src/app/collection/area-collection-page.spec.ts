@@ -2,12 +2,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiError } from '../api/api-error';
 import { ChequeReadingApi } from '../api/cheque-reading-api';
 import { PaymentService } from '../api/payment-service';
 import { PaymentBody, RouteCustomer } from '../api/records';
 import { RecordingToasts } from '../../testing/toasts';
-import { HeldRequest, readScreen, settle, words } from '../core/screen.testing';
 import { PaymentLocation, PositionCapture } from '../core/position-capture';
 import { StorageKeys } from '../core/storage-keys';
 import { DatePickerSheet } from '../fields/date-picker-sheet';
@@ -22,38 +20,25 @@ import { AMOUNT_FOCUS_DELAY_MS, AreaCollectionPage } from './area-collection-pag
 import { queuedPaymentBody } from './payment-body';
 import { PendingPayment } from './pending-payment';
 import { readStoredJournal, readStoredQueue } from './pending-payment-storage';
+import { readScreen, words } from '../../testing/screen';
+import { HeldBackend, HeldRequest } from '../../testing/held-backend';
+import { settle } from '../../testing/settle';
+import { refused } from '../../testing/errors';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-type Held = HeldRequest;
-
-function refused(status: number, statusText = ''): ApiError {
-  return new ApiError({ status, statusText, url: 'http://localhost:3000/api/v1/x' });
-}
-
 /** The route backend: every request waits until the test answers it. */
-class FakeRoutes {
-  readonly categoryCalls: Held[] = [];
-  readonly routeCalls: Held[] = [];
-  readonly posts: { body: PaymentBody; held: Held }[] = [];
-  readonly skips: Held[] = [];
+class FakeRoutes extends HeldBackend {
+  readonly categoryCalls = this.of('getCustomerCategories');
+  readonly routeCalls = this.of('getCollectionRoute');
+  /** Each payment sent, with its body as it was when sent. */
+  readonly posts: { body: PaymentBody; held: HeldRequest }[] = [];
+  readonly skips = this.of('logSkippedCustomer');
 
-  private hold(list: Held[], args: unknown[]): Promise<unknown> {
-    return new Promise((resolve, reject) => list.push({ args, resolve, reject }));
-  }
-  getCustomerCategories(...args: unknown[]) {
-    return this.hold(this.categoryCalls, args);
-  }
-  getCollectionRoute(...args: unknown[]) {
-    return this.hold(this.routeCalls, args);
-  }
   submitPayment(body: PaymentBody) {
-    return new Promise((resolve, reject) =>
-      this.posts.push({ body: structuredClone(body), held: { args: [body], resolve, reject } }),
-    );
-  }
-  logSkippedCustomer(...args: unknown[]) {
-    return this.hold(this.skips, args);
+    const answer = this.hold('submitPayment', [body]);
+    this.posts.push({ body: structuredClone(body), held: this.last('submitPayment') });
+    return answer;
   }
 }
 
@@ -115,7 +100,7 @@ async function openScreen() {
     providers: [
       provideIonicAngular({}),
       ...providePlatformFakes(fakes),
-      { provide: PaymentService, useValue: backend },
+      { provide: PaymentService, useValue: backend.client() },
       { provide: ToastController, useValue: toasts },
       {
         provide: ActionSheetController,
@@ -313,7 +298,7 @@ describe('AreaCollectionPage', () => {
     it.each([
       [refused(503), 'Error 503: Failed to load route'],
       [refused(0), 'No internet connection'],
-      [refused(404, 'Not Found'), 'Route endpoint not found (404)'],
+      [refused(404, { statusText: 'Not Found' }), 'Route endpoint not found (404)'],
     ])('keeps the cards under the error text of a failed reload (%#)', async (error, message) => {
       const opened = await openScreen();
       await openRoute(opened);
@@ -574,7 +559,7 @@ describe('AreaCollectionPage', () => {
       it.each([
         ['a server error', refused(500)],
         ['no connection', refused(0)],
-        ['a refusal', refused(422, 'Unprocessable Entity')],
+        ['a refusal', refused(422, { statusText: 'Unprocessable Entity' })],
       ])(
         'is gone before %s is shown; a retry is posted and kept under the same id',
         async (_, failure) => {

@@ -1,10 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ApiError } from '../api/api-error';
 import { PaymentService } from '../api/payment-service';
 import { CustomerRecord } from '../api/records';
-import { HeldRequest, readScreen, settle, words } from '../core/screen.testing';
 import { StorageKeys } from '../core/storage-keys';
 import {
   createPlatformFakes,
@@ -15,22 +13,13 @@ import { LongListGeometry } from '../fields/long-list';
 import { FakeListGeometry } from '../fields/long-list.testing';
 import { REFRESH_HOLD_MS } from '../fields/refresher-hold';
 import { ContactsPage } from './contacts-page';
+import { readScreen, words } from '../../testing/screen';
+import { HeldBackend } from '../../testing/held-backend';
+import { settle } from '../../testing/settle';
+import { refused } from '../../testing/errors';
 
-type Held = HeldRequest;
-
-function refused(status: number): ApiError {
-  return new ApiError({
-    status,
-    statusText: 'x',
-    url: 'http://localhost:3000/api/v1/customer_payments',
-  });
-}
-
-class FakeCustomers {
-  readonly calls: Held[] = [];
-  getCustomers(...args: unknown[]): Promise<unknown> {
-    return new Promise((resolve, reject) => this.calls.push({ args, resolve, reject }));
-  }
+/** The directory requests, each held until the test answers it. */
+class FakeCustomers extends HeldBackend {
   /** The query of every request, in order. */
   queries(): string[] {
     return this.calls.map((call) => call.args[1] as string);
@@ -63,7 +52,7 @@ async function openScreen() {
       provideIonicAngular({}),
       provideRouter([]),
       ...providePlatformFakes(fakes),
-      { provide: PaymentService, useValue: backend },
+      { provide: PaymentService, useValue: backend.client() },
       { provide: LongListGeometry, useValue: geometry },
     ],
   });

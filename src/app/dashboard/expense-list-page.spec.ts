@@ -1,19 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ApiError } from '../api/api-error';
 import { ReportService } from '../api/report-service';
-import { HeldRequest, readScreen, settle, words } from '../core/screen.testing';
 import { ExpenseListPage } from './expense-list-page';
-
-type Held = HeldRequest;
-
-class FakeReports {
-  readonly calls: Held[] = [];
-  getExpanseList(...args: unknown[]) {
-    return new Promise((resolve, reject) => this.calls.push({ args, resolve, reject }));
-  }
-}
+import { readScreen, words } from '../../testing/screen';
+import { HeldBackend } from '../../testing/held-backend';
+import { settle } from '../../testing/settle';
+import { refused } from '../../testing/errors';
 
 const ANSWER = {
   expenses: [
@@ -30,12 +23,12 @@ const ANSWER = {
 };
 
 async function openScreen(query: Record<string, string>) {
-  const reports = new FakeReports();
+  const reports = new HeldBackend();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
       provideRouter([]),
-      { provide: ReportService, useValue: reports },
+      { provide: ReportService, useValue: reports.client() },
     ],
   });
   const fixture = TestBed.createComponent(ExpenseListPage);
@@ -123,7 +116,7 @@ describe('ExpenseListPage', () => {
     await opened.screen.stable();
     opened.fixture.componentRef.setInput('from', '2025-02-01');
     await opened.screen.stable();
-    opened.reports.calls.at(-1)!.reject(new ApiError({ status: 0, statusText: '', url: 'x' }));
+    opened.reports.calls.at(-1)!.reject(refused(0));
     await opened.screen.stable();
     expect(opened.screen.textOf('.error-box')).toBe('Failed to load expenses Retry');
     expect(opened.screen.rows()).toEqual([]);

@@ -2,12 +2,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiError } from '../api/api-error';
 import { PaymentService } from '../api/payment-service';
 import { ReportService } from '../api/report-service';
 import { AuthService } from '../core/auth-service';
 import { RecordingToasts } from '../../testing/toasts';
-import { HeldRequests, readScreen, settle } from '../core/screen.testing';
 import { StorageKeys } from '../core/storage-keys';
 import { DatePickerSheet, FakeDatePickerSheet } from '../fields/date-picker-sheet';
 import {
@@ -16,11 +14,13 @@ import {
   providePlatformFakes,
 } from '../platform/provide-platform';
 import { HomePage } from './home-page';
-
-const refused = (status = 0) => new ApiError({ status, statusText: '', url: 'http://localhost/x' });
+import { readScreen } from '../../testing/screen';
+import { HeldBackend } from '../../testing/held-backend';
+import { settle } from '../../testing/settle';
+import { refused } from '../../testing/errors';
 
 /** Every request the Dashboard makes, held until the test answers it. */
-class FakeBackend extends HeldRequests {
+class FakeBackend extends HeldBackend {
   readonly payments = {
     getMyPayments: (...args: unknown[]) => this.hold('myPayments', args),
     getTasks: (...args: unknown[]) => this.hold('tasks', args),

@@ -1,40 +1,22 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiError } from '../api/api-error';
 import { PaymentService } from '../api/payment-service';
 import { RecordingToasts } from '../../testing/toasts';
-import { HeldRequest, readScreen, settle, words } from '../core/screen.testing';
 import { StorageKeys } from '../core/storage-keys';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { PackingListPage } from './packing-list-page';
+import { readScreen, words } from '../../testing/screen';
+import { HeldBackend } from '../../testing/held-backend';
+import { settle } from '../../testing/settle';
+import { refused } from '../../testing/errors';
 
-type Held = HeldRequest;
-
-function refused(status: number): ApiError {
-  return new ApiError({ status, statusText: 'x', url: 'http://localhost:3000/api/v1/x' });
-}
-
-class FakePacking {
-  readonly lists: Held[] = [];
-  readonly slips: Held[] = [];
-  readonly updates: Held[] = [];
-  readonly completes: Held[] = [];
-  private hold(list: Held[], args: unknown[]) {
-    return new Promise((resolve, reject) => list.push({ args, resolve, reject }));
-  }
-  getHeldInvoices(...args: unknown[]) {
-    return this.hold(this.lists, args);
-  }
-  getPackingSlip(...args: unknown[]) {
-    return this.hold(this.slips, args);
-  }
-  updatePackingItem(...args: unknown[]) {
-    return this.hold(this.updates, args);
-  }
-  completePacking(...args: unknown[]) {
-    return this.hold(this.completes, args);
-  }
+/** The packing requests, each held until the test answers it. */
+class FakePacking extends HeldBackend {
+  readonly lists = this.of('getHeldInvoices');
+  readonly slips = this.of('getPackingSlip');
+  readonly updates = this.of('updatePackingItem');
+  readonly completes = this.of('completePacking');
 }
 
 const INVOICES = [
@@ -82,7 +64,7 @@ async function openScreen() {
     providers: [
       provideIonicAngular({}),
       ...providePlatformFakes(fakes),
-      { provide: PaymentService, useValue: backend },
+      { provide: PaymentService, useValue: backend.client() },
       { provide: ToastController, useValue: toasts },
     ],
   });

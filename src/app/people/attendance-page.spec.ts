@@ -305,10 +305,7 @@ describe('AttendancePage', () => {
 
     it.each([
       ['the server fails', serverError],
-      [
-        'there is no connection',
-        refused(0),
-      ],
+      ['there is no connection', refused(0)],
       ['the answer is unreadable', { success: true, face_descriptor: 'garbled' }],
     ])('does not clock, and says so, when the stored face cannot be had (%s)', async (_l, face) => {
       const { attendance, screen, fixture, faceScan, toasts } = await openAttendance({ face });
@@ -485,7 +482,10 @@ describe('AttendancePage', () => {
       ['a failed request', serverError, 'Save failed'],
       [
         'refused by the backend with a reason',
-        refused(422, { url: '/api/office_locations', body: { success: false, message: 'Capture the office position first' } }),
+        refused(422, {
+          url: '/api/office_locations',
+          body: { success: false, message: 'Capture the office position first' },
+        }),
         'Save failed — Capture the office position first',
       ],
       [

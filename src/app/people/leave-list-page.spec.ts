@@ -128,11 +128,7 @@ describe('LeaveListPage', () => {
     ],
     ['a refusal with a message', { success: false, message: 'Not allowed' }, 'Not allowed'],
     ['a bare refusal', { success: false }, 'Failed'],
-    [
-      'a failed request',
-      refused(500),
-      'Failed to update leave status',
-    ],
+    ['a failed request', refused(500), 'Failed to update leave status'],
   ])('leaves the card as it was after %s', async (_label, answer, message) => {
     const { page, screen, fixture, api, toasts } = await openLeaveList({
       leaves: [leave(1, 'Pending')],

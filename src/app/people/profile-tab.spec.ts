@@ -98,11 +98,7 @@ describe('ProfileTab', () => {
     expect(fakes.loadingDialog.open).toBeNull();
     expect(screen.all('.photo img')[0].getAttribute('src')).toBe(`${BASE}/media/photos/old`);
     expect(screen.textOf('.active')).toBe('Active');
-    expect(screen.texts('.line')).toEqual([
-      'Id 7',
-      'Name Nasrin Akter',
-      'Mobile +880 1711-000007',
-    ]);
+    expect(screen.texts('.line')).toEqual(['Id 7', 'Name Nasrin Akter', 'Mobile +880 1711-000007']);
   });
 
   it('shows someone without a picture with no photo, and "In Active"', async () => {
@@ -192,10 +188,7 @@ describe('ProfileTab', () => {
       await screen.tap('ion-button.camera');
       await settle(fixture);
       expect(fakes.camera.photoRequests).toEqual([PROFILE_PHOTO]);
-      expect(employees.of('uploadPhoto')[0].args).toEqual([
-        '9',
-        'data:image/jpeg;base64,QUJD',
-      ]);
+      expect(employees.of('uploadPhoto')[0].args).toEqual(['9', 'data:image/jpeg;base64,QUJD']);
       expect(toasts.shown()).toEqual([['Update profile photo successfully!', 'success']]);
       expect(screen.all('.photo img')[0].getAttribute('src')).toBe(`${BASE}/media/photos/new`);
     });
@@ -212,10 +205,7 @@ describe('ProfileTab', () => {
       await tab.photoChosen({ target: { files: [file], value: 'me.jpg' } } as unknown as Event);
       await settle(fixture);
       expect(photoFiles.sent).toEqual([file]);
-      expect(employees.of('uploadPhoto')[0].args).toEqual([
-        ME,
-        'data:image/jpeg;base64,RklMRQ==',
-      ]);
+      expect(employees.of('uploadPhoto')[0].args).toEqual([ME, 'data:image/jpeg;base64,RklMRQ==']);
     });
 
     it.each([
@@ -236,11 +226,7 @@ describe('ProfileTab', () => {
         { success: false, message: 'The photo is larger than 3 MB' },
         'The photo is larger than 3 MB',
       ],
-      [
-        'failed',
-        refused(0),
-        'Something went wrong, Please try again!',
-      ],
+      ['failed', refused(0), 'Something went wrong, Please try again!'],
     ])('keeps the old picture when the upload is %s', async (_label, answer, message) => {
       const { screen, fixture, employees, fakes, toasts } = await openProfile();
       fakes.camera.photos.push({ cancelled: false, base64: 'QUJD', format: 'jpeg' });
