@@ -8,7 +8,6 @@ import {
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiError } from '../api/api-error';
 import { ChequeReadingApi } from '../api/cheque-reading-api';
 import { PaymentService } from '../api/payment-service';
 import { CustomerRecord, PaymentBody } from '../api/records';
@@ -39,6 +38,10 @@ import {
   invoiceLabel,
   withDetails,
 } from './shop-payment-page';
+import { readScreen, words } from '../../testing/screen';
+import { HeldBackend } from '../../testing/held-backend';
+import { settle } from '../../testing/settle';
+import { refused } from '../../testing/errors';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -63,32 +66,22 @@ const NOOR: CustomerRecord = {
 };
 const CACHE = [RAHMAN, KARIM, NOOR];
 
-function refused(status: number): ApiError {
-  return new ApiError({ status, statusText: 'refused', url: 'http://localhost:3000/api/v1/x' });
-}
-
-interface Held<T> {
-  args: unknown[];
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
 /** The collection backend as the screen and the queue see it: every request waits for the test. */
-class FakeBackend {
-  readonly customerCalls: Held<unknown>[] = [];
-  readonly detailCalls: Held<unknown>[] = [];
+class FakeBackend extends HeldBackend {
+  readonly customerCalls = this.of('getCustomers');
+  readonly detailCalls = this.of('getCustomerDetails');
   readonly posts: PaymentBody[] = [];
   /** How each post is answered, in order; with nothing left, accepted. */
   readonly postOutcomes: (Error | 'hold')[] = [];
   /** Answers getCustomers at once with this when set; otherwise the call waits. */
   instantCustomers: unknown[] | null = null;
-  private readonly heldPosts: Held<unknown>[] = [];
+  private readonly heldPosts = this.of('submitPayment');
 
   getCustomers(...args: unknown[]): Promise<unknown> {
     if (this.instantCustomers) {
       return Promise.resolve(this.instantCustomers);
     }
-    return new Promise((resolve, reject) => this.customerCalls.push({ args, resolve, reject }));
+    return this.hold('getCustomers', args);
   }
 
   /** The backend searches, leaving out the cache refreshes (empty query from the queue). */
@@ -97,7 +90,7 @@ class FakeBackend {
   }
 
   getCustomerDetails(...args: unknown[]): Promise<unknown> {
-    return new Promise((resolve, reject) => this.detailCalls.push({ args, resolve, reject }));
+    return this.hold('getCustomerDetails', args);
   }
 
   submitPayment(body: PaymentBody): Promise<unknown> {
@@ -107,9 +100,7 @@ class FakeBackend {
       return Promise.reject(outcome);
     }
     if (outcome === 'hold') {
-      return new Promise((resolve, reject) =>
-        this.heldPosts.push({ args: [body], resolve, reject }),
-      );
+      return this.hold('submitPayment', [body]);
     }
     return Promise.resolve({ id: this.posts.length });
   }
@@ -122,10 +113,11 @@ class FakeBackend {
 /** Cheque readings the test answers. */
 class FakeReadings {
   readonly sent: string[] = [];
-  readonly waiting: Held<unknown>[] = [];
+  private readonly held = new HeldBackend();
+  readonly waiting = this.held.of('scanCheque');
   scanCheque(image: string): Promise<unknown> {
     this.sent.push(image);
-    return new Promise((resolve, reject) => this.waiting.push({ args: [image], resolve, reject }));
+    return this.held.hold('scanCheque', [image]);
   }
 }
 
@@ -162,8 +154,6 @@ interface Setup {
   /** A production build when false. */
   development?: boolean;
 }
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function queued(customer_id: number, local_id: string): PendingPayment {
   return {
@@ -242,12 +232,10 @@ async function openScreen(setup: Setup = {}) {
 type Opened = Awaited<ReturnType<typeof openScreen>>;
 
 function screenOf(fixture: ComponentFixture<ShopPaymentPage>) {
-  const root = () => fixture.nativeElement as HTMLElement;
-  const one = <T extends HTMLElement = HTMLElement>(selector: string) =>
-    root().querySelector<T>(selector);
-  const all = (selector: string) => [...root().querySelectorAll<HTMLElement>(selector)];
-  const textOf = (selector: string) =>
-    one(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+  const screen = readScreen(fixture);
+  const { one, all, has } = screen;
+  /** The text of the first element found; null when there is none. */
+  const textOf = (selector: string) => (has(selector) ? screen.textOf(selector) : null);
   const prop = (selector: string, name: string) =>
     (one(selector) as unknown as Record<string, unknown> | null)?.[name];
   const fire = async (selector: string, event: string, detail: unknown) => {
@@ -266,9 +254,9 @@ function screenOf(fixture: ComponentFixture<ShopPaymentPage>) {
     await fixture.whenStable();
   };
   return {
-    text: () => root().textContent?.replace(/\s+/g, ' ') ?? '',
+    text: screen.text,
     textOf,
-    has: (selector: string) => one(selector) !== null,
+    has,
     one,
     prop,
     tap,
@@ -285,13 +273,11 @@ function screenOf(fixture: ComponentFixture<ShopPaymentPage>) {
       await new Promise((resolve) => setTimeout(resolve, SEARCH_DEBOUNCE_MS + 10));
       await fixture.whenStable();
     },
-    resultNames: () => all('app-customer-list .row .name').map((n) => n.textContent?.trim()),
+    resultNames: () => screen.texts('app-customer-list .row .name'),
     pickResult: (index: number) => tap('app-customer-list .row', index),
     card: () => textOf('.customer-card'),
     invoices: () =>
-      all('.invoice').map((row) =>
-        [...row.querySelectorAll('span')].map((part) => part.textContent?.trim()).join(' '),
-      ),
+      all('.invoice').map((row) => [...row.querySelectorAll('span')].map(words).join(' ')),
     enterAmount: (value: string) => typeInto('input.amount-input', value),
     amountField: () => prop('input.amount-input', 'value'),
     submitDisabled: () => prop('ion-button.submit', 'disabled'),
@@ -508,9 +494,7 @@ describe('ShopPaymentPage', () => {
   it('shows which queued payment the backend refuses and why, until it goes', async () => {
     const opened = await openScreen({ online: false, queued: [queued(1, 'a'), queued(2, 'b')] });
     opened.backend.postOutcomes.push(
-      new ApiError({
-        status: 422,
-        statusText: 'Unprocessable Entity',
+      refused(422, {
         url: 'http://localhost:3000/api/v1/customer_payments',
         body: { success: false, message: 'Customer account on hold' },
       }),
