@@ -1,364 +1,46 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DOCUMENT,
-  DestroyRef,
-  Injector,
-  PendingTasks,
-  Signal,
-  Type,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  NavigationCancel,
-  NavigationEnd,
-  NavigationError,
-  NavigationSkipped,
-  Router,
-} from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
-import type { EmployeeService } from './api/employee-service';
-import type { PaymentService } from './api/payment-service';
-import { RecordId } from './api/records';
 import { BaseService } from './core/base-service';
-import { AuthMessage, HelperService } from './core/helper-service';
-import { describeForLog } from './core/http-failure';
-import { employeeOf } from './core/readers';
-import { AppInfo } from './platform/app-info/app-info';
-import { loadOnce } from './platform/lazy-adapters';
-import { linkWebManifest } from './platform/app-info/web-manifest';
-import type { AppUpdateService } from './shell/app-update-service';
-import type { ApprovalWatcher } from './shell/approval-watcher';
-import type { LocationTrackerService } from './shell/location-tracker-service';
-import {
-  MenuEntry,
-  SIGNED_IN_MENU,
-  SIGNED_OUT_MENU,
-  entriesForRole,
-  menuForAccess,
-  profileRoute,
-  watchesApprovals,
-} from './shell/menu-access';
-import type { ShareAppService } from './shell/share-app';
-import type { MenuUser } from './shell/side-menu';
+import { MenuEntry, profileRoute } from './shell/menu-access';
 import { SideMenu } from './shell/side-menu';
-
-/** How often the menu access is asked for again while signed in. */
-export const MENU_REFRESH_INTERVAL_MS = 300000;
-
-/** The status bar's colour. */
-export const STATUS_BAR_COLOR = '#00574b';
-
-/** Screens where the phone's back button leaves the app. */
-const EXIT_ROUTES: ReadonlySet<string> = new Set(['/home', '/login']);
-
-/** Screens besides the sign-in screen that open without a session, also by their address. */
-const PUBLIC_ROUTES: ReadonlySet<string> = new Set(['/forget-password']);
-
-/** Where a back navigation with no page to return to ends. */
-export const HOME_ROUTE = '/home';
-
-/** A user record whose picture may arrive as a bare path. */
-function menuUserOf(answer: unknown): MenuUser {
-  const user: MenuUser = { ...employeeOf(answer) };
-  if (typeof user.picture === 'string') {
-    user.picture = { url: user.picture };
-  }
-  return user;
-}
+import { StartUpService } from './shell/start-up-service';
 
 /**
- * A root service whose code is fetched at its first use, so that the start-up bundle carries
- * nothing that only a signed-in user needs. A failed fetch is forgotten and tried again.
- */
-class LaterService<T> {
-  private value: T | undefined;
-  /** The service, fetched and created at the first call. */
-  readonly get: () => Promise<T>;
-
-  /** @param created runs once, when the service has been created */
-  constructor(
-    injector: Injector,
-    load: () => Promise<Type<T>>,
-    created: (service: T) => void = () => undefined,
-  ) {
-    this.get = loadOnce(async () => {
-      const service = injector.get(await load());
-      this.value = service;
-      created(service);
-      return service;
-    });
-  }
-
-  /** The service once it has been fetched; undefined before. */
-  get loaded(): T | undefined {
-    return this.value;
-  }
-}
-
-/** Waits until the browser is idle (or, without idle callbacks, a moment has passed). */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => resolve(), { timeout: 2000 });
-    } else {
-      setTimeout(resolve, 200);
-    }
-  });
-}
-
-function hasToken(message: AuthMessage): boolean {
-  const token = (message.auth_obj as { token?: unknown } | undefined)?.token;
-  return typeof token === 'string' && token !== '';
-}
-
-/**
- * The app root: the side menu beside the routed screen. It runs the start-up, switches the
- * menu on sign-in and sign-out, keeps the signed-in menu narrowed to what the user's role and
- * access list allow, and starts and stops location tracking, the menu refresh and the
- * approval watcher with the session.
- *
- * The services of a signed-in user, the update check and the approval watcher are fetched
- * when first needed; the side menu's content, the web app manifest, the update check and the
- * notification set-up wait until the first screen is on show, so that nothing stands between
- * the start and the first screen.
+ * The app root: the side menu beside the routed screen. It starts the app's start-up (which
+ * lives in the shell) and turns the menu's taps into navigations and actions.
  */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonContent, IonMenu, IonRouterOutlet, SideMenu],
+  providers: [StartUpService],
   templateUrl: './app.html',
   styleUrl: './app.scss',
 })
 export class App {
   private readonly base = inject(BaseService);
-  private readonly helper = inject(HelperService);
-  private readonly injector = inject(Injector);
-  private readonly payments = new LaterService<PaymentService>(this.injector, () =>
-    import('./api/payment-service').then((m) => m.PaymentService),
-  );
-  private readonly employees = new LaterService<EmployeeService>(this.injector, () =>
-    import('./api/employee-service').then((m) => m.EmployeeService),
-  );
-  private readonly tracker = new LaterService<LocationTrackerService>(this.injector, () =>
-    import('./shell/location-tracker-service').then((m) => m.LocationTrackerService),
-  );
-  private readonly watcher = new LaterService<ApprovalWatcher>(
-    this.injector,
-    () => import('./shell/approval-watcher').then((m) => m.ApprovalWatcher),
-    (watcher) => this.watcherCount.set(watcher.pendingApprovalCount),
-  );
-  private readonly updates = new LaterService<AppUpdateService>(this.injector, () =>
-    import('./shell/app-update-service').then((m) => m.AppUpdateService),
-  );
-  private readonly sharing = new LaterService<ShareAppService>(this.injector, () =>
-    import('./shell/share-app').then((m) => m.ShareAppService),
-  );
-  private readonly appInfo = inject(AppInfo);
-  private readonly platform = inject(Platform);
   private readonly nav = inject(NavController);
-  private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
-  private readonly pendingTasks = inject(PendingTasks);
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly document = inject(DOCUMENT);
-
-  /** The entries shown now. */
-  readonly appPages = signal<readonly MenuEntry[]>(SIGNED_OUT_MENU);
-  /** The signed-in menu as last computed. */
-  readonly afterAuth = signal<readonly MenuEntry[]>(SIGNED_IN_MENU);
-  /** The watcher's count, once the watcher is loaded. */
-  private readonly watcherCount = signal<Signal<number> | null>(null);
-  /** Pending approvals, shown as the badge of "Approvals"; 0 until the watcher is loaded. */
-  readonly pendingApprovalCount = computed(() => this.watcherCount()?.() ?? 0);
-  /** The signed-in user shown in the menu header. */
-  readonly user = signal<MenuUser>({});
-  /** The base URL the header photo is built on, read once when the platform is ready. */
-  readonly base_ip = signal('');
-  /** Whether the signed-in menu is shown. */
-  protected readonly signedIn = signal(false);
+  /** The start-up and the menu's session-bound state. */
+  readonly shell = inject(StartUpService);
   protected readonly version = this.base.inAppVersion;
 
   private readonly outlet = viewChild(IonRouterOutlet);
-  private refreshTimer: ReturnType<typeof setInterval> | null = null;
-  private stopResumeListener: (() => void) | null = null;
-  /** Bumped at every sign-in and sign-out: answers meant for an earlier session are dropped. */
-  private session = 0;
-  /** The wait for the first screen, shared by everything that starts after it. */
-  private firstScreen: Promise<void> | undefined;
-  /** Set once the first screen is up: the menu's entries are drawn from then on. */
-  protected readonly firstScreenShown = signal(false);
 
   constructor() {
-    this.initializeApp();
-    void this.afterFirstScreen().then(() => {
-      this.firstScreenShown.set(true);
-      linkWebManifest(this.document);
-    });
-    this.destroyRef.onDestroy(() => {
-      this.stopMenuRefresh();
-      this.watcher.loaded?.stopApprovalCheck();
-    });
-  }
-
-  /** The start-up: the platform-ready steps are registered first and run later. */
-  initializeApp(): void {
-    void this.pendingTasks.run(async () => {
-      await this.platform.ready();
-      await this.onPlatformReady();
-    });
-
-    this.helper.auth_emitter.pipe(takeUntilDestroyed()).subscribe((message) => {
-      if (hasToken(message)) {
-        this.enterSignedIn();
-      } else {
-        this.enterSignedOut();
-      }
-    });
-
-    if (this.base.is_auth) {
-      this.enterSignedIn({ atStart: true });
-    } else {
-      this.appPages.set(SIGNED_OUT_MENU);
-    }
-  }
-
-  private async onPlatformReady(): Promise<void> {
-    this.base_ip.set(await this.base.getBaseIp());
-    this.loadAuth();
-    await this.appInfo.setStatusBarColor(STATUS_BAR_COLOR);
-    await this.appInfo.hideSplash();
-    void this.afterFirstScreen().then(async () => {
-      // The silent update check, then the notifications: once the first screen is on show.
-      await this.use(this.updates, (updates) => updates.checkForUpdate(false));
-      await this.use(this.watcher, (watcher) => {
-        void watcher.requestNotificationPermission();
-        watcher.listenNotificationTap();
-      });
-    });
-    this.helper.auth_emitter.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((message) => {
-      const id = (message.auth_obj as { id?: RecordId } | undefined)?.id;
-      if (id !== undefined && id !== null && id !== '') {
-        void this.loadUser(id);
-      } else {
-        this.user.set({});
-      }
-    });
-    const stopBack = this.appInfo.onBackButton(() => void this.goBack());
-    this.destroyRef.onDestroy(stopBack);
-  }
-
-  /**
-   * With a surviving session, the header's user; without one, the sign-in screen, unless the
-   * app was opened on a screen that needs no session.
-   */
-  loadAuth(): void {
-    if (this.base.is_auth) {
-      const id = this.base.getEmployeeId();
-      if (id !== undefined) {
-        // The header sits in the closed menu: its request waits until the first screen is up.
-        this.afterFirstScreenOfSession(() => void this.loadUser(id));
-      }
-    } else if (!PUBLIC_ROUTES.has(this.document.location.pathname.replace(/\/+$/, ''))) {
-      void this.nav.navigateRoot('/login');
-    }
-  }
-
-  /** Fills the menu header; a failure is logged and leaves the header as it was. */
-  async loadUser(employee_id: RecordId): Promise<void> {
-    const session = this.session;
-    try {
-      const answer = await (this.employees.loaded ?? (await this.employees.get())).getEmployee(
-        employee_id,
-      );
-      if (session === this.session) {
-        this.user.set(menuUserOf(answer));
-      }
-    } catch (error) {
-      console.warn('Could not load the signed-in user:', describeForLog(error));
-    }
-  }
-
-  /**
-   * Asks which entries the user may see and shows them; for administrators, counts the
-   * pending approvals and starts the watcher. A failure leaves the employee menu.
-   */
-  async loadMenuAccess(): Promise<void> {
-    const session = this.session;
-    try {
-      const access = await (this.payments.loaded ?? (await this.payments.get())).getMyMenus();
-      if (session !== this.session) {
-        return;
-      }
-      const { role, entries } = menuForAccess(access);
-      this.showSignedInMenu(entries);
-      if (watchesApprovals(role)) {
-        await this.use(this.watcher, (watcher) => {
-          if (session === this.session) {
-            void watcher.loadApprovalCount();
-            watcher.startApprovalCheck();
-          }
-        });
-      }
-    } catch (error) {
-      if (session !== this.session) {
-        return;
-      }
-      console.warn('Menu access failed:', describeForLog(error));
-      this.showSignedInMenu(entriesForRole('employee'));
-    }
-  }
-
-  /** Every 5 minutes and on each return to the foreground; does nothing when it already runs. */
-  startMenuRefresh(): void {
-    if (this.refreshTimer !== null) {
-      return;
-    }
-    this.refreshTimer = setInterval(() => {
-      if (this.base.is_auth) {
-        void this.loadMenuAccess();
-      }
-    }, MENU_REFRESH_INTERVAL_MS);
-    this.stopResumeListener = this.appInfo.onResume(() => {
-      if (this.base.is_auth) {
-        void this.loadMenuAccess();
-      }
-    });
-  }
-
-  stopMenuRefresh(): void {
-    if (this.refreshTimer !== null) {
-      clearInterval(this.refreshTimer);
-      this.refreshTimer = null;
-    }
-    this.stopResumeListener?.();
-    this.stopResumeListener = null;
-  }
-
-  /** Runs a menu action entry. */
-  async onMenuAction(entry: MenuEntry): Promise<void> {
-    if (entry.action === 'checkUpdate') {
-      await this.use(this.updates, (updates) => updates.checkForUpdate(true));
-    } else if (entry.action === 'shareApp') {
-      await this.use(this.sharing, (sharing) => sharing.shareApp());
-    }
+    this.shell.start(() => this.outlet()?.canGoBack() ?? false);
   }
 
   /** A tapped entry: the menu closes, then its route opens or its action runs. */
   protected async openEntry(entry: MenuEntry): Promise<void> {
     await this.closeMenu();
     if (entry.action) {
-      await this.onMenuAction(entry);
+      await this.shell.onMenuAction(entry);
     } else {
       await this.nav.navigateRoot(entry.url);
     }
@@ -367,110 +49,7 @@ export class App {
   /** The header: the employee list, or the user's own details when the menu has no list. */
   protected async openProfile(): Promise<void> {
     await this.closeMenu();
-    await this.nav.navigateRoot(profileRoute(this.appPages(), this.base.getEmployeeId()));
-  }
-
-  /** The phone's back button: leaves the app on home and sign-in, else goes back or home. */
-  private async goBack(): Promise<void> {
-    const path = this.router.url.split(/[?#]/)[0];
-    if (EXIT_ROUTES.has(path)) {
-      await this.appInfo.exitApp();
-    } else if (this.outlet()?.canGoBack()) {
-      await this.nav.pop();
-    } else {
-      await this.nav.navigateRoot(HOME_ROUTE);
-    }
-  }
-
-  /**
-   * A start with a surviving session starts location tracking, asks for the menu access and
-   * starts its refresh once the first screen is up: the menu is closed until then, and the
-   * screen's own requests and code go first.
-   */
-  private enterSignedIn({ atStart = false } = {}): void {
-    this.session++;
-    this.signedIn.set(true);
-    this.appPages.set(this.afterAuth());
-    const session = this.session;
-    const begin = () => {
-      void this.use(this.tracker, async (tracker) => {
-        if (session === this.session) {
-          await tracker.startTracking();
-        }
-      });
-      void this.loadMenuAccess();
-      this.startMenuRefresh();
-    };
-    if (atStart) {
-      this.afterFirstScreenOfSession(begin);
-    } else {
-      begin();
-    }
-  }
-
-  private enterSignedOut(): void {
-    this.session++;
-    this.signedIn.set(false);
-    // The next user starts from the full menu, never from this user's narrowed one.
-    this.afterAuth.set(SIGNED_IN_MENU);
-    this.appPages.set(SIGNED_OUT_MENU);
-    this.tracker.loaded?.stopTracking();
-    this.stopMenuRefresh();
-    this.watcher.loaded?.reset();
-  }
-
-  private showSignedInMenu(entries: readonly MenuEntry[]): void {
-    this.afterAuth.set(entries);
-    this.appPages.set(entries);
-  }
-
-  /** Runs `work` once the first screen is up, unless the session has changed by then. */
-  private afterFirstScreenOfSession(work: () => void): void {
-    const session = this.session;
-    void this.afterFirstScreen().then(() => {
-      if (session === this.session) {
-        work();
-      }
-    });
-  }
-
-  /** Resolves once the start-up's first navigation has ended and the browser is idle. */
-  private afterFirstScreen(): Promise<void> {
-    this.firstScreen ??= this.waitForFirstScreen();
-    return this.firstScreen;
-  }
-
-  private async waitForFirstScreen(): Promise<void> {
-    if (!this.router.navigated) {
-      await new Promise<void>((resolve) => {
-        const events = this.router.events.subscribe((event) => {
-          if (
-            event instanceof NavigationEnd ||
-            event instanceof NavigationCancel ||
-            event instanceof NavigationError ||
-            event instanceof NavigationSkipped
-          ) {
-            events.unsubscribe();
-            resolve();
-          }
-        });
-        this.destroyRef.onDestroy(() => events.unsubscribe());
-      });
-    }
-    await whenIdle();
-  }
-
-  /** Runs `work` with the service once its code has arrived; a failed fetch is logged. */
-  private async use<T>(service: LaterService<T>, work: (loaded: T) => unknown): Promise<void> {
-    // Once loaded, the work runs at once, as with a service injected up front.
-    let loaded = service.loaded;
-    try {
-      loaded ??= await service.get();
-    } catch (error) {
-      console.warn('A part of the app could not be loaded:', describeForLog(error));
-      return;
-    }
-    await work(loaded);
+    await this.nav.navigateRoot(profileRoute(this.shell.appPages(), this.base.getEmployeeId()));
   }
 
   private async closeMenu(): Promise<void> {
