@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LongList, LongListGeometry, LongListItem } from './long-list';
 import { FakeListGeometry } from './long-list.testing';
+import { settle } from '../../testing/settle';
 
 interface Thing {
   name: string;
@@ -36,10 +37,8 @@ async function openList(list: Thing[], heightOf?: (index: number) => number) {
   const fixture = TestBed.createComponent(Host);
   fixture.componentInstance.things.set(list);
   const stable = async () => {
-    for (let i = 0; i < 4; i++) {
-      await fixture.whenStable();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
+    await settle(fixture);
+    await settle(fixture);
   };
   await stable();
   const root = fixture.nativeElement as HTMLElement;

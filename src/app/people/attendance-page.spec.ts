@@ -112,7 +112,7 @@ async function openAttendance(setup: Setup = {}) {
   const fixture = TestBed.createComponent(AttendancePage);
   if (hold.size > 0) {
     // The opening is still under way, so the fixture never becomes stable yet.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     fixture.detectChanges();
   } else {
     await settle(fixture);

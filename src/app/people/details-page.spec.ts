@@ -160,7 +160,7 @@ describe('AttendanceDetailsPage', () => {
     fixture.componentRef.setInput('id', '12');
     fixture.componentRef.setInput('date', date);
     if (answer === undefined) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
     } else {
       await settle(fixture);
     }
@@ -200,7 +200,7 @@ describe('AttendanceDetailsPage', () => {
     const { page, screen, fixture, attendance, dates } = await openDay('2026-12-01');
     dates.answer = '2026-12-05';
     const picking = page.selectDate();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     const [first, picked] = attendance.waiting('getInfo');
     expect(picked.args).toEqual(['12', '2026-12-05']);
     picked.resolve({ attendencereport: { first_in: '10:00 AM' } });

@@ -73,7 +73,7 @@ async function openProfile(setup: Setup = {}) {
     fixture.componentRef.setInput('startFaceRegistration', true);
   }
   if (setup.employee === null) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
   } else {
     await settle(fixture);
   }
@@ -241,7 +241,7 @@ describe('ProfileTab', () => {
   it('shows the employee now on the route, not one whose answer came late', async () => {
     const { fixture, screen, employees } = await openProfile({ employee: null });
     fixture.componentRef.setInput('employeeId', '9');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     const [forMe, forKarim] = employees.waiting('getEmployee');
     expect([forMe.args, forKarim.args]).toEqual([[ME], ['9']]);
     forKarim.resolve(KARIM);

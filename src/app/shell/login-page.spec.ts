@@ -20,6 +20,9 @@ import { FakeLoadingDialog, LoadingDialog } from '../platform/dialogs/loading-di
 import { MemorySecureStore, SecureStore } from '../platform/secure-store/secure-store';
 import { AddServerModal, AddServerResult } from './add-server-modal';
 import { LoginPage } from './login-page';
+import { readScreen } from '../../testing/screen';
+import { settle } from '../../testing/settle';
+import { refused } from '../../testing/errors';
 
 const DEFAULT = environment.defaultServerUrl;
 const SECOND = environment.secondServerUrl;
@@ -101,9 +104,8 @@ async function openLogin(stored: Stored = {}) {
 
 /** The sign-in screen as a user reaches it. */
 function screenOf(fixture: ComponentFixture<LoginPage>) {
-  const root = () => fixture.nativeElement as HTMLElement;
-  const one = <T extends Element = HTMLElement>(selector: string) =>
-    root().querySelector<T & HTMLElement>(selector);
+  const screen = readScreen(fixture);
+  const { root, one, textOf } = screen;
   /** A text field, found by the label that names it. */
   const input = (labelId: string) => one<HTMLInputElement>(`input[aria-labelledby="${labelId}"]`);
   const type = async (labelId: string, value: string) => {
@@ -119,8 +121,8 @@ function screenOf(fixture: ComponentFixture<LoginPage>) {
       ),
     selectedServer: () => one<HTMLSelectElement>('select[aria-label="Server"]')?.value,
     /** The server the closed drop-down shows. */
-    shownServer: () => one('.server-select-text')?.textContent?.trim(),
-    collapsedServer: () => one('.server-url')?.textContent?.trim(),
+    shownServer: () => textOf('.server-select-text'),
+    collapsedServer: () => textOf('.server-url'),
     chooserOpen: () => one('select[aria-label="Server"]') !== null,
     userName: () => input('login-user-label')?.value,
     password: () => input('login-password-label')?.value,
@@ -148,7 +150,7 @@ function screenOf(fixture: ComponentFixture<LoginPage>) {
       one(selector)!.click();
       await fixture.whenStable();
     },
-    text: () => root().textContent ?? '',
+    text: screen.text,
   };
 }
 
@@ -312,9 +314,8 @@ describe('LoginPage', () => {
       const request = await submit(opened);
       opened.fixture.nativeElement.querySelector('button.submit').click();
       // Let a second submit, if any, get as far as its request.
-      for (let turn = 0; turn < 5; turn++) {
-        await new Promise((resolve) => setTimeout(resolve));
-      }
+      await settle();
+      await settle();
       expect(opened.http.match(() => true)).toEqual([]);
       await answer(opened, request, success);
       expect(opened.announced).toHaveLength(1);

@@ -10,6 +10,7 @@ import { RecordingToasts } from '../../testing/toasts';
 import { KeyValueStore, MemoryKeyValueStore } from '../platform/storage/key-value-store';
 import { MemorySecureStore, SecureStore } from '../platform/secure-store/secure-store';
 import { LogoutPage, SIGN_OUT_DELAY_MS, SignOutText } from './logout-page';
+import { settle } from '../../testing/settle';
 
 @Component({ template: '' })
 class Elsewhere {}
@@ -94,7 +95,7 @@ describe('LogoutPage', () => {
       const fixture = TestBed.createComponent(LogoutPage);
       fixture.detectChanges();
       await vi.waitFor(() => expect(base.is_auth).toBe(false));
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
     }
 
     /** The next start of the app, on the same phone stores. */
