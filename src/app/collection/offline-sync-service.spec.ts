@@ -13,6 +13,8 @@ import {
 import { CUSTOMER_REFRESH_MS, OfflineSyncService } from './offline-sync-service';
 import { jsonPartsInSlices } from './customer-cache';
 import { NewPendingPayment, PendingPayment, QueuedPaymentBody } from './pending-payment';
+import { settle } from '../../testing/settle';
+import { refused } from '../../testing/errors';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const PAYMENTS_URL = 'http://localhost:3000/api/v1/customer_payments';
@@ -38,10 +40,6 @@ function payment(
 
 function stored(customer_id: number, local_id: string, synced = false): PendingPayment {
   return { ...payment(customer_id), local_id, synced };
-}
-
-function refused(status = 422): ApiError {
-  return new ApiError({ status, statusText: 'Unprocessable Entity', url: PAYMENTS_URL });
 }
 
 function deferred<T = unknown>() {
@@ -152,11 +150,6 @@ async function setUp(options: SetUp = {}) {
   const context = create(options);
   await context.service.ready;
   return context;
-}
-
-/** Lets every started operation run to its end (the fakes answer without delay). */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The payments of a stored journal text. */
@@ -409,7 +402,7 @@ describe('OfflineSyncService', () => {
       for (const id of [1, 2, 3]) {
         await service.queuePayment(payment(id));
       }
-      backend.outcomes.push(Promise.resolve(), refused());
+      backend.outcomes.push(Promise.resolve(), refused(422, { url: PAYMENTS_URL }));
       network.setConnected(true);
       await settle();
       expect(customerIds(backend)).toEqual([1, 2]);
@@ -514,7 +507,7 @@ describe('OfflineSyncService', () => {
 
       let storedAtSend: PendingPayment[] = [];
       backend.onSend = () => (storedAtSend = storedQueue(store));
-      backend.outcomes.push(refused());
+      backend.outcomes.push(refused(422, { url: PAYMENTS_URL }));
       await service.syncPendingPayments();
       expect(backend.sent[0].local_id).toMatch(UUID_V4);
       expect(storedAtSend[0].local_id).toBe(backend.sent[0].local_id);

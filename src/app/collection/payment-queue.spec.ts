@@ -1,4 +1,3 @@
-import { ApiError } from '../api/api-error';
 import { StorageKeys } from '../core/storage-keys';
 import { MemoryKeyValueStore } from '../platform/storage/key-value-store';
 import { NewPendingPayment, PendingPayment, QueuedPaymentBody } from './pending-payment';
@@ -9,6 +8,7 @@ import {
   RECORDS_PER_SLICE,
   SlicedReading,
 } from './pending-payment-storage';
+import { refused } from '../../testing/errors';
 
 function payment(customer_id: number): NewPendingPayment {
   return {
@@ -190,7 +190,7 @@ describe('PaymentQueue', () => {
 
   describe('a refused head', () => {
     const refusal = (status: number, body: unknown, statusText = 'Unprocessable Entity') =>
-      new ApiError({ status, statusText, url: 'http://b/api/v1/customer_payments', body });
+      refused(status, { statusText, url: 'http://b/api/v1/customer_payments', body });
 
     it.each([
       ['its message', { message: 'Customer account on hold' }, 'Customer account on hold'],
@@ -215,7 +215,7 @@ describe('PaymentQueue', () => {
       expect(ids(online.queue.pending())).toEqual(['head', 'behind']);
 
       // No connection says nothing new about it; acceptance clears it.
-      online.outcomes.push(new ApiError({ status: 0, statusText: 'Unknown Error', url: '' }));
+      online.outcomes.push(refused(0));
       await online.queue.sync();
       expect(online.queue.refusedHead()?.local_id).toBe('head');
       await online.queue.sync();
@@ -230,11 +230,7 @@ describe('PaymentQueue', () => {
     await queue.queue(payment(1), 'sent-before');
     await queue.queue(payment(2), 'next');
     outcomes.push(
-      new ApiError({
-        status: 409,
-        statusText: 'Conflict',
-        url: 'http://b/api/v1/customer_payments',
-      }),
+      refused(409, { statusText: 'Conflict', url: 'http://b/api/v1/customer_payments' }),
     );
     await queue.sync();
     expect(ids(sent)).toEqual(['sent-before', 'next']);

@@ -9,6 +9,7 @@ import { environment } from '../../environments/environment';
 import { FakeGeolocation, Geolocation, GeolocationError } from '../platform/location/geolocation';
 import { DEVELOPMENT_BUILD } from './diagnostics';
 import { addressText, plainDecimal, PositionCapture, reverseGeocodeUrl } from './position-capture';
+import { settle } from '../../testing/settle';
 
 function setUp({ development = true } = {}) {
   const geolocation = new FakeGeolocation();
@@ -25,11 +26,6 @@ function setUp({ development = true } = {}) {
     http: TestBed.inject(HttpTestingController),
     geolocation,
   };
-}
-
-/** Lets the fix resolve so that the lookup has been sent. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 const base = environment.geocoderBaseUrl;

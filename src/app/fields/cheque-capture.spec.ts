@@ -2,11 +2,12 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ApiError } from '../api/api-error';
 import { ChequeReadingApi } from '../api/cheque-reading-api';
 import { RecordingToasts } from '../../testing/toasts';
 import { Camera, CameraError, FakeCamera } from '../platform/camera/camera';
 import { ChequeCapture, ChequeCaptureOptions, afterFirstComma } from './cheque-capture';
+import { settle } from '../../testing/settle';
+import { refused } from '../../testing/errors';
 
 describe('afterFirstComma', () => {
   it.each([
@@ -50,8 +51,6 @@ class RecordingSheets {
     return { present: async () => undefined };
   }
 }
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 @Component({ template: '' })
 class Host {
@@ -282,10 +281,7 @@ describe('ChequeCapture', () => {
       fields.chequeNumber.set('11');
       void capture.showPicture('data:image/jpeg;base64,AAAA');
       await settle();
-      await readings.fail(
-        0,
-        new ApiError({ status: 0, statusText: 'Unknown Error', url: '/scan' }),
-      );
+      await readings.fail(0, refused(0, { url: '/scan' }));
       expect([fields.chequeImage(), fields.chequeNumber(), fields.chequeScanning()]).toEqual([
         'data:image/jpeg;base64,AAAA',
         '11',

@@ -13,6 +13,7 @@ import {
   isNewerVersion,
   safeDownloadUrl,
 } from './app-update-service';
+import { refused } from '../../testing/errors';
 
 /** Ionic's alert controller as the user meets it: dialogs shown, buttons tapped. */
 class RecordingAlerts {
@@ -128,7 +129,7 @@ describe('AppUpdateService', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  const offline = new ApiError({ status: 0, statusText: 'Unknown Error', url: '/v' });
+  const offline = refused(0, { url: '/v' });
 
   describe('the check', () => {
     it.each<[string, unknown, boolean, ReturnType<RecordingAlerts['shown']>]>([

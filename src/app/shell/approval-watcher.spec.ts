@@ -20,6 +20,7 @@ import {
   approvalNotificationTitle,
   approvalToastText,
 } from './approval-watcher-texts';
+import { refused } from '../../testing/errors';
 
 type Answer = unknown | ApiError;
 
@@ -58,7 +59,7 @@ function settle(answer: Answer): unknown {
   return structuredClone(answer);
 }
 
-const serverError = () => new ApiError({ status: 500, statusText: 'Server Error', url: '/x' });
+const serverError = () => refused(500);
 
 describe('ApprovalWatcher', () => {
   let backend: CountingBackend;

@@ -9,6 +9,7 @@ import { FakeGeolocation, Geolocation, GeolocationError } from '../platform/loca
 import { KeyValueStore, MemoryKeyValueStore } from '../platform/storage/key-value-store';
 import { MemorySecureStore, SecureStore } from '../platform/secure-store/secure-store';
 import { INTERVAL_MS, LocationTrackerService } from './location-tracker-service';
+import { refused } from '../../testing/errors';
 
 /** The ping client as the backend sees it: every ping it was sent, or a refusal. */
 class RecordingPingApi {
@@ -216,7 +217,7 @@ describe('LocationTrackerService', () => {
     });
 
     it('is lost when the backend refuses it, with the status in the log', async () => {
-      pings.failWith = new ApiError({ status: 500, statusText: 'Server Error', url: '/x' });
+      pings.failWith = refused(500);
       await tracker.startTracking();
       await vi.advanceTimersByTimeAsync(0);
       expect(console.warn).toHaveBeenCalledWith(

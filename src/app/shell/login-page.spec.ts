@@ -22,7 +22,6 @@ import { AddServerModal, AddServerResult } from './add-server-modal';
 import { LoginPage } from './login-page';
 import { readScreen } from '../../testing/screen';
 import { settle } from '../../testing/settle';
-import { refused } from '../../testing/errors';
 
 const DEFAULT = environment.defaultServerUrl;
 const SECOND = environment.secondServerUrl;

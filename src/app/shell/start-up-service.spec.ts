@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../api/api-error';
 import { BaseService } from '../core/base-service';
 import { SIGNED_IN_MENU } from './menu-access';
 import { MENU_REFRESH_INTERVAL_MS, StartUpService } from './start-up-service';
@@ -13,6 +12,7 @@ import {
   setUpStartUpBench,
   tearDownStartUpBench,
 } from './start-up-service.testing';
+import { refused } from '../../testing/errors';
 
 describe('StartUpService', () => {
   beforeAll(loadStartUpServices);
@@ -204,7 +204,7 @@ describe('StartUpService', () => {
       ],
       [
         'a failed request',
-        new ApiError({ status: 500, statusText: 'Server Error', url: '/m' }),
+        refused(500),
         [
           'Dashboard',
           'Collect Payment',
@@ -398,7 +398,7 @@ describe('StartUpService', () => {
     it('a failure is logged and leaves the header as it was, signed in', async () => {
       const shell = await startSignedIn();
       await bench.platformReady();
-      bench.employees.answer = new ApiError({ status: 401, statusText: 'Unauthorized', url: '/e' });
+      bench.employees.answer = refused(401);
       await shell.loadUser(3);
       expect(shell.user()).toEqual({ name: 'Nasrin Akter', email: 'nasrin@example.com' });
       expect(TestBed.inject(BaseService).is_auth).toBe(true);
