@@ -101,3 +101,14 @@ export class HeldBackend {
     ) as T;
   }
 }
+
+/** One answer held until the test gives it: a promise and the means to resolve or reject it. */
+export function heldAnswer<T = unknown>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

@@ -15,6 +15,7 @@ import { jsonPartsInSlices } from './customer-cache';
 import { NewPendingPayment, PendingPayment, QueuedPaymentBody } from './pending-payment';
 import { settle } from '../../testing/settle';
 import { refused } from '../../testing/errors';
+import { heldAnswer } from '../../testing/held-backend';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const PAYMENTS_URL = 'http://localhost:3000/api/v1/customer_payments';
@@ -40,12 +41,6 @@ function payment(
 
 function stored(customer_id: number, local_id: string, synced = false): PendingPayment {
   return { ...payment(customer_id), local_id, synced };
-}
-
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 /** A backend that accepts every payment unless told otherwise, and answers customers. */
@@ -84,7 +79,7 @@ class FakePaymentService {
  * with the value stored when the read began, like a slow device store.
  */
 class GatedKeyValueStore extends MemoryKeyValueStore {
-  private readonly gate = deferred<void>();
+  private readonly gate = heldAnswer<void>();
 
   constructor(private readonly gatedKeys?: string[]) {
     super();
@@ -441,7 +436,7 @@ describe('OfflineSyncService', () => {
 
     it('drops a request made during a run, and sends a payment queued during it next time', async () => {
       const { service, store, backend } = await setUp({ queue: [stored(1, 'a')] });
-      const answer = deferred();
+      const answer = heldAnswer();
       backend.outcomes.push(answer.promise);
       const run = service.syncPendingPayments();
       await settle();

@@ -1,15 +1,6 @@
 import { signal } from '@angular/core';
 import { LatestRequest } from './latest-request';
-
-function held<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { heldAnswer } from '../../testing/held-backend';
 
 describe('LatestRequest', () => {
   it('keeps only the last request current', () => {
@@ -26,7 +17,7 @@ describe('LatestRequest', () => {
     const latest = new LatestRequest();
     const loading = signal(false);
     const applied: string[] = [];
-    const [first, second] = [held<string>(), held<string>()];
+    const [first, second] = [heldAnswer<string>(), heldAnswer<string>()];
     const a = latest.run(() => first.promise, { loading, answered: (v) => applied.push(v) });
     const b = latest.run(() => second.promise, {
       loading,
@@ -45,7 +36,7 @@ describe('LatestRequest', () => {
     const latest = new LatestRequest();
     const loading = signal(false);
     const failures: unknown[] = [];
-    const request = held<number>();
+    const request = heldAnswer<number>();
     const run = latest.run(() => request.promise, {
       loading,
       answered: () => undefined,
@@ -60,7 +51,7 @@ describe('LatestRequest', () => {
   it('applies nothing of a request under way when it is cancelled', async () => {
     const latest = new LatestRequest();
     const applied: number[] = [];
-    const request = held<number>();
+    const request = heldAnswer<number>();
     const run = latest.run(() => request.promise, { answered: (v) => applied.push(v) });
     latest.cancel();
     request.resolve(1);

@@ -8,6 +8,7 @@ import { Camera, CameraError, FakeCamera } from '../platform/camera/camera';
 import { ChequeCapture, ChequeCaptureOptions, afterFirstComma } from './cheque-capture';
 import { settle } from '../../testing/settle';
 import { refused } from '../../testing/errors';
+import { HeldBackend } from '../../testing/held-backend';
 
 describe('afterFirstComma', () => {
   it.each([
@@ -21,11 +22,12 @@ describe('afterFirstComma', () => {
 /** A reading request whose answers the test gives one by one. */
 class HeldReadings {
   readonly sent: string[] = [];
-  private readonly waiting: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+  private readonly held = new HeldBackend();
+  private readonly waiting = this.held.of('scanCheque');
 
   scanCheque(image: string): Promise<unknown> {
     this.sent.push(image);
-    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
+    return this.held.hold('scanCheque', [image]);
   }
 
   answer(index: number, value: unknown): Promise<void> {

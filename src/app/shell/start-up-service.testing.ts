@@ -20,20 +20,13 @@ import { AppUpdateService } from './app-update-service';
 import { ApprovalWatcher } from './approval-watcher';
 import { LocationTrackerService } from './location-tracker-service';
 import { ShareAppService } from './share-app';
+import { heldAnswer } from '../../testing/held-backend';
 
 @Component({ template: '' })
 class Blank {}
 
 /** A reply that stays open until the test settles it. */
-export function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export const deferred = heldAnswer;
 
 class MenusBackend {
   /** The next answers of `getMyMenus`, oldest first; when empty, `fallback`. */
