@@ -20,11 +20,13 @@ import { addIcons } from 'ionicons';
 import { checkmarkDoneCircleOutline, checkmarkOutline, closeOutline } from 'ionicons/icons';
 import { AttendanceService, Decision } from '../api/attendance-service';
 import { BaseService } from '../core/base-service';
+import { BusyItems } from '../core/busy-items';
 import { utcDate } from '../core/dates';
 import { HelperService } from '../core/helper-service';
 import { readHttpFailure } from '../core/http-failure';
-import { LatestRequest } from '../core/latest-request';
+import { LoadState } from '../core/load-state';
 import { JsonRecord, field, isRecord, recordId, recordsIn, text } from '../core/readers';
+import { LoadStateBox } from '../fields/load-state-box';
 
 /** A collection as its card shows it. */
 export interface CollectionCard {
@@ -48,8 +50,13 @@ export function collectionCard(entry: JsonRecord, index: number): CollectionCard
   };
 }
 
+interface Listing {
+  list: JsonRecord[];
+  count: string;
+}
+
 /** The list and count of an answer; null for an answer that is not a record. */
-function listing(answer: unknown): { list: JsonRecord[]; count: string } | null {
+function listing(answer: unknown): Listing | null {
   if (!isRecord(answer)) {
     return null;
   }
@@ -79,6 +86,7 @@ function listing(answer: unknown): { list: JsonRecord[]; count: string } | null 
     IonSpinner,
     IonTitle,
     IonToolbar,
+    LoadStateBox,
   ],
   templateUrl: './approve-customer-payments-page.html',
   // The review screens' shared sheet first, then the screen's own.
@@ -88,76 +96,62 @@ export class ApproveCustomerPaymentsPage implements OnInit {
   private readonly attendance = inject(AttendanceService);
   private readonly session = inject(BaseService);
   private readonly helper = inject(HelperService);
-  private readonly answers = new LatestRequest();
 
   protected readonly from = signal(utcDate());
   protected readonly to = signal(this.from());
-  protected readonly collection_list = signal<readonly JsonRecord[] | null>(null);
-  protected readonly count = signal('');
-  /** The decision on its way, if any. */
-  protected readonly deciding = signal<{ id: number | string; status: Decision } | null>(null);
+  protected readonly collections = new LoadState<Listing>({
+    initial: { list: [], count: '' },
+    failureText: 'Failed to load payments',
+    isEmpty: (listing) => listing.list.length === 0,
+    failed: (error) => {
+      console.error('Collections could not be loaded:', readHttpFailure(error).status);
+      void this.helper.presentToast('Failed to load payments', 'danger');
+    },
+  });
+  /** The decision on its way, if any: one at a time across the list. */
+  protected readonly deciding = new BusyItems<number | string, Decision>();
 
-  protected readonly cards = computed(() => (this.collection_list() ?? []).map(collectionCard));
+  protected readonly count = computed(() => this.collections.value().count);
+  protected readonly cards = computed(() => this.collections.value().list.map(collectionCard));
 
   constructor() {
     addIcons({ checkmarkDoneCircleOutline, checkmarkOutline, closeOutline });
-    inject(DestroyRef).onDestroy(() => this.answers.cancel());
+    inject(DestroyRef).onDestroy(() => this.collections.cancel());
   }
 
   ngOnInit(): void {
-    void this.load();
-  }
-
-  private async load(): Promise<void> {
-    const current = this.answers.start();
-    try {
+    void this.collections.load(async () => {
       const department = await this.session.getDepartmentId();
-      const answer = await this.attendance.getCollectionPayment(this.from(), this.to(), department);
-      const read = listing(answer);
-      if (!current()) {
-        return;
-      }
+      const read = listing(
+        await this.attendance.getCollectionPayment(this.from(), this.to(), department),
+      );
       if (read === null) {
         throw new Error('The collection list answer is not a record');
       }
-      this.collection_list.set(read.list);
-      this.count.set(read.count);
-    } catch (error) {
-      if (current()) {
-        console.error('Collections could not be loaded:', readHttpFailure(error).status);
-        void this.helper.presentToast('Failed to load payments', 'danger');
-      }
-    }
+      return read;
+    });
   }
 
   protected async decide(card: CollectionCard, status: Decision): Promise<void> {
     const id = card.id;
-    if (id === null || this.deciding() !== null) {
+    if (id === null || this.deciding.any()) {
       return;
     }
-    this.deciding.set({ id, status });
-    const current = this.answers.start();
-    try {
-      const answer = await this.attendance.collectionApproveReject(id, status);
-      if (!current()) {
-        return;
-      }
-      if (field(answer, 'success') === true) {
-        const read = listing(answer);
-        this.collection_list.set(read?.list ?? []);
-        this.count.set(read?.count ?? '');
-      } else {
-        void this.helper.presentToast(
-          text(field(answer, 'note')) || 'Failed to update payment status',
-        );
-      }
-    } catch (error) {
-      if (current()) {
+    await this.deciding.run(id, status, async () => {
+      try {
+        const answer = await this.attendance.collectionApproveReject(id, status);
+        if (field(answer, 'success') === true) {
+          // Newer than a load still on its way, which is dropped when it comes.
+          this.collections.set(listing(answer) ?? { list: [], count: '' });
+        } else {
+          void this.helper.presentToast(
+            text(field(answer, 'note')) || 'Failed to update payment status',
+          );
+        }
+      } catch (error) {
         console.error('Collection decision failed:', readHttpFailure(error).status);
         void this.helper.presentToast('Failed to update payment status', 'danger');
       }
-    } finally {
-      this.deciding.set(null);
-    }
+    });
   }
 }

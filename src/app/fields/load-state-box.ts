@@ -1,0 +1,89 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
+
+/** What the box reads of a load: `LoadState` from core/ has it all. */
+export interface LoadView {
+  loading(): boolean;
+  error(): string;
+  empty(): boolean;
+  refresh(): Promise<void>;
+}
+
+/**
+ * Around a view's content, the one look of its load: a spinner while it loads, the red box of a
+ * failed load with its "Retry" button, or the empty text when the answer holds nothing. The
+ * content is shown once loaded and not empty, under the error box when a retry failed while
+ * the same data stays.
+ *
+ * Read from a `state` (Retry then loads it again), or from `loading`, `error` and `empty`
+ * (Retry then emits `retry`); each one given overrides the state's.
+ */
+@Component({
+  selector: 'app-load-state',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonIcon, IonSpinner],
+  template: `
+    @if (isLoading()) {
+      <div class="state" role="status">
+        <ion-spinner name="crescent" color="primary" />
+        @if (loadingText()) {
+          <span>{{ loadingText() }}</span>
+        }
+      </div>
+    } @else {
+      @if (errorText()) {
+        <div class="error-box" role="alert">
+          <ion-icon name="alert-circle-outline" aria-hidden="true" />
+          <span class="error-text">{{ errorText() }}</span>
+          <ion-button size="small" fill="outline" color="danger" (click)="retryLoad()">
+            <ion-icon slot="start" name="refresh-outline" aria-hidden="true" />Retry
+          </ion-button>
+        </div>
+      } @else if (isEmpty()) {
+        <div class="state empty">
+          @if (emptyIcon()) {
+            <ion-icon [name]="emptyIcon()" aria-hidden="true" />
+          }
+          <span>{{ emptyText() }}</span>
+        </div>
+      }
+      @if (!isEmpty()) {
+        <ng-content />
+      }
+    }
+  `,
+  styleUrl: './load-state-box.scss',
+})
+export class LoadStateBox {
+  readonly state = input<LoadView | null>(null);
+  readonly loading = input<boolean | undefined>(undefined);
+  readonly error = input<string | undefined>(undefined);
+  readonly empty = input<boolean | undefined>(undefined);
+  /** Beside the spinner; none by default. */
+  readonly loadingText = input('');
+  readonly emptyText = input('');
+  readonly emptyIcon = input('');
+  /** Retry was tapped (when the box reads no `state`). */
+  readonly retry = output<void>();
+
+  protected readonly isLoading = computed(() => this.loading() ?? this.state()?.loading() ?? false);
+  protected readonly errorText = computed(() => this.error() ?? this.state()?.error() ?? '');
+  protected readonly isEmpty = computed(() => this.empty() ?? this.state()?.empty() ?? false);
+
+  constructor() {
+    addIcons({ alertCircleOutline, refreshOutline });
+  }
+
+  protected retryLoad(): void {
+    const state = this.state();
+    if (state) {
+      void state.refresh();
+    } else {
+      this.retry.emit();
+    }
+  }
+}
