@@ -10,26 +10,24 @@ import {
 } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { alertCircle, peopleOutline, refresh, searchOutline } from 'ionicons/icons';
+import { peopleOutline, searchOutline } from 'ionicons/icons';
 import { PaymentService } from '../api/payment-service';
 import { CustomerRecord } from '../api/records';
 import { BaseService } from '../core/base-service';
 import { readDepartment } from '../core/department';
 import { describeForLog, failureText, readHttpFailure } from '../core/http-failure';
-import { LatestRequest } from '../core/latest-request';
+import { LoadState } from '../core/load-state';
 import { customersOf } from '../core/readers';
+import { LoadStateBox } from '../fields/load-state-box';
 import { RefresherHold } from '../fields/refresher-hold';
 import { Dialler } from '../platform/dialler/dialler';
 import { ContactList } from './contact-list';
@@ -46,18 +44,16 @@ import { ContactIndex, contactsLogEntry, searchNeedle } from './contacts';
   imports: [
     IonBackButton,
     IonBadge,
-    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonRefresher,
     IonRefresherContent,
     IonSearchbar,
-    IonSpinner,
     IonTitle,
     IonToolbar,
     ContactList,
+    LoadStateBox,
   ],
   templateUrl: './contacts-page.html',
   styleUrl: './contacts-page.scss',
@@ -68,32 +64,49 @@ export class ContactsPage implements OnInit {
   private readonly dialler = inject(Dialler);
 
   // View state
-  protected readonly allContacts = signal<CustomerRecord[]>([]);
+  /** The whole directory of the department, loaded once and on a pull. */
+  protected readonly directory = new LoadState<CustomerRecord[]>({
+    initial: [],
+    startsLoading: true,
+    failureText: (error) =>
+      failureText(readHttpFailure(error).status, { otherwise: 'Failed to load customers' }),
+    failed: (error) => console.warn('Contacts error:', describeForLog(error)),
+    answered: (list) => {
+      console.log(
+        'Contacts response:',
+        contactsLogEntry(this.lastAnswer, list.length, isDevMode()),
+      );
+      this.index = new ContactIndex(list);
+      void this.index.prepare();
+      this.showContacts(list);
+    },
+  });
+  protected readonly allContacts = this.directory.value;
   protected readonly contacts = signal<CustomerRecord[]>([]);
   protected readonly search = signal('');
-  protected readonly isLoading = signal(true);
-  protected readonly loadError = signal('');
   protected readonly department_id = signal('0');
-  /** A backend search for the text in the field is under way. */
-  protected readonly searching = signal(false);
-  /** The backend search for the text in the field failed: nothing is known about it. */
-  protected readonly searchFailed = signal(false);
+  /** The backend search for the text in the field: its answer counts only for that text. */
+  protected readonly backendSearch = new LoadState<CustomerRecord[]>({
+    initial: [],
+    failureText: () => `The search for "${this.search()}" failed`,
+    failed: (error) => console.warn('Contacts search error:', describeForLog(error)),
+    answered: (list) => this.showContacts(list),
+  });
   /** The field's text as typed. */
   protected readonly fieldText = signal('');
 
   /** The contacts prepared for searching, once per load. */
   private index = new ContactIndex([]);
+  /** The directory's answer as received, for the log line. */
+  private lastAnswer: unknown = null;
 
   private readonly list = viewChild(ContactList);
 
   private readonly departmentRead: Promise<void>;
-  private readonly loads = new LatestRequest();
-  /** The backend searches: an answer counts only for the text still in the field. */
-  private readonly searches = new LatestRequest();
   private readonly refresher = new RefresherHold();
 
   constructor() {
-    addIcons({ alertCircle, peopleOutline, refresh, searchOutline });
+    addIcons({ peopleOutline, searchOutline });
     this.departmentRead = readDepartment(this.session, this.department_id);
   }
 
@@ -101,41 +114,30 @@ export class ContactsPage implements OnInit {
     void this.loadContacts();
   }
 
-  protected async loadContacts(): Promise<void> {
-    this.loadError.set('');
-    await this.loads.run(
-      async () => {
-        await this.departmentRead;
-        return this.payments.getCustomers(this.department_id(), '', 1);
-      },
-      {
-        loading: this.isLoading,
-        answered: (answer) => {
-          const list = customersOf(answer) as CustomerRecord[];
-          console.log('Contacts response:', contactsLogEntry(answer, list.length, isDevMode()));
-          this.allContacts.set(list);
-          this.index = new ContactIndex(list);
-          void this.index.prepare();
-          this.showContacts(list);
-        },
-        failed: (error) => {
-          console.warn('Contacts error:', describeForLog(error));
-          this.loadError.set(
-            failureText(readHttpFailure(error).status, { otherwise: 'Failed to load customers' }),
-          );
-        },
-      },
-    );
+  protected loadContacts(): Promise<void> {
+    return this.directory.load(async () => {
+      await this.departmentRead;
+      const answer = await this.payments.getCustomers(this.department_id(), '', 1);
+      this.lastAnswer = answer;
+      return customersOf(answer) as CustomerRecord[];
+    });
+  }
+
+  /** Retry: the directory when it failed, else the search of the text in the field. */
+  protected retry(): void {
+    if (this.directory.error()) {
+      void this.loadContacts();
+    } else {
+      this.retrySearch();
+    }
   }
 
   protected onSearch(value: string | null | undefined): void {
     this.fieldText.set(value ?? '');
     const needle = searchNeedle(value);
     // Whatever was asked of the backend before is for another text now.
-    this.searches.cancel();
+    this.backendSearch.reset();
     this.search.set(needle);
-    this.searching.set(false);
-    this.searchFailed.set(false);
     if (needle === '') {
       this.showContacts(this.allContacts());
       return;
@@ -149,11 +151,9 @@ export class ContactsPage implements OnInit {
   }
 
   protected onSearchClear(): void {
-    this.searches.cancel();
+    this.backendSearch.reset();
     this.fieldText.set('');
     this.search.set('');
-    this.searching.set(false);
-    this.searchFailed.set(false);
     this.showContacts(this.allContacts());
   }
 
@@ -180,20 +180,12 @@ export class ContactsPage implements OnInit {
   /** The phone asks the backend for a text nothing on it matches: its answer is for that text only. */
   private async searchBackend(needle: string): Promise<void> {
     this.showContacts([]);
-    await this.searches.run(
-      async () => {
-        await this.departmentRead;
-        return this.payments.getCustomers(this.department_id(), needle, 1);
-      },
-      {
-        loading: this.searching,
-        answered: (answer) => this.showContacts(customersOf(answer) as CustomerRecord[]),
-        failed: (error) => {
-          console.warn('Contacts search error:', describeForLog(error));
-          this.searchFailed.set(true);
-        },
-      },
-    );
+    await this.backendSearch.load(async () => {
+      await this.departmentRead;
+      return customersOf(
+        await this.payments.getCustomers(this.department_id(), needle, 1),
+      ) as CustomerRecord[];
+    }, needle);
   }
 
   /** A new list shown from its top. */

@@ -43,7 +43,13 @@ describe('LoadState', () => {
 
   it('applies only the load made last, whatever the order of the answers', async () => {
     const failures: unknown[] = [];
-    const state = listState((error) => failures.push(error));
+    const answered: unknown[] = [];
+    const state = new LoadState<string[]>({
+      initial: [],
+      failureText: (error) => `Not loaded: ${String(error)}`,
+      failed: (error) => failures.push(error),
+      answered: (value, key) => answered.push([value, key]),
+    });
     const [first, second] = [held<string[]>(), held<string[]>()];
     const a = state.load(() => first.promise, 'may');
     const b = state.load(() => second.promise, 'june');
@@ -51,9 +57,10 @@ describe('LoadState', () => {
     await b;
     first.reject('late');
     await a;
-    expect([seen(state), failures]).toEqual([
+    expect([seen(state), failures, answered]).toEqual([
       { status: 'loaded', value: ['june'], error: '', empty: false },
       [],
+      [[['june'], 'june']],
     ]);
     const c = state.load(() => first.promise, 'july');
     const d = state.load(() => Promise.reject('down'), 'july');
@@ -129,6 +136,18 @@ describe('LoadState', () => {
     expect(seen(state)).toEqual({ status: 'loaded', value: ['fresh'], error: '', empty: false });
     state.update((list) => [...list, 'more']);
     expect(state.value()).toEqual(['fresh', 'more']);
+  });
+
+  it('goes back to before any load on a reset, dropping a load on its way', async () => {
+    const state = listState();
+    await state.load(() => Promise.resolve(['may 1']), 'may');
+    const late = held<string[]>();
+    const load = state.load(() => late.promise, 'may');
+    state.reset();
+    late.resolve(['late']);
+    await load;
+    await state.refresh();
+    expect(seen(state)).toEqual({ status: 'idle', value: [], error: '', empty: false });
   });
 
   it('starts as loading when asked to, and counts emptiness its own way', async () => {

@@ -8,6 +8,8 @@ export interface LoadStateOptions<T> {
   initial: T;
   /** The text the view shows when its load fails: fixed, or read from the failure. */
   failureText: string | ((error: unknown) => string);
+  /** Told of the answer of the latest load once it is shown (a log line, an index to build). */
+  answered?: (value: T, key: string) => void;
   /** Told of the failure of the latest load (a log line, a toast). */
   failed?: (error: unknown) => void;
   /** Whether an answer holds nothing to show; by default an empty list is empty. */
@@ -73,6 +75,7 @@ export class LoadState<T> {
       if (current()) {
         this.shown.set({ key, value });
         this.state.set('loaded');
+        this.options.answered?.(value, key);
       }
     } catch (error) {
       if (current()) {
@@ -103,6 +106,16 @@ export class LoadState<T> {
     if (shown !== null && shown.key === this.currentKey()) {
       this.shown.set({ key: shown.key, value: change(shown.value) });
     }
+  }
+
+  /** Back to before any load: answers still on their way are dropped, `initial` is shown. */
+  reset(): void {
+    this.loads.cancel();
+    this.last = null;
+    this.shown.set(null);
+    this.currentKey.set('');
+    this.state.set('idle');
+    this.failure.set('');
   }
 
   /** Drops every answer still on its way, as when the view goes away; the status stays. */
