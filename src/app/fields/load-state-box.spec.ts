@@ -1,6 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { addIcons } from 'ionicons';
+import { cubeOutline } from 'ionicons/icons';
 import { LoadState } from '../core/load-state';
 import { readScreen } from '../core/screen.testing';
 import { LoadStateBox } from './load-state-box';
@@ -46,6 +48,7 @@ class Host {
 }
 
 async function render() {
+  addIcons({ cubeOutline });
   TestBed.configureTestingModule({ providers: [provideIonicAngular({})] });
   const fixture = TestBed.createComponent(Host);
   await fixture.whenStable();

@@ -140,7 +140,7 @@ describe('ChequePaymentsPage', () => {
     backend.last('getMyPayments').reject(refused(status));
     await stable();
 
-    expect(screen.textOf('.state-error p')).toBe(message);
+    expect(screen.textOf('[role="alert"] .error-text')).toBe(message);
     expect(screen.texts('.card-title')).toEqual(['Rahman Pharmacy']);
     expect(screen.textOf('.summary-total')).toBe('৳1500');
   });
@@ -156,12 +156,12 @@ describe('ChequePaymentsPage', () => {
     expect(screen.has('.summary')).toBe(false);
     expect(screen.has('.empty')).toBe(false);
 
-    screen.one<HTMLElement>('.state-error ion-button')!.click();
+    screen.one<HTMLElement>('[role="alert"] ion-button')!.click();
     await stable();
     expect(backend.last('getMyPayments').args).toEqual(['3', '2025-01-04', '']);
     backend.last('getMyPayments').resolve([CHEQUE_B]);
     await stable();
-    expect(screen.has('.state-error')).toBe(false);
+    expect(screen.has('[role="alert"]')).toBe(false);
     expect(screen.texts('.card-title')).toEqual(['Noor Drug House']);
   });
 });

@@ -10,14 +10,12 @@ import {
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -25,8 +23,8 @@ import {
   businessOutline,
   chatbubbleOutline,
   personOutline,
+  receiptOutline,
   timeOutline,
-  warningOutline,
 } from 'ionicons/icons';
 import { PaymentService } from '../api/payment-service';
 import { BaseService } from '../core/base-service';
@@ -34,7 +32,7 @@ import { departmentId } from '../core/department';
 import { serverDate, utcDate } from '../core/dates';
 import { failureText, readHttpFailure } from '../core/http-failure';
 import { imageAddress } from '../core/image-address';
-import { LatestRequest } from '../core/latest-request';
+import { LoadState } from '../core/load-state';
 import { sumPaisa, takaAsGiven, takaTotal } from '../core/money';
 import { paymentStatus } from '../core/payment-status';
 import {
@@ -47,6 +45,7 @@ import {
   text,
 } from '../core/readers';
 import { DatePicker } from '../fields/date-picker';
+import { LoadStateBox } from '../fields/load-state-box';
 import { RefresherHold } from '../fields/refresher-hold';
 
 /** A cheque payment as its card shows it. */
@@ -98,17 +97,16 @@ export function chequeCard(payment: JsonRecord, index: number): ChequeCard {
     FormsModule,
     IonBackButton,
     IonBadge,
-    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
     IonRefresher,
     IonRefresherContent,
-    IonSpinner,
     IonTitle,
     IonToolbar,
     DatePicker,
+    LoadStateBox,
   ],
   templateUrl: './cheque-payments-page.html',
   // The review screens' shared sheet first, then the screen's own.
@@ -117,26 +115,28 @@ export function chequeCard(payment: JsonRecord, index: number): ChequeCard {
 export class ChequePaymentsPage implements OnInit {
   private readonly paymentService = inject(PaymentService);
   private readonly session = inject(BaseService);
-  private readonly loads = new LatestRequest();
   private readonly refresher = new RefresherHold();
   private readonly department = departmentId(this.session);
-  /** The day the cards belong to; null before the first answer. */
-  private shownDate: string | null = null;
 
   protected readonly selectedDate = signal(utcDate());
-  protected readonly allPayments = signal<readonly JsonRecord[]>([]);
-  protected readonly isLoading = signal(false);
-  protected readonly loadError = signal('');
+  /** The own collections of the day picked; another day's are never shown under it. */
+  protected readonly day = new LoadState<readonly JsonRecord[]>({
+    initial: [],
+    failureText: (error) =>
+      failureText(readHttpFailure(error).status, { otherwise: 'Failed to load cheque payments' }),
+    failed: (error) =>
+      console.error('Cheque payments could not be loaded:', readHttpFailure(error).status),
+  });
 
-  protected readonly payments = computed(() => chequesOf(this.allPayments()));
+  protected readonly payments = computed(() => chequesOf(this.day.value()));
   protected readonly cards = computed(() => this.payments().map(chequeCard));
   protected readonly total = computed(() =>
     takaTotal(sumPaisa(this.payments().map((payment) => field(payment, 'amount')))),
   );
 
   constructor() {
-    addIcons({ businessOutline, chatbubbleOutline, personOutline, timeOutline, warningOutline });
-    inject(DestroyRef).onDestroy(() => this.loads.cancel());
+    addIcons({ businessOutline, chatbubbleOutline, personOutline, receiptOutline, timeOutline });
+    inject(DestroyRef).onDestroy(() => this.day.cancel());
   }
 
   ngOnInit(): void {
@@ -146,26 +146,10 @@ export class ChequePaymentsPage implements OnInit {
   /** Loads the day of `selectedDate`; an answer for a day since left is dropped. */
   protected load(): Promise<void> {
     const date = this.selectedDate();
-    this.loadError.set('');
-    return this.loads.run(
-      async () => this.paymentService.getMyPayments(await this.department, date, ''),
-      {
-        loading: this.isLoading,
-        answered: (answer) => {
-          this.allPayments.set(myPaymentsOf(answer));
-          this.shownDate = date;
-        },
-        failed: (error) => {
-          const status = readHttpFailure(error).status;
-          console.error('Cheque payments could not be loaded:', status);
-          this.loadError.set(failureText(status, { otherwise: 'Failed to load cheque payments' }));
-          if (this.shownDate !== date) {
-            // The cards are of another day: they are not shown under this one.
-            this.allPayments.set([]);
-            this.shownDate = null;
-          }
-        },
-      },
+    return this.day.load(
+      async () =>
+        myPaymentsOf(await this.paymentService.getMyPayments(await this.department, date, '')),
+      date,
     );
   }
 
