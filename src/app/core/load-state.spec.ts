@@ -53,19 +53,29 @@ describe('LoadState', () => {
     const [first, second] = [held<string[]>(), held<string[]>()];
     const a = state.load(() => first.promise, 'may');
     const b = state.load(() => second.promise, 'june');
+    first.resolve(['may']);
+    await a;
+    // Overtaken, yet come back: what waits for a first outcome waits no longer.
+    expect([state.settled(), state.loading()]).toEqual([true, true]);
     second.resolve(['june']);
     await b;
-    first.reject('late');
-    await a;
     expect([seen(state), failures, answered]).toEqual([
       { status: 'loaded', value: ['june'], error: '', empty: false },
       [],
       [[['june'], 'june']],
     ]);
-    const c = state.load(() => first.promise, 'july');
-    const d = state.load(() => Promise.reject('down'), 'july');
-    await d;
+    // A stale answer after the newer one, then a stale failure after a newer one.
+    const late = held<string[]>();
+    const c = state.load(() => late.promise, 'july');
+    await state.load(() => Promise.resolve(['august']), 'august');
+    late.resolve(['july']);
     await c;
+    expect(state.value()).toEqual(['august']);
+    const later = held<string[]>();
+    const e = state.load(() => later.promise, 'july');
+    await state.load(() => Promise.reject('down'), 'july');
+    later.reject('late');
+    await e;
     expect(seen(state).error).toBe('Not loaded: down');
   });
 

@@ -49,6 +49,8 @@ export class LoadState<T> {
   readonly hasValue = computed(() => this.shown()?.key === this.currentKey());
   /** Loaded, and the answer holds nothing to show. */
   readonly empty: Signal<boolean>;
+  /** True once any load has come back: answered, failed, or overtaken by a later one. */
+  readonly settled = signal(false);
 
   constructor(options: LoadStateOptions<T>) {
     this.options = options;
@@ -81,6 +83,8 @@ export class LoadState<T> {
       if (current()) {
         this.fail(error, key);
       }
+    } finally {
+      this.settled.set(true);
     }
   }
 

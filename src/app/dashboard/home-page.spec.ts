@@ -117,7 +117,7 @@ describe('HomePage', () => {
     );
     // The rest of the screen works on.
     expect(o.screen.texts('.task-title')).toEqual(['Visit Mirpur']);
-    await o.screen.tap('.collection-failed ion-button');
+    await o.screen.tap('.collection [role="alert"] ion-button');
     o.backend.last('myPayments').resolve({ count: 0 });
     await o.screen.stable();
     expect(o.screen.textOf('.collection')).toBe("Today's Collection ৳ 0 No collections yet today");
@@ -200,10 +200,10 @@ describe('HomePage', () => {
       o.backend.last('summary').resolve({ success: false, invoices: { total: 9, count: 9 } });
       await o.screen.stable();
       expect(o.screen.textOf('.all-employees')).toBe(
-        'All Employees — This Month The collections could not be loaded',
+        'All Employees — This Month The collections could not be loaded Retry',
       );
       expect(o.screen.textOf('.overview')).toBe(
-        'All Carts — This Month Sales Overview The sales overview could not be loaded',
+        'All Carts — This Month Sales Overview The sales overview could not be loaded Retry',
       );
     });
 
@@ -310,6 +310,19 @@ describe('HomePage', () => {
     const o = await openScreen();
     await opened(o);
     expect(o.screen.textOf('.notices')).toBe("Notices No tasks — you're all caught up!");
+  });
+
+  it('says the notices could not be loaded rather than "all caught up", and retries', async () => {
+    const o = await openScreen();
+    o.backend.last('myPayments').resolve({ count: 0 });
+    o.backend.last('tasks').reject(refused(500));
+    o.backend.last('menus').resolve({});
+    await o.screen.stable();
+    expect(o.screen.textOf('.notices')).toBe('Notices The notices could not be loaded Retry');
+    await o.screen.tap('.notices [role="alert"] ion-button');
+    o.backend.last('tasks').resolve({ my_tasks: [{ title: 'Visit Mirpur' }] });
+    await o.screen.stable();
+    expect(o.screen.texts('.task-title')).toEqual(['Visit Mirpur']);
   });
 
   describe('switching the department', () => {

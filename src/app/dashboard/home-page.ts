@@ -7,7 +7,6 @@ import {
   signal,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,22 +14,20 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
-  alertCircle,
   businessOutline,
   cardOutline,
   cartOutline,
   cashOutline,
+  checkmarkCircle,
   chevronDown,
   chevronForward,
   fileTrayOutline,
   notificationsOutline,
   peopleOutline,
-  refresh,
   timeOutline,
 } from 'ionicons/icons';
 import { PaymentService } from '../api/payment-service';
@@ -50,11 +47,12 @@ import {
 import { localDate } from '../core/dates';
 import { HelperService } from '../core/helper-service';
 import { describeForLog } from '../core/http-failure';
-import { LatestRequest, type RequestOutcome } from '../core/latest-request';
+import { LoadState } from '../core/load-state';
 import { taka } from '../core/money';
 import { field, isExactlyTrue, isTrueLike } from '../core/readers';
 import { StorageKeys } from '../core/storage-keys';
 import { DateRangeField } from '../fields/date-range';
+import { LoadStateBox } from '../fields/load-state-box';
 import { RefresherHold } from '../fields/refresher-hold';
 import { AppInfo } from '../platform/app-info/app-info';
 import {
@@ -78,26 +76,6 @@ import { TaskNotices } from './task-notices';
 /** The chips the Dashboard offers; a picked date makes the period "custom". */
 const DASHBOARD_PRESETS: readonly PresetId[] = ['today', 'yesterday', 'week', 'month'];
 
-/** A figure loaded for one period, kept with the period it belongs to. */
-interface ForPeriod<T> {
-  period: string;
-  value: T;
-}
-
-/** A latest-request guard that also remembers whether any of its requests has had an outcome. */
-class OutcomeNoted extends LatestRequest {
-  /** True once a request has been answered or has failed (or was overtaken). */
-  readonly settled = signal(false);
-
-  override async run<T>(request: () => Promise<T>, outcome: RequestOutcome<T>): Promise<void> {
-    try {
-      await super.run(request, outcome);
-    } finally {
-      this.settled.set(true);
-    }
-  }
-}
-
 /**
  * The Dashboard, the home screen: the user's own collection for the chosen period, the open
  * tasks and two shortcuts; for collection administrators the payments waiting for approval;
@@ -109,7 +87,6 @@ class OutcomeNoted extends LatestRequest {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     RouterLink,
-    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
@@ -117,12 +94,12 @@ class OutcomeNoted extends LatestRequest {
     IonMenuButton,
     IonRefresher,
     IonRefresherContent,
-    IonSpinner,
     IonTitle,
     IonToolbar,
     DateRangeField,
     DepartmentPicker,
     TaskNotices,
+    LoadStateBox,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
@@ -137,26 +114,67 @@ export class HomePage implements OnInit {
 
   // View state
   protected readonly department_id = signal('0');
-  protected readonly departments = signal<Department[]>([]);
   protected readonly showDeptPicker = signal(false);
   protected readonly from = signal(localDate());
   protected readonly to = signal(localDate());
   protected readonly activePreset = signal<PresetId>('today');
-  protected readonly sales_summary = signal<SalesSummary>(NO_SALES);
-  protected readonly isLoadingCollections = signal(false);
-  /** The own-collection figures of the period could not be loaded. */
-  protected readonly collectionsFailed = signal(false);
-  protected readonly notices = signal<TaskRecord[]>([]);
   protected readonly isAdmin = signal(false);
   protected readonly isSuperAdmin = signal(false);
-  protected readonly pendingApprovalCount = signal(0);
-  protected readonly pendingApprovalTotal = signal(0);
-  private readonly allEmployees = signal<ForPeriod<ReturnType<typeof collectorRows>> | null>(null);
-  protected readonly allEmployeesLoading = signal(false);
-  private readonly overview = signal<ForPeriod<unknown> | null>(null);
-  protected readonly isOverviewLoading = signal(false);
-  private readonly summary = signal<ForPeriod<unknown> | null>(null);
   protected readonly appVersion = signal('');
+
+  /*
+   * One load state per figure: only the answer to the latest request of each is applied, and
+   * what belongs to a period is never shown under another.
+   */
+  /** The user's own collection for the period; not "no collections" when it fails. */
+  protected readonly collections = new LoadState<SalesSummary>({
+    initial: NO_SALES,
+    failureText: 'Collection figures could not be loaded',
+    failed: (error) => console.warn('Own collection error:', describeForLog(error)),
+  });
+  protected readonly tasks = new LoadState<TaskRecord[]>({
+    initial: [],
+    failureText: 'The notices could not be loaded',
+    failed: (error) => console.warn('Tasks error:', describeForLog(error)),
+  });
+  /** The role check; its answer decides what else the screen loads and shows. */
+  private readonly roles = new LoadState<unknown>({
+    initial: null,
+    failureText: '',
+    failed: (error) => console.warn('Role check error:', describeForLog(error)),
+    answered: (access) => this.rolesKnown(access),
+  });
+  private readonly approvals = new LoadState({
+    initial: { count: 0, total: 0 },
+    failureText: '',
+    failed: (error) => console.warn('Pending approvals error:', describeForLog(error)),
+  });
+  protected readonly allEmployees = new LoadState<ReturnType<typeof collectorRows> | null>({
+    initial: null,
+    failureText: 'The collections could not be loaded',
+    isEmpty: (all) => all !== null && all.rows.length === 0,
+    failed: (error) => console.warn('All collections error:', describeForLog(error)),
+  });
+  protected readonly overview = new LoadState<unknown>({
+    initial: null,
+    failureText: 'The sales overview could not be loaded',
+    failed: (error) => console.warn('Sales summary error:', describeForLog(error)),
+  });
+  private readonly summary = new LoadState<unknown>({
+    initial: null,
+    failureText: '',
+    failed: (error) => console.warn('Dashboard summary error:', describeForLog(error)),
+  });
+  private readonly departmentList = new LoadState<Department[]>({
+    initial: [],
+    failureText: '',
+    failed: (error) => console.warn('Departments error:', describeForLog(error)),
+  });
+
+  protected readonly sales_summary = this.collections.value;
+  protected readonly notices = this.tasks.value;
+  protected readonly departments = this.departmentList.value;
+  protected readonly pendingApprovalCount = computed(() => this.approvals.value().count);
 
   protected readonly presets = DASHBOARD_PRESETS;
   private readonly range = computed<DateRange>(() => ({ from: this.from(), to: this.to() }));
@@ -176,32 +194,17 @@ export class HomePage implements OnInit {
   protected readonly myTotal = computed(() => cardTotal(this.sales_summary().my_total));
   protected readonly breakdown = computed(() => breakdown(this.sales_summary()));
 
-  /** This period's all-employee rows; null while none are known for it. */
-  protected readonly allEmployeesCollections = computed(() => this.ofPeriod(this.allEmployees()));
   protected readonly allEmployeesTotal = computed(() =>
-    taka(this.allEmployeesCollections()?.total ?? 0),
+    taka(this.allEmployees.value()?.total ?? 0),
   );
-  protected readonly bizOverview = computed(() => overviewTiles(this.ofPeriod(this.overview())));
-  protected readonly overviewFailed = signal(false);
-  protected readonly allEmployeesFailed = signal(false);
+  protected readonly bizOverview = computed(() => overviewTiles(this.overview.value()));
   protected readonly dashSummary = computed(() =>
-    summarySections(this.ofPeriod(this.summary()), this.filterLabel()),
+    summarySections(this.summary.value(), this.filterLabel()),
   );
 
-  protected readonly approvalTotal = computed(() => taka(this.pendingApprovalTotal()));
+  protected readonly approvalTotal = computed(() => taka(this.approvals.value().total));
 
   private readonly departmentRead: Promise<void>;
-  /** One per figure: only the answer to the latest request of each is applied. */
-  private readonly latest = {
-    collections: new OutcomeNoted(),
-    tasks: new LatestRequest(),
-    roles: new OutcomeNoted(),
-    approvals: new OutcomeNoted(),
-    allEmployees: new OutcomeNoted(),
-    overview: new OutcomeNoted(),
-    summary: new OutcomeNoted(),
-    departments: new LatestRequest(),
-  };
 
   /*
    * A block of the screen is shown only once every block above it has its final size, so that
@@ -210,38 +213,35 @@ export class HomePage implements OnInit {
    */
   /** The blocks under the collection card, which the role check decides. */
   protected readonly showRoleBlocks = computed(
-    () => this.latest.collections.settled() && this.latest.roles.settled(),
+    () => this.collections.settled() && this.roles.settled(),
   );
   /** The business overview, under the all-employees card. */
   protected readonly showOverview = computed(
-    () => this.showRoleBlocks() && this.latest.allEmployees.settled(),
+    () => this.showRoleBlocks() && this.allEmployees.settled(),
   );
   /** The invoice, collection and attendance tiles, under the sales overview. */
-  protected readonly showSummary = computed(
-    () => this.showOverview() && this.latest.overview.settled(),
-  );
+  protected readonly showSummary = computed(() => this.showOverview() && this.overview.settled());
   /** The approval notice and the notices, under the super administrator's cards. */
   protected readonly showLowerBlocks = computed(
     () =>
       this.showRoleBlocks() &&
-      (!this.isSuperAdmin() || (this.showSummary() && this.latest.summary.settled())) &&
-      (!this.isAdmin() || this.latest.approvals.settled()),
+      (!this.isSuperAdmin() || (this.showSummary() && this.summary.settled())) &&
+      (!this.isAdmin() || this.approvals.settled()),
   );
   private readonly refresher = new RefresherHold();
 
   constructor() {
     addIcons({
-      alertCircle,
       businessOutline,
       cardOutline,
       cartOutline,
       cashOutline,
+      checkmarkCircle,
       chevronDown,
       chevronForward,
       fileTrayOutline,
       notificationsOutline,
       peopleOutline,
-      refresh,
       timeOutline,
     });
     this.departmentRead = readDepartment(this.session, this.department_id);
@@ -289,70 +289,42 @@ export class HomePage implements OnInit {
 
   protected loadCollectionSummary(): Promise<void> {
     const { from, to } = this.range();
-    this.collectionsFailed.set(false);
-    return this.latest.collections.run(
-      async () => {
-        await this.departmentRead;
-        return this.payments.getMyPayments(this.department_id(), from, to);
-      },
-      {
-        loading: this.isLoadingCollections,
-        answered: (answer) => this.sales_summary.set(ownCollection(answer)),
-        failed: (error) => {
-          // Not "no collections": the figures are unknown, and say so.
-          console.warn('Own collection error:', describeForLog(error));
-          this.sales_summary.set(NO_SALES);
-          this.collectionsFailed.set(true);
-        },
-      },
-    );
+    return this.collections.load(async () => {
+      await this.departmentRead;
+      return ownCollection(await this.payments.getMyPayments(this.department_id(), from, to));
+    }, this.period());
   }
 
-  private loadTasks(): Promise<void> {
-    return this.latest.tasks.run(
-      async () => {
-        await this.departmentRead;
-        return this.payments.getTasks(this.department_id());
-      },
-      {
-        answered: (answer) => this.notices.set(openTasks(answer)),
-        failed: (error) => console.warn('Tasks error:', describeForLog(error)),
-      },
-    );
+  protected loadTasks(): Promise<void> {
+    return this.tasks.load(async () => {
+      await this.departmentRead;
+      return openTasks(await this.payments.getTasks(this.department_id()));
+    });
   }
 
   /** The role check, then what the roles show: the approval notice, the overview. */
   private loadPendingApprovals(): Promise<void> {
-    return this.latest.roles.run(() => this.payments.getMyMenus(), {
-      answered: (access) => {
-        this.isAdmin.set(isTrueLike(field(access, 'is_collection_admin')));
-        this.isSuperAdmin.set(isExactlyTrue(field(access, 'is_super_admin')));
-        if (this.isAdmin()) {
-          void this.loadApprovalNotice();
-        }
-        if (this.isSuperAdmin()) {
-          this.loadSuperAdminSections();
-        }
-      },
-      failed: (error) => console.warn('Role check error:', describeForLog(error)),
-    });
+    return this.roles.load(() => this.payments.getMyMenus());
+  }
+
+  private rolesKnown(access: unknown): void {
+    this.isAdmin.set(isTrueLike(field(access, 'is_collection_admin')));
+    this.isSuperAdmin.set(isExactlyTrue(field(access, 'is_super_admin')));
+    if (this.isAdmin()) {
+      void this.loadApprovalNotice();
+    }
+    if (this.isSuperAdmin()) {
+      this.loadSuperAdminSections();
+    }
   }
 
   private loadApprovalNotice(): Promise<void> {
-    return this.latest.approvals.run(
-      async () => {
-        await this.departmentRead;
-        return this.payments.getPendingApprovals(this.department_id(), 'pending');
-      },
-      {
-        answered: (answer) => {
-          const { count, total } = pendingApprovals(answer);
-          this.pendingApprovalCount.set(count);
-          this.pendingApprovalTotal.set(total);
-        },
-        failed: (error) => console.warn('Pending approvals error:', describeForLog(error)),
-      },
-    );
+    return this.approvals.load(async () => {
+      await this.departmentRead;
+      return pendingApprovals(
+        await this.payments.getPendingApprovals(this.department_id(), 'pending'),
+      );
+    });
   }
 
   private loadSuperAdminSections(): void {
@@ -361,70 +333,37 @@ export class HomePage implements OnInit {
     void this.loadDashboardSummary();
   }
 
-  private loadAllEmployeesCollections(): Promise<void> {
-    const period = this.period();
+  protected loadAllEmployeesCollections(): Promise<void> {
     const { from, to } = this.range();
-    this.allEmployeesFailed.set(false);
-    return this.latest.allEmployees.run(
-      async () => {
-        await this.departmentRead;
-        return this.payments.getAllCollections(this.department_id(), from, to);
-      },
-      {
-        loading: this.allEmployeesLoading,
-        answered: (answer) => this.allEmployees.set({ period, value: collectorRows(answer) }),
-        failed: (error) => {
-          console.warn('All collections error:', describeForLog(error));
-          this.allEmployeesFailed.set(this.ofPeriod(this.allEmployees()) === null);
-        },
-      },
-    );
+    return this.allEmployees.load(async () => {
+      await this.departmentRead;
+      return collectorRows(await this.payments.getAllCollections(this.department_id(), from, to));
+    }, this.period());
   }
 
-  private loadBizOverview(): Promise<void> {
-    const period = this.period();
+  protected loadBizOverview(): Promise<void> {
     const { from, to } = this.range();
-    this.overviewFailed.set(false);
-    return this.latest.overview.run(
-      async () => {
-        await this.departmentRead;
-        return this.reports.salesSummary({ dept_id: this.department_id(), from, to });
-      },
-      {
-        loading: this.isOverviewLoading,
-        answered: (answer) => this.overview.set({ period, value: field(answer, 'summary') }),
-        failed: (error) => {
-          console.warn('Sales summary error:', describeForLog(error));
-          this.overviewFailed.set(this.ofPeriod(this.overview()) === null);
-        },
-      },
-    );
+    return this.overview.load(async () => {
+      await this.departmentRead;
+      const answer = await this.reports.salesSummary({ dept_id: this.department_id(), from, to });
+      return field(answer, 'summary');
+    }, this.period());
   }
 
   private loadDashboardSummary(): Promise<void> {
-    const period = this.period();
     const { from, to } = this.range();
-    return this.latest.summary.run(
-      async () => {
-        await this.departmentRead;
-        return this.payments.getDashboardSummary(this.department_id(), from, to);
-      },
-      {
-        answered: (answer) => {
-          if (isTrueLike(field(answer, 'success'))) {
-            this.summary.set({ period, value: answer });
-          }
-        },
-        failed: (error) => console.warn('Dashboard summary error:', describeForLog(error)),
-      },
-    );
+    return this.summary.load(async () => {
+      await this.departmentRead;
+      const answer = await this.payments.getDashboardSummary(this.department_id(), from, to);
+      if (!isTrueLike(field(answer, 'success'))) {
+        throw new Error('The dashboard summary was not given');
+      }
+      return answer;
+    }, this.period());
   }
 
   private loadDepartments(): Promise<void> {
-    return this.latest.departments.run(() => this.auth.getDepartments(), {
-      answered: (answer) => this.departments.set(departmentsOf(answer)),
-      failed: (error) => console.warn('Departments error:', describeForLog(error)),
-    });
+    return this.departmentList.load(async () => departmentsOf(await this.auth.getDepartments()));
   }
 
   private async readVersion(): Promise<void> {
@@ -467,9 +406,5 @@ export class HomePage implements OnInit {
     void this.loadTasks();
     void this.loadPendingApprovals();
     this.refresher.hold(event);
-  }
-
-  private ofPeriod<T>(entry: ForPeriod<T> | null): T | null {
-    return entry !== null && entry.period === this.period() ? entry.value : null;
   }
 }

@@ -1,52 +1,45 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { calendarOutline, checkmarkCircle, clipboardOutline, warning } from 'ionicons/icons';
+import { calendarOutline, clipboardOutline, warning } from 'ionicons/icons';
 import { TaskRecord } from '../api/records';
 import { taskNotice } from './home-figures';
 
 /**
  * The Dashboard's notices: one item per open task with its icon box, title, description,
- * status chip, deadline and overdue tag; a caught-up line when there are none.
+ * status chip, deadline and overdue tag.
  */
 @Component({
   selector: 'app-task-notices',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
   template: `
-    @if (notices().length === 0) {
-      <div class="state small">
-        <ion-icon name="checkmark-circle" color="success" aria-hidden="true" />
-        <span>No tasks — you're all caught up!</span>
-      </div>
-    } @else {
-      <ul class="tasks">
-        @for (task of notices(); track task.key) {
-          <li class="task">
-            <span class="task-icon" [class]="'task-icon tone-' + task.iconTone" aria-hidden="true">
-              <ion-icon [name]="task.overdue ? 'warning' : 'clipboard-outline'" />
-            </span>
-            <div class="task-text">
-              <div class="task-title">{{ task.title }}</div>
-              @if (task.description) {
-                <div class="task-description">{{ task.description }}</div>
+    <ul class="tasks">
+      @for (task of notices(); track task.key) {
+        <li class="task">
+          <span class="task-icon" [class]="'task-icon tone-' + task.iconTone" aria-hidden="true">
+            <ion-icon [name]="task.overdue ? 'warning' : 'clipboard-outline'" />
+          </span>
+          <div class="task-text">
+            <div class="task-title">{{ task.title }}</div>
+            @if (task.description) {
+              <div class="task-description">{{ task.description }}</div>
+            }
+            <div class="task-meta">
+              <span [class]="'chip tone-' + task.statusTone">{{ task.status }}</span>
+              @if (task.deadline) {
+                <span class="deadline">
+                  <ion-icon name="calendar-outline" aria-hidden="true" />{{ task.deadline }}
+                </span>
               }
-              <div class="task-meta">
-                <span [class]="'chip tone-' + task.statusTone">{{ task.status }}</span>
-                @if (task.deadline) {
-                  <span class="deadline">
-                    <ion-icon name="calendar-outline" aria-hidden="true" />{{ task.deadline }}
-                  </span>
-                }
-                @if (task.overdue) {
-                  <span class="overdue">Overdue</span>
-                }
-              </div>
+              @if (task.overdue) {
+                <span class="overdue">Overdue</span>
+              }
             </div>
-          </li>
-        }
-      </ul>
-    }
+          </div>
+        </li>
+      }
+    </ul>
   `,
   styleUrl: './task-notices.scss',
 })
@@ -58,6 +51,6 @@ export class TaskNotices {
   );
 
   constructor() {
-    addIcons({ calendarOutline, checkmarkCircle, clipboardOutline, warning });
+    addIcons({ calendarOutline, clipboardOutline, warning });
   }
 }

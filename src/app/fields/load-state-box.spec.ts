@@ -60,6 +60,7 @@ async function render() {
 describe('LoadStateBox', () => {
   it('shows the spinner, then the content, the error with Retry, or the empty text', async () => {
     const { host, screen, first } = await render();
+    const alert = () => screen.textOf('[role="alert"]');
     let answer!: (orders: string[]) => void;
     host.answers.push(() => new Promise((resolve) => (answer = resolve)));
     const loading = host.load();
@@ -73,19 +74,32 @@ describe('LoadStateBox', () => {
     await screen.stable();
     expect(first()).toBe('Gauze Syringes');
 
+    // A failed retry keeps the same orders under the error; Retry loads again.
     host.answers.push(() => Promise.reject(new Error('down')));
     await host.load();
     await screen.stable();
-    expect([screen.textOf('[role="alert"]'), screen.texts('.orders li')]).toEqual([
+    expect([alert(), screen.texts('.orders li')]).toEqual([
       'Failed to load orders Retry',
       ['Gauze', 'Syringes'],
     ]);
-
     host.answers.push(() => Promise.resolve([]));
     await screen.tap('app-load-state ion-button');
     expect([first(), screen.has('.orders'), screen.has('[role="alert"]')]).toEqual([
       'No orders found',
       false,
+      false,
+    ]);
+  });
+
+  it('shows no content in place of a load that failed with nothing of its own', async () => {
+    const { host, screen } = await render();
+    host.answers.push(() => Promise.resolve(['Gauze']));
+    await host.load();
+    host.answers.push(() => Promise.reject(new Error('down')));
+    await host.state.load(() => host.answers.shift()!(), 'another day');
+    await screen.stable();
+    expect([screen.textOf('app-load-state'), screen.has('.orders')]).toEqual([
+      'Failed to load orders Retry',
       false,
     ]);
   });

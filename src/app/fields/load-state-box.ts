@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  booleanAttribute,
+  computed,
+  input,
+  output,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -10,14 +17,16 @@ export interface LoadView {
   loading(): boolean;
   error(): string;
   empty(): boolean;
+  /** Whether the value shown belongs to the latest load (kept through its failure). */
+  hasValue(): boolean;
   refresh(): Promise<void>;
 }
 
 /**
  * Around a view's content, the one look of its load: a spinner while it loads, the red box of a
  * failed load with its "Retry" button, or the empty text when the answer holds nothing. The
- * content is shown once loaded and not empty, under the error box when a retry failed while
- * the same data stays.
+ * content is shown once loaded and not empty; under the error box only while it holds what the
+ * failed load was for (a failed retry of the same period), never in place of what failed.
  *
  * Read from a `state` (Retry then loads it again), or from `loading`, `error` and `empty`
  * (Retry then emits `retry`); each one given overrides the state's.
@@ -51,18 +60,21 @@ export interface LoadView {
           <span>{{ emptyText() }}</span>
         </div>
       }
-      @if (!isEmpty()) {
+      @if (showsContent()) {
         <ng-content />
       }
     }
   `,
   styleUrl: './load-state-box.scss',
+  host: { '[class.compact]': 'compact()' },
 })
 export class LoadStateBox {
   readonly state = input<LoadView | null>(null);
   readonly loading = input<boolean | undefined>(undefined);
   readonly error = input<string | undefined>(undefined);
   readonly empty = input<boolean | undefined>(undefined);
+  /** The smaller states of a card among others, rather than of a whole page. */
+  readonly compact = input(false, { transform: booleanAttribute });
   /** Beside the spinner; none by default. */
   readonly loadingText = input('');
   readonly emptyText = input('');
@@ -73,6 +85,9 @@ export class LoadStateBox {
   protected readonly isLoading = computed(() => this.loading() ?? this.state()?.loading() ?? false);
   protected readonly errorText = computed(() => this.error() ?? this.state()?.error() ?? '');
   protected readonly isEmpty = computed(() => this.empty() ?? this.state()?.empty() ?? false);
+  protected readonly showsContent = computed(
+    () => !this.isEmpty() && (this.errorText() === '' || (this.state()?.hasValue() ?? true)),
+  );
 
   constructor() {
     addIcons({ alertCircleOutline, refreshOutline });
