@@ -19,17 +19,21 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { alertCircleOutline, calendarOutline, refreshOutline } from 'ionicons/icons';
+import { calendarOutline } from 'ionicons/icons';
 import { AttendanceInfoAnswer, AttendanceService } from '../api/attendance-service';
 import { BaseService } from '../core/base-service';
 import { readableDate } from '../core/dates';
-import { describeForLog } from '../core/http-failure';
-import { LatestRequest } from '../core/latest-request';
 import { field, isRecord, pictureUrl, text } from '../core/readers';
 import { DatePickerSheet } from '../fields/date-picker-sheet';
+import { LoadStateBox } from '../fields/load-state-box';
 import { RefresherHold } from '../fields/refresher-hold';
-import { LoadingDialog } from '../platform/dialogs/loading-dialog';
+import { DetailsTabLoad } from './details-tab-load';
 import { DEFAULT_PHOTO, safeImageUrl } from './employee-rules';
+
+interface DayReport {
+  attendance: Record<string, unknown>;
+  details: AttendanceInfoAnswer | null;
+}
 
 /** The pull-to-refresh indicator closes this long after the pull. */
 const REFRESH_CLOSE_MS = 1000;
@@ -70,6 +74,7 @@ const REPORT_LINES: readonly [label: string, key: string][] = [
     IonRefresherContent,
     IonTitle,
     IonToolbar,
+    LoadStateBox,
   ],
   templateUrl: './attendance-details-page.html',
   styleUrl: './attendance-details-page.scss',
@@ -77,7 +82,6 @@ const REPORT_LINES: readonly [label: string, key: string][] = [
 export class AttendanceDetailsPage {
   private readonly attendanceApi = inject(AttendanceService);
   private readonly session = inject(BaseService);
-  private readonly loading = inject(LoadingDialog);
   private readonly dates = inject(DatePickerSheet);
   private readonly refresher = new RefresherHold(REFRESH_CLOSE_MS);
 
@@ -87,12 +91,18 @@ export class AttendanceDetailsPage {
   readonly date = input<string | undefined>(undefined);
 
   readonly selected_date = signal('');
-  readonly attendance = signal<Record<string, unknown>>({});
-  readonly details = signal<AttendanceInfoAnswer | null>(null);
-  readonly loadFailed = signal(false);
+  /** The day's report; another day's figures are never left under this day. */
+  protected readonly report = new DetailsTabLoad<DayReport>({
+    dialog: 'Loading attendance report...',
+    failure: 'Could not load the attendance report',
+    failureLog: 'Attendance details: the day could not be loaded.',
+    initial: { attendance: {}, details: null },
+    isEmpty: () => false,
+  });
+  readonly attendance = computed(() => this.report.value().attendance);
+  readonly details = computed(() => this.report.value().details);
 
   private readonly baseUrl = signal('');
-  private readonly loads = new LatestRequest();
 
   protected readonly dateLabel = computed(
     () => dayMonthYear(this.selected_date()) || 'Select date',
@@ -109,7 +119,7 @@ export class AttendanceDetailsPage {
   protected readonly defaultPhoto = DEFAULT_PHOTO;
 
   constructor() {
-    addIcons({ alertCircleOutline, calendarOutline, refreshOutline });
+    addIcons({ calendarOutline });
     effect(() => {
       const id = this.id();
       const date = this.date() ?? '';
@@ -126,28 +136,15 @@ export class AttendanceDetailsPage {
   }
 
   /** Loads the day; only the answer for the latest date asked for is shown. */
-  async loadInfo(id: string, date: string): Promise<void> {
-    const isLatest = this.loads.start();
-    const close = await this.loading.show('Loading attendance report...');
-    try {
+  loadInfo(id: string, date: string): Promise<void> {
+    return this.report.run(`${id}|${date}`, async () => {
       const answer = await this.attendanceApi.getInfo(id, date);
-      if (isLatest()) {
-        const report = field(answer, 'attendencereport');
-        this.attendance.set(isRecord(report) ? report : {});
-        this.details.set(isRecord(answer) ? answer : {});
-        this.loadFailed.set(false);
-      }
-    } catch (error) {
-      console.warn('Attendance details: the day could not be loaded.', describeForLog(error));
-      if (isLatest()) {
-        // Another date's figures are never left under this date.
-        this.attendance.set({});
-        this.details.set(null);
-        this.loadFailed.set(true);
-      }
-    } finally {
-      await close();
-    }
+      const report = field(answer, 'attendencereport');
+      return {
+        attendance: isRecord(report) ? report : {},
+        details: isRecord(answer) ? (answer as AttendanceInfoAnswer) : {},
+      };
+    });
   }
 
   async selectDate(): Promise<void> {

@@ -4,17 +4,16 @@ import {
   effect,
   inject,
   input,
-  signal,
   untracked,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { alertCircleOutline, chevronForward, refreshOutline } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { AttendanceService, MonthlyRow } from '../api/attendance-service';
 import { readableDate } from '../core/dates';
 import { field, isTrueLike, text } from '../core/readers';
+import { LoadStateBox } from '../fields/load-state-box';
 import { DetailsTabLoad } from './details-tab-load';
 import { minutesUnit, monthlyReportRows } from './employee-rules';
 
@@ -22,18 +21,10 @@ import { minutesUnit, monthlyReportRows } from './employee-rules';
 @Component({
   selector: 'app-employee-attendance',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, IonButton, IonIcon],
+  imports: [RouterLink, IonIcon, LoadStateBox],
   template: `
     <div class="sections">
-      @if (loadFailed()) {
-        <div class="error-box" role="alert">
-          <ion-icon name="alert-circle-outline" aria-hidden="true" />
-          <span>Could not load the attendance</span>
-          <ion-button size="small" fill="outline" color="danger" (click)="loadAttendance()">
-            <ion-icon slot="start" name="refresh-outline" />Retry
-          </ion-button>
-        </div>
-      } @else if (monthly_attendance().length > 0) {
+      <app-load-state [state]="load" emptyText="No Attendance History Found">
         <ul class="card rows" aria-label="Attendance this month">
           @for (row of monthly_attendance(); track row) {
             <li>
@@ -98,30 +89,29 @@ import { minutesUnit, monthlyReportRows } from './employee-rules';
             </li>
           }
         </ul>
-      } @else {
-        <p class="empty">No Attendance History Found</p>
-      }
+      </app-load-state>
     </div>
   `,
   styleUrl: './employee-attendance-tab.scss',
 })
 export class EmployeeAttendanceTab {
   private readonly attendance = inject(AttendanceService);
-  private readonly load = new DetailsTabLoad({
+  protected readonly load = new DetailsTabLoad<MonthlyRow[]>({
     dialog: 'Loading user attendance...',
+    failure: 'Could not load the attendance',
     failureLog: 'Employee attendance: it could not be loaded.',
+    initial: [],
   });
 
   /** The employee shown: the id of the details route. */
   readonly employeeId = input.required<string>();
-  readonly monthly_attendance = signal<MonthlyRow[]>([]);
-  readonly loadFailed = this.load.failed;
+  readonly monthly_attendance = this.load.value;
 
   protected readonly text = text;
   protected readonly minutesUnit = minutesUnit;
 
   constructor() {
-    addIcons({ alertCircleOutline, chevronForward, refreshOutline });
+    addIcons({ chevronForward });
     effect(() => {
       const id = this.employeeId();
       untracked(() => void this.loadAttendance(id));
@@ -130,11 +120,11 @@ export class EmployeeAttendanceTab {
 
   loadAttendance(id: string = this.employeeId()): Promise<void> {
     return this.load.run(
-      () => this.attendance.monthlyAttendance(id),
-      (answer) =>
-        this.monthly_attendance.set(
-          monthlyReportRows(field(answer, 'total_monthly_report')) as MonthlyRow[],
-        ),
+      id,
+      async () =>
+        monthlyReportRows(
+          field(await this.attendance.monthlyAttendance(id), 'total_monthly_report'),
+        ) as MonthlyRow[],
     );
   }
 

@@ -4,16 +4,12 @@ import {
   effect,
   inject,
   input,
-  signal,
   untracked,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
 import { EmployeeLeave, EmployeeService } from '../api/employee-service';
 import { toDisplay } from '../core/dates';
 import { field, recordsIn, text } from '../core/readers';
+import { LoadStateBox } from '../fields/load-state-box';
 import { getLeaveStatusColor } from './attendance-rules';
 import { DetailsTabLoad } from './details-tab-load';
 
@@ -21,18 +17,10 @@ import { DetailsTabLoad } from './details-tab-load';
 @Component({
   selector: 'app-leave-history',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon],
+  imports: [LoadStateBox],
   template: `
     <div class="sections">
-      @if (loadFailed()) {
-        <div class="error-box" role="alert">
-          <ion-icon name="alert-circle-outline" aria-hidden="true" />
-          <span>Could not load the leave history</span>
-          <ion-button size="small" fill="outline" color="danger" (click)="loadLeaveHistory()">
-            <ion-icon slot="start" name="refresh-outline" />Retry
-          </ion-button>
-        </div>
-      } @else if (leave_report().length > 0) {
+      <app-load-state [state]="load" emptyText="No Leave History Found">
         <ol class="card rows" aria-label="Leave history">
           @for (leave of leave_report(); track leave; let n = $index) {
             <li class="row">
@@ -63,29 +51,27 @@ import { DetailsTabLoad } from './details-tab-load';
             </li>
           }
         </ol>
-      } @else {
-        <p class="empty">No Leave History Found</p>
-      }
+      </app-load-state>
     </div>
   `,
   styleUrl: './leave-history-tab.scss',
 })
 export class LeaveHistoryTab {
   private readonly employees = inject(EmployeeService);
-  private readonly load = new DetailsTabLoad({
+  protected readonly load = new DetailsTabLoad<EmployeeLeave[]>({
     dialog: 'Loading leave history...',
+    failure: 'Could not load the leave history',
     failureLog: 'Leave history: it could not be loaded.',
+    initial: [],
   });
 
   /** The employee shown: the id of the details route. */
   readonly employeeId = input.required<string>();
-  readonly leave_report = signal<EmployeeLeave[]>([]);
-  readonly loadFailed = this.load.failed;
+  readonly leave_report = this.load.value;
 
   protected readonly text = text;
 
   constructor() {
-    addIcons({ alertCircleOutline, refreshOutline });
     effect(() => {
       const id = this.employeeId();
       untracked(() => void this.loadLeaveHistory(id));
@@ -93,13 +79,10 @@ export class LeaveHistoryTab {
   }
 
   loadLeaveHistory(id: string = this.employeeId()): Promise<void> {
-    return this.load.run(
-      () => this.employees.leaveReport(id),
-      (answer) => {
-        const list = field(answer, 'leave_report');
-        this.leave_report.set(recordsIn<EmployeeLeave>(Array.isArray(list) ? list : []));
-      },
-    );
+    return this.load.run(id, async () => {
+      const list = field(await this.employees.leaveReport(id), 'leave_report');
+      return recordsIn<EmployeeLeave>(Array.isArray(list) ? list : []);
+    });
   }
 
   protected fromDate(leave: EmployeeLeave): string {

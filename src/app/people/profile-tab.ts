@@ -14,21 +14,14 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
-import {
-  alertCircleOutline,
-  call,
-  camera,
-  checkmarkCircle,
-  personCircleOutline,
-  refreshOutline,
-  scanOutline,
-} from 'ionicons/icons';
+import { call, camera, checkmarkCircle, personCircleOutline, scanOutline } from 'ionicons/icons';
 import { EmployeeService } from '../api/employee-service';
 import { EmployeeRecord } from '../api/records';
 import { BaseService } from '../core/base-service';
 import { HelperService } from '../core/helper-service';
 import { describeForLog } from '../core/http-failure';
 import { field, isRecord, isTrueLike, text } from '../core/readers';
+import { LoadStateBox } from '../fields/load-state-box';
 import { Camera, CameraError, PhotoRequest } from '../platform/camera/camera';
 import { Dialler } from '../platform/dialler/dialler';
 import { DetailsTabLoad } from './details-tab-load';
@@ -57,7 +50,7 @@ const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 @Component({
   selector: 'app-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, IonSpinner],
+  imports: [IonButton, IonIcon, IonSpinner, LoadStateBox],
   templateUrl: './profile-tab.html',
   styleUrl: './profile-tab.scss',
 })
@@ -67,9 +60,12 @@ export class ProfileTab {
   private readonly helper = inject(HelperService);
   private readonly camera = inject(Camera);
   private readonly dialler = inject(Dialler);
-  private readonly load = new DetailsTabLoad({
+  protected readonly load = new DetailsTabLoad<EmployeeRecord>({
     dialog: 'Loading employee profile...',
+    failure: 'Could not load the profile',
     failureLog: 'Profile: the employee could not be loaded.',
+    initial: {},
+    isEmpty: () => false,
   });
   private readonly faces = inject(FaceService);
   private readonly faceScan = inject(FaceScan);
@@ -81,10 +77,9 @@ export class ProfileTab {
   /** Opens the face registration at once, on the signed-in employee's own profile. */
   readonly startFaceRegistration = input(false);
 
-  readonly employee = signal<EmployeeRecord>({});
+  readonly employee = this.load.value;
   readonly image_base64 = signal('');
   readonly faceRegistered = signal(false);
-  readonly loadFailed = this.load.failed;
   readonly isUploading = signal(false);
   readonly isRegistering = signal(false);
   /** The profile shown is the signed-in employee's own. */
@@ -102,12 +97,10 @@ export class ProfileTab {
 
   constructor() {
     addIcons({
-      alertCircleOutline,
       call,
       camera,
       checkmarkCircle,
       personCircleOutline,
-      refreshOutline,
       scanOutline,
     });
     effect(() => {
@@ -129,10 +122,10 @@ export class ProfileTab {
 
   /** Loads the profile; an answer for an employee no longer shown is dropped. */
   loadEmployee(id: string = this.employeeId()): Promise<void> {
-    return this.load.run(
-      () => this.employees.getEmployee(id),
-      (answer) => this.employee.set(isRecord(answer) ? answer : {}),
-    );
+    return this.load.run(id, async () => {
+      const answer = await this.employees.getEmployee(id);
+      return isRecord(answer) ? answer : {};
+    });
   }
 
   /** Whether the signed-in employee has a registered face; asked only on their own profile. */
@@ -239,7 +232,7 @@ export class ProfileTab {
     void this.helper.presentToast('Update profile photo successfully!', 'success');
     const picture = field(field(answer, 'employee'), 'picture');
     if (id === this.employeeId() && picture !== undefined) {
-      this.employee.update((employee) => ({
+      this.load.update((employee) => ({
         ...employee,
         picture: picture as EmployeeRecord['picture'],
       }));
