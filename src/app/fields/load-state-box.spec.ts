@@ -22,6 +22,9 @@ import { LoadStateBox } from './load-state-box';
         }
       </ul>
     </app-load-state>
+    <app-load-state class="quiet" [state]="state" quietRetry>
+      <p>{{ state.value().join(', ') }}</p>
+    </app-load-state>
     <app-load-state
       class="plain"
       [loading]="busy()"
@@ -53,7 +56,7 @@ async function render() {
   const fixture = TestBed.createComponent(Host);
   await fixture.whenStable();
   const screen = readScreen(fixture);
-  const first = () => screen.textOf('app-load-state');
+  const first = () => screen.textOf('app-load-state:first-child');
   return { host: fixture.componentInstance, screen, first };
 }
 
@@ -102,6 +105,20 @@ describe('LoadStateBox', () => {
       'Failed to load orders Retry',
       false,
     ]);
+  });
+
+  it('keeps a failed retry out of sight over content when told so, not over nothing', async () => {
+    const { host, screen } = await render();
+    host.answers.push(() => Promise.reject(new Error('down')));
+    await host.load();
+    await screen.stable();
+    expect(screen.textOf('.quiet')).toBe('Failed to load orders Retry');
+    host.answers.push(() => Promise.resolve(['Gauze']));
+    await host.load();
+    host.answers.push(() => Promise.reject(new Error('down')));
+    await host.load();
+    await screen.stable();
+    expect(screen.textOf('.quiet')).toBe('Gauze');
   });
 
   it('reads states given one by one, and hands a Retry to the screen', async () => {

@@ -75,6 +75,11 @@ export class LoadStateBox {
   readonly empty = input<boolean | undefined>(undefined);
   /** The smaller states of a card among others, rather than of a whole page. */
   readonly compact = input(false, { transform: booleanAttribute });
+  /**
+   * A failed retry is told another way (a toast): while there is content to show, no error box
+   * stands over it.
+   */
+  readonly quietRetry = input(false, { transform: booleanAttribute });
   /** Beside the spinner; none by default. */
   readonly loadingText = input('');
   readonly emptyText = input('');
@@ -83,10 +88,14 @@ export class LoadStateBox {
   readonly retry = output<void>();
 
   protected readonly isLoading = computed(() => this.loading() ?? this.state()?.loading() ?? false);
-  protected readonly errorText = computed(() => this.error() ?? this.state()?.error() ?? '');
   protected readonly isEmpty = computed(() => this.empty() ?? this.state()?.empty() ?? false);
+  private readonly keepsValue = computed(() => this.state()?.hasValue() ?? true);
+  protected readonly errorText = computed(() => {
+    const text = this.error() ?? this.state()?.error() ?? '';
+    return this.quietRetry() && this.keepsValue() && !this.isEmpty() ? '' : text;
+  });
   protected readonly showsContent = computed(
-    () => !this.isEmpty() && (this.errorText() === '' || (this.state()?.hasValue() ?? true)),
+    () => !this.isEmpty() && (this.errorText() === '' || this.keepsValue()),
   );
 
   constructor() {

@@ -77,7 +77,7 @@ describe('EmployeePage', () => {
   ])('reads %s', async (_label, answer, count) => {
     const { screen } = await openEmployees(answer);
     expect(screen.all('.employee')).toHaveLength(count);
-    expect(screen.has('.nothing')).toBe(count === 0);
+    expect(screen.has('.empty')).toBe(count === 0);
   });
 
   it('searches first names when there is no name, never the last name alone', async () => {
@@ -87,7 +87,7 @@ describe('EmployeePage', () => {
     expect(screen.texts('.employee-name')).toEqual(['rahim UDDIN']);
     page.onSearch('uddin');
     await settle(fixture);
-    expect(screen.textOf('.nothing')).toBe('No employees found');
+    expect(screen.textOf('.empty')).toBe('No employees found');
     page.onSearch('');
     await settle(fixture);
     expect(screen.all('.employee')).toHaveLength(3);
@@ -105,7 +105,7 @@ describe('EmployeePage', () => {
     const { page, screen, fixture, toasts, api } = await openEmployees(failure);
     expect(toasts.shown()).toEqual([['Failed to load employees', 'danger']]);
     expect(screen.textOf('.error-box')).toContain('Failed to load employees');
-    expect(screen.has('.nothing')).toBe(false);
+    expect(screen.has('.empty')).toBe(false);
     api.answer('getEmployees', { data: { employees: STAFF } });
     await page.loadEmployees();
     await settle(fixture);

@@ -18,18 +18,18 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { alertCircleOutline, calendarOutline, peopleOutline, refreshOutline } from 'ionicons/icons';
+import { calendarOutline, peopleOutline } from 'ionicons/icons';
 import { EmployeeService } from '../api/employee-service';
 import { EmployeeRecord } from '../api/records';
 import { BaseService } from '../core/base-service';
 import { HelperService } from '../core/helper-service';
 import { describeForLog } from '../core/http-failure';
-import { LatestRequest } from '../core/latest-request';
+import { LoadState } from '../core/load-state';
 import { employeesOf, text } from '../core/readers';
+import { LoadStateBox } from '../fields/load-state-box';
 import { LongList, LongListItem } from '../fields/long-list';
 import { RefresherHold } from '../fields/refresher-hold';
 import { DEFAULT_PHOTO, applySearch, getAvatar, getName, isMe } from './employee-rules';
@@ -70,11 +70,11 @@ interface EmployeeRow {
     IonRefresher,
     IonRefresherContent,
     IonSearchbar,
-    IonSpinner,
     IonTitle,
     IonToolbar,
     LongList,
     LongListItem,
+    LoadStateBox,
   ],
   templateUrl: './employee-page.html',
   styleUrl: './employee-page.scss',
@@ -87,16 +87,22 @@ export class EmployeePage implements OnInit {
   private readonly tasks = inject(PendingTasks);
   private readonly refresher = new RefresherHold(EMPLOYEES_REFRESH_CLOSE_MS);
 
-  readonly employees = signal<EmployeeRecord[]>([]);
-  readonly filtered = signal<EmployeeRecord[]>([]);
-  readonly isLoading = signal(true);
+  /** The department's staff; a failed refresh keeps the list shown and says so in a toast. */
+  protected readonly staff = new LoadState<EmployeeRecord[]>({
+    initial: [],
+    startsLoading: true,
+    failureText: 'Failed to load employees',
+    failed: (error) => {
+      console.warn('Employees: the list could not be loaded.', describeForLog(error));
+      void this.helper.presentToast('Failed to load employees', 'danger');
+    },
+  });
+  readonly employees = this.staff.value;
   readonly searchText = signal('');
+  readonly filtered = computed(() => applySearch(this.employees(), this.searchText()));
   readonly myId = this.session.getEmployeeId();
-  /** The last load failed and no list has been shown yet. */
-  readonly loadFailed = signal(false);
 
   private readonly baseUrl = signal('');
-  private readonly loads = new LatestRequest();
 
   protected readonly searchDebounce = SEARCH_DEBOUNCE_MS;
   protected readonly defaultPhoto = DEFAULT_PHOTO;
@@ -108,7 +114,7 @@ export class EmployeePage implements OnInit {
   });
 
   constructor() {
-    addIcons({ alertCircleOutline, calendarOutline, peopleOutline, refreshOutline });
+    addIcons({ calendarOutline, peopleOutline });
   }
 
   protected rowOf(employee: EmployeeRecord): EmployeeRow {
@@ -135,39 +141,17 @@ export class EmployeePage implements OnInit {
   }
 
   /** Loads the list; only the answer to the latest request is shown. */
-  async loadEmployees(): Promise<void> {
-    const isLatest = this.loads.start();
-    this.isLoading.set(true);
-    try {
-      const answer = await this.service.getEmployees(await this.session.getDepartmentId());
-      if (!isLatest()) {
-        return;
-      }
-      const list = employeesOf(answer) as EmployeeRecord[];
-      this.employees.set(list);
-      this.loadFailed.set(false);
-      this.applySearch();
-    } catch (error) {
-      if (!isLatest()) {
-        return;
-      }
-      console.warn('Employees: the list could not be loaded.', describeForLog(error));
-      this.loadFailed.set(this.employees().length === 0);
-      void this.helper.presentToast('Failed to load employees', 'danger');
-    } finally {
-      if (isLatest()) {
-        this.isLoading.set(false);
-      }
-    }
+  loadEmployees(): Promise<void> {
+    return this.staff.load(
+      async () =>
+        employeesOf(
+          await this.service.getEmployees(await this.session.getDepartmentId()),
+        ) as EmployeeRecord[],
+    );
   }
 
   onSearch(value: string | null | undefined): void {
     this.searchText.set(value ?? '');
-    this.applySearch();
-  }
-
-  applySearch(): void {
-    this.filtered.set(applySearch(this.employees(), this.searchText()));
   }
 
   async openProfile(employee: EmployeeRecord): Promise<void> {
