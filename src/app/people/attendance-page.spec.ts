@@ -10,13 +10,11 @@ import { phoneToday } from '../core/dates';
 import { RecordingToasts } from '../../testing/toasts';
 import { GeolocationError } from '../platform/location/geolocation';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
-import {
-  AttendancePage,
-  FACE_CHECK_UNAVAILABLE,
-  FACE_NOT_RECOGNIZED,
-  OFFICE_RADIUS_NEEDED,
-  REFRESH_CLOSE_MS,
-} from './attendance-page';
+import { AttendanceClock, FACE_CHECK_UNAVAILABLE, FACE_NOT_RECOGNIZED } from './attendance-clock';
+import { AttendanceLeave } from './attendance-leave';
+import { AttendanceMonth } from './attendance-month';
+import { AttendanceOffices, OFFICE_RADIUS_NEEDED } from './attendance-offices';
+import { AttendancePage, REFRESH_CLOSE_MS } from './attendance-page';
 import { FaceScan } from './face-scan';
 import { readScreen } from '../../testing/screen';
 import { HeldBackend } from '../../testing/held-backend';
@@ -120,6 +118,11 @@ async function openAttendance(setup: Setup = {}) {
   return {
     fixture,
     page: fixture.componentInstance,
+    // The screen's parts, as the screen holds them.
+    clock: fixture.debugElement.injector.get(AttendanceClock),
+    month: fixture.debugElement.injector.get(AttendanceMonth),
+    yearLeave: fixture.debugElement.injector.get(AttendanceLeave),
+    offices: fixture.debugElement.injector.get(AttendanceOffices),
     screen: readScreen(fixture),
     attendance,
     employees,
@@ -198,9 +201,9 @@ describe('AttendancePage', () => {
 
   describe('days picked one after another', () => {
     it('shows the day asked for last, whichever answers last', async () => {
-      const { page, attendance, screen, fixture } = await openAttendance();
-      void page.onDateChange('2026-12-01');
-      void page.onDateChange('2026-12-02');
+      const { clock, attendance, screen, fixture } = await openAttendance();
+      void clock.onDateChange('2026-12-01');
+      void clock.onDateChange('2026-12-02');
       await settle(fixture);
       const [first, second] = attendance.waiting('getInfo');
       second.resolve(day({ status: 'present', first_in: '09:02 AM' }));
@@ -212,11 +215,11 @@ describe('AttendancePage', () => {
     });
 
     it("never leaves another day's record under a day that failed to load", async () => {
-      const { page, attendance, screen, fixture } = await openAttendance({
+      const { clock, attendance, screen, fixture } = await openAttendance({
         today: day({ status: 'present', first_in: '09:02 AM' }),
       });
       attendance.answer('getInfo', serverError);
-      await page.onDateChange('2026-12-01');
+      await clock.onDateChange('2026-12-01');
       await settle(fixture);
       expect(screen.has('.status-card')).toBe(false);
       expect(screen.textOf('.error-box')).toContain('Could not load the attendance of this date');
@@ -224,11 +227,11 @@ describe('AttendancePage', () => {
     });
 
     it('keeps the shown record when a reload of the same day fails', async () => {
-      const { page, attendance, screen, fixture } = await openAttendance({
+      const { clock, attendance, screen, fixture } = await openAttendance({
         today: day({ status: 'present', first_in: '09:02 AM' }),
       });
       attendance.answer('getInfo', { success: false });
-      await page.loadTodayAttendance();
+      await clock.loadTodayAttendance();
       await settle(fixture);
       expect(screen.textOf('.status-badge')).toBe('Present');
     });
@@ -417,25 +420,25 @@ describe('AttendancePage', () => {
     });
 
     it('refuses to save without a name and a captured point, and sends nothing', async () => {
-      const { page, attendance, toasts, fixture } = await officesTab();
-      page.updateNewOffice({ name: 'Depot' });
-      await page.saveNewOffice();
+      const { offices, attendance, toasts, fixture } = await officesTab();
+      offices.updateNewOffice({ name: 'Depot' });
+      await offices.saveNewOffice();
       await settle(fixture);
       expect(toasts.shown()).toEqual([['Enter name and capture location first', 'warning']]);
       expect(attendance.of('saveOfficeLocation')).toEqual([]);
     });
 
     it("captures the phone's point to seven decimals, saves the form as entered, then rechecks", async () => {
-      const { page, attendance, screen, fixture, toasts, fakes } = await officesTab();
+      const { offices, attendance, screen, fixture, toasts, fakes } = await officesTab();
       fakes.geolocation.platformAnswer = {
         latitude: 23.74651234567,
         longitude: 90.37601234567,
         accuracy: 5,
       };
-      page.updateNewOffice({ name: 'Dhanmondi Point' });
+      offices.updateNewOffice({ name: 'Dhanmondi Point' });
       // The field reports its text; the radius goes out as a number.
-      page.updateRadius('250');
-      await page.captureLocationForOffice();
+      offices.updateRadius('250');
+      await offices.captureLocationForOffice();
       const saved = {
         id: 9,
         name: 'Dhanmondi Point',
@@ -444,7 +447,7 @@ describe('AttendancePage', () => {
         radius_meters: 100,
       };
       attendance.answer('saveOfficeLocation', { success: true, office_location: saved });
-      await page.saveNewOffice();
+      await offices.saveNewOffice();
       await settle(fixture);
       expect(attendance.of('saveOfficeLocation')[0].args).toEqual([
         {
@@ -458,15 +461,15 @@ describe('AttendancePage', () => {
         ['Location captured', 'success'],
         ['Office location saved', 'success'],
       ]);
-      expect(page.newOffice()).toEqual({
+      expect(offices.newOffice()).toEqual({
         name: '',
         latitude: null,
         longitude: null,
         radius_meters: 100,
       });
-      expect(page.showAddOffice()).toBe(false);
+      expect(offices.showAddOffice()).toBe(false);
       expect(screen.texts('.office-name')).toEqual(['Head Office', 'Dhanmondi Point']);
-      expect(page.withinOffice()).toBe(true);
+      expect(offices.withinOffice()).toBe(true);
       expect(fakes.geolocation.requests.map((r) => r.request.timeout)).toEqual([
         10_000, 15_000, 10_000,
       ]);
@@ -494,14 +497,14 @@ describe('AttendancePage', () => {
         'Save failed',
       ],
     ])('keeps the form when the save is %s', async (_label, answer, message) => {
-      const { page, attendance, toasts, fixture } = await officesTab();
-      page.updateNewOffice({ name: 'Depot', latitude: 23.7, longitude: 90.4 });
+      const { offices, attendance, toasts, fixture } = await officesTab();
+      offices.updateNewOffice({ name: 'Depot', latitude: 23.7, longitude: 90.4 });
       attendance.answer('saveOfficeLocation', answer);
-      await page.saveNewOffice();
+      await offices.saveNewOffice();
       await settle(fixture);
       expect(toasts.shown()).toEqual([[message, 'danger']]);
-      expect(page.newOffice().name).toBe('Depot');
-      expect(page.isSavingOffice()).toBe(false);
+      expect(offices.newOffice().name).toBe('Depot');
+      expect(offices.isSavingOffice()).toBe(false);
     });
 
     it.each([
@@ -510,50 +513,50 @@ describe('AttendancePage', () => {
       ['above 5000 m', '6000'],
       ['not a number', 'e'],
     ])('asks for a radius in its own words when it is %s, and sends nothing', async (_l, typed) => {
-      const { page, attendance, toasts, fixture } = await officesTab();
-      page.updateNewOffice({ name: 'Depot', latitude: 23.7, longitude: 90.4 });
-      page.updateRadius(typed);
-      await page.saveNewOffice();
+      const { offices, attendance, toasts, fixture } = await officesTab();
+      offices.updateNewOffice({ name: 'Depot', latitude: 23.7, longitude: 90.4 });
+      offices.updateRadius(typed);
+      await offices.saveNewOffice();
       await settle(fixture);
       expect(toasts.shown()).toEqual([[OFFICE_RADIUS_NEEDED, 'warning']]);
       expect(attendance.of('saveOfficeLocation')).toEqual([]);
-      expect(page.newOffice().name).toBe('Depot');
+      expect(offices.newOffice().name).toBe('Depot');
     });
 
     it('saves once however often the button is tapped while the save runs', async () => {
-      const { page, attendance } = await officesTab();
-      page.updateNewOffice({ name: 'Depot', latitude: 23.7, longitude: 90.4 });
-      void page.saveNewOffice();
-      void page.saveNewOffice();
+      const { offices, attendance } = await officesTab();
+      offices.updateNewOffice({ name: 'Depot', latitude: 23.7, longitude: 90.4 });
+      void offices.saveNewOffice();
+      void offices.saveNewOffice();
       await Promise.resolve();
       expect(attendance.of('saveOfficeLocation')).toHaveLength(1);
     });
 
     it('removes a deleted office and names the next nearest; a refused delete says so', async () => {
-      const { page, attendance, screen, fixture, toasts } = await officesTab([
+      const { offices, attendance, screen, fixture, toasts } = await officesTab([
         HEAD_OFFICE,
         WAREHOUSE,
       ]);
       attendance.answer('deleteOfficeLocation', { success: false });
-      await page.deleteOffice(1);
+      await offices.deleteOffice(1);
       await settle(fixture);
       expect(toasts.shown()).toEqual([['The office could not be removed', 'danger']]);
       attendance.answer('deleteOfficeLocation', serverError);
-      await page.deleteOffice(1);
+      await offices.deleteOffice(1);
       await settle(fixture);
       expect(toasts.shown().at(-1)).toEqual(['Delete failed', 'danger']);
       attendance.answer('deleteOfficeLocation', { success: true });
-      await page.deleteOffice(1);
+      await offices.deleteOffice(1);
       await settle(fixture);
       expect(toasts.shown().at(-1)).toEqual(['Office removed', 'success']);
       expect(screen.texts('.office-name')).toEqual(['Warehouse']);
-      expect(page.nearestOffice()?.name).toBe('Warehouse');
+      expect(offices.nearestOffice()?.name).toBe('Warehouse');
     });
 
     it('sends one delete per office while its answer is awaited', async () => {
-      const { page, attendance } = await officesTab();
-      void page.deleteOffice(1);
-      void page.deleteOffice(1);
+      const { offices, attendance } = await officesTab();
+      void offices.deleteOffice(1);
+      void offices.deleteOffice(1);
       await Promise.resolve();
       expect(attendance.of('deleteOfficeLocation')).toHaveLength(1);
     });
@@ -561,7 +564,7 @@ describe('AttendancePage', () => {
 
   describe('the Monthly and Leave tabs', () => {
     it('shows the month when it loads and a Retry box when it never did', async () => {
-      const { page, screen, fixture, attendance } = await openAttendance({
+      const { month, screen, fixture, attendance } = await openAttendance({
         hold: ['monthlyAttendance'],
       });
       attendance.waiting('monthlyAttendance')[0].reject(serverError);
@@ -576,7 +579,7 @@ describe('AttendancePage', () => {
           { day: '01', date: '2026-12-01', present: true, first_in: '09:01 AM', total_hours: 8 },
         ],
       });
-      await page.loadMonthlyAttendance();
+      await month.load(ME);
       await settle(fixture);
       expect(screen.texts('.summary .figure')).toEqual([
         '3 Present',
@@ -588,7 +591,7 @@ describe('AttendancePage', () => {
     });
 
     it('reads a leave of one day as (1 day) and of three as (3 days), with the days used', async () => {
-      const { page, screen, fixture, attendance } = await openAttendance();
+      const { yearLeave, screen, fixture, attendance } = await openAttendance();
       attendance.answer('leaveReport', {
         success: true,
         total_leave: 20,
@@ -598,7 +601,7 @@ describe('AttendancePage', () => {
           { from: '2026-05-10', to: '2026-05-12', days: 3, status: 'Pending', reason: 'Family' },
         ],
       });
-      await page.loadLeaveReport();
+      await yearLeave.load(ME);
       await screen.fire('ion-segment', 'ionChange', { value: 'leave' });
       await settle(fixture);
       expect(screen.texts('.summary .figure')).toEqual([
