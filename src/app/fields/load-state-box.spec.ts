@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
 import { cubeOutline } from 'ionicons/icons';
 import { LoadState } from '../core/load-state';
-import { readScreen } from '../core/screen.testing';
+import { readScreen } from '../../testing/screen';
 import { LoadStateBox } from './load-state-box';
 
 @Component({
