@@ -1,9 +1,9 @@
 import { Signal, computed, signal } from '@angular/core';
 import { LatestRequest } from './latest-request';
 
-export type LoadStatus = 'idle' | 'loading' | 'loaded' | 'failed';
+type LoadStatus = 'idle' | 'loading' | 'loaded' | 'failed';
 
-export interface LoadStateOptions<T> {
+interface LoadStateOptions<T> {
   /** What the view holds before any answer, and after a failed load of another key. */
   initial: T;
   /** The text the view shows when its load fails: fixed, or read from the failure. */

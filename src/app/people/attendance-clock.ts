@@ -14,7 +14,7 @@ import { FaceScan } from './face-scan';
 import { FaceService } from './face-service';
 
 /** Time allowed for the position fix that goes with a clock request. */
-export const CLOCK_FIX_TIMEOUT_MS = 15_000;
+const CLOCK_FIX_TIMEOUT_MS = 15_000;
 
 export const FACE_NOT_RECOGNIZED = 'Face not recognized. Please try again.';
 /**

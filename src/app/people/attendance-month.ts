@@ -5,14 +5,14 @@ import { describeForLog } from '../core/http-failure';
 import { LoadState } from '../core/load-state';
 import { field, isRecord, listUnder, recordsIn, text } from '../core/readers';
 
-export interface MonthlySummary {
+interface MonthlySummary {
   present?: unknown;
   absent?: unknown;
   total_hours?: unknown;
   total_late_minutes?: unknown;
 }
 
-export interface MonthReport {
+interface MonthReport {
   summary: MonthlySummary | null;
   days: MonthlyDay[];
   name: string;

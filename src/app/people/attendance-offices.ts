@@ -14,7 +14,7 @@ import { radiusInRange, radiusOf, toSevenDecimals } from './attendance-rules';
 import { formatDistance, nearestOffice } from './office-proximity';
 
 /** The add-office form. */
-export interface NewOffice {
+interface NewOffice {
   name: string;
   latitude: number | null;
   longitude: number | null;
@@ -23,9 +23,9 @@ export interface NewOffice {
 }
 
 /** Time allowed for the proximity check's fix. */
-export const PROXIMITY_FIX_TIMEOUT_MS = 10_000;
+const PROXIMITY_FIX_TIMEOUT_MS = 10_000;
 /** Time allowed for the fix that places a new office. */
-export const OFFICE_FIX_TIMEOUT_MS = 15_000;
+const OFFICE_FIX_TIMEOUT_MS = 15_000;
 
 /** Shown for a save with an empty radius, or one the form does not offer; nothing is sent. */
 export const OFFICE_RADIUS_NEEDED = 'Enter a radius from 10 to 5000 meters';
@@ -267,7 +267,7 @@ export class AttendanceOffices {
  * A failed save: "Save failed", followed by the backend's reason when it refused the office
  * (a 4xx answer with a `message`).
  */
-export function saveFailedText(error: unknown): string {
+function saveFailedText(error: unknown): string {
   const status = readHttpFailure(error).status ?? 0;
   const reason = status >= 400 && status < 500 ? text(field(field(error, 'body'), 'message')) : '';
   return reason ? `Save failed — ${reason}` : 'Save failed';

@@ -56,7 +56,7 @@ import { AttendanceLeave } from './attendance-leave';
 import { AttendanceMonth } from './attendance-month';
 import { AttendanceOffices } from './attendance-offices';
 
-export type AttendanceTab = 'today' | 'monthly' | 'leave' | 'offices';
+type AttendanceTab = 'today' | 'monthly' | 'leave' | 'offices';
 
 /** The pull-to-refresh indicator closes this long after the pull. */
 export const REFRESH_CLOSE_MS = 1000;

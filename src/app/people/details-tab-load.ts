@@ -5,7 +5,7 @@ import { LoadView } from '../fields/load-state-box';
 import { LoadingDialog } from '../platform/dialogs/loading-dialog';
 
 /** What a tab's load says: in the loading dialog, in its error box, and in the log. */
-export interface DetailsTabTexts<T> {
+interface DetailsTabTexts<T> {
   dialog: string;
   failure: string;
   failureLog: string;
