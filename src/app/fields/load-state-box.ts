@@ -37,7 +37,7 @@ export interface LoadView {
   imports: [IonButton, IonIcon, IonSpinner],
   template: `
     @if (isLoading()) {
-      <div class="state" role="status">
+      <div class="state" role="status" [attr.aria-label]="loadingText() || 'Loading'">
         <ion-spinner name="crescent" color="primary" />
         @if (loadingText()) {
           <span>{{ loadingText() }}</span>
