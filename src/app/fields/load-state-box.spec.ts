@@ -7,8 +7,17 @@ import { LoadState } from '../core/load-state';
 import { readScreen } from '../../testing/screen';
 import { LoadStateBox } from './load-state-box';
 
+/** Counts how often it is created. */
+@Component({ selector: 'app-probe', template: 'Probe' })
+class Probe {
+  static made = 0;
+  constructor() {
+    Probe.made++;
+  }
+}
+
 @Component({
-  imports: [LoadStateBox],
+  imports: [LoadStateBox, Probe],
   template: `
     <app-load-state
       [state]="state"
@@ -21,6 +30,9 @@ import { LoadStateBox } from './load-state-box';
           <li>{{ order }}</li>
         }
       </ul>
+    </app-load-state>
+    <app-load-state class="lazy" [state]="state">
+      <ng-template><app-probe /></ng-template>
     </app-load-state>
     <app-load-state class="quiet" [state]="state" quietRetry>
       <p>{{ state.value().join(', ') }}</p>
@@ -119,6 +131,20 @@ describe('LoadStateBox', () => {
     await host.load();
     await screen.stable();
     expect(screen.textOf('.quiet')).toBe('Gauze');
+  });
+
+  it('creates content given as a template only once it is shown', async () => {
+    const { host, screen } = await render();
+    Probe.made = 0;
+    let answer!: (orders: string[]) => void;
+    host.answers.push(() => new Promise((resolve) => (answer = resolve)));
+    const loading = host.load();
+    await screen.stable();
+    expect([Probe.made, screen.has('.lazy app-probe')]).toEqual([0, false]);
+    answer(['Gauze']);
+    await loading;
+    await screen.stable();
+    expect([Probe.made, screen.textOf('.lazy')]).toEqual([1, 'Probe']);
   });
 
   it('reads states given one by one, and hands a Retry to the screen', async () => {

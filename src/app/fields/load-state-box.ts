@@ -1,8 +1,11 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  TemplateRef,
   booleanAttribute,
   computed,
+  contentChild,
   input,
   output,
 } from '@angular/core';
@@ -28,13 +31,16 @@ export interface LoadView {
  * content is shown once loaded and not empty; under the error box only while it holds what the
  * failed load was for (a failed retry of the same period), never in place of what failed.
  *
+ * Content given inside an `<ng-template>` is created only when shown, as a long list needs: it
+ * measures the page it is laid out in. Other content is created with the screen.
+ *
  * Read from a `state` (Retry then loads it again), or from `loading`, `error` and `empty`
  * (Retry then emits `retry`); each one given overrides the state's.
  */
 @Component({
   selector: 'app-load-state',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, IonSpinner],
+  imports: [NgTemplateOutlet, IonButton, IonIcon, IonSpinner],
   template: `
     @if (isLoading()) {
       <div class="state" role="status" [attr.aria-label]="loadingText() || 'Loading'">
@@ -61,6 +67,9 @@ export interface LoadView {
         </div>
       }
       @if (showsContent()) {
+        @if (lazyContent(); as content) {
+          <ng-container [ngTemplateOutlet]="content" />
+        }
         <ng-content />
       }
     }
@@ -84,6 +93,7 @@ export class LoadStateBox {
   readonly loadingText = input('');
   readonly emptyText = input('');
   readonly emptyIcon = input('');
+  protected readonly lazyContent = contentChild(TemplateRef, { descendants: false });
   /** Retry was tapped (when the box reads no `state`). */
   readonly retry = output<void>();
 
