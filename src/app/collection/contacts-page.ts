@@ -27,7 +27,7 @@ import { readDepartment } from '../core/department';
 import { describeForLog, failureText, readHttpFailure } from '../core/http-failure';
 import { LoadState } from '../core/load-state';
 import { customersOf } from '../core/readers';
-import { LoadStateBox } from '../fields/load-state-box';
+import { LoadStateBox, LoadedContent } from '../fields/load-state-box';
 import { RefresherHold } from '../fields/refresher-hold';
 import { Dialler } from '../platform/dialler/dialler';
 import { ContactList } from './contact-list';
@@ -54,6 +54,7 @@ import { ContactIndex, contactsLogEntry, searchNeedle } from './contacts';
     IonToolbar,
     ContactList,
     LoadStateBox,
+    LoadedContent,
   ],
   templateUrl: './contacts-page.html',
   styleUrl: './contacts-page.scss',

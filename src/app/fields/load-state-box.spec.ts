@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { cubeOutline } from 'ionicons/icons';
 import { LoadState } from '../core/load-state';
 import { readScreen } from '../../testing/screen';
-import { LoadStateBox } from './load-state-box';
+import { LoadStateBox, LoadedContent } from './load-state-box';
 
 /** Counts how often it is created. */
 @Component({ selector: 'app-probe', template: 'Probe' })
@@ -17,7 +17,7 @@ class Probe {
 }
 
 @Component({
-  imports: [LoadStateBox, Probe],
+  imports: [LoadStateBox, LoadedContent, Probe],
   template: `
     <app-load-state
       [state]="state"
@@ -32,7 +32,7 @@ class Probe {
       </ul>
     </app-load-state>
     <app-load-state class="lazy" [state]="state">
-      <ng-template><app-probe /></ng-template>
+      <ng-template appLoaded><app-probe /></ng-template>
     </app-load-state>
     <app-load-state class="quiet" [state]="state" quietRetry>
       <p>{{ state.value().join(', ') }}</p>

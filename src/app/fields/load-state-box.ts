@@ -2,10 +2,12 @@ import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  Directive,
   TemplateRef,
   booleanAttribute,
   computed,
   contentChild,
+  inject,
   input,
   output,
 } from '@angular/core';
@@ -14,6 +16,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
+
+/** Marks content of `<app-load-state>` to create only when shown: `<ng-template appLoaded>`. */
+@Directive({ selector: 'ng-template[appLoaded]' })
+export class LoadedContent {
+  readonly template = inject(TemplateRef);
+}
 
 /** What the box reads of a load: `LoadState` from core/ has it all. */
 export interface LoadView {
@@ -31,7 +39,7 @@ export interface LoadView {
  * content is shown once loaded and not empty; under the error box only while it holds what the
  * failed load was for (a failed retry of the same period), never in place of what failed.
  *
- * Content given inside an `<ng-template>` is created only when shown, as a long list needs: it
+ * Content given inside an `<ng-template appLoaded>` is created only when shown, as a long list needs: it
  * measures the page it is laid out in. Other content is created with the screen.
  *
  * Read from a `state` (Retry then loads it again), or from `loading`, `error` and `empty`
@@ -68,7 +76,7 @@ export interface LoadView {
       }
       @if (showsContent()) {
         @if (lazyContent(); as content) {
-          <ng-container [ngTemplateOutlet]="content" />
+          <ng-container [ngTemplateOutlet]="content.template" />
         }
         <ng-content />
       }
@@ -93,7 +101,7 @@ export class LoadStateBox {
   readonly loadingText = input('');
   readonly emptyText = input('');
   readonly emptyIcon = input('');
-  protected readonly lazyContent = contentChild(TemplateRef, { descendants: false });
+  protected readonly lazyContent = contentChild(LoadedContent);
   /** Retry was tapped (when the box reads no `state`). */
   readonly retry = output<void>();
 

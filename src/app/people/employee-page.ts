@@ -29,7 +29,7 @@ import { HelperService } from '../core/helper-service';
 import { describeForLog } from '../core/http-failure';
 import { LoadState } from '../core/load-state';
 import { employeesOf, text } from '../core/readers';
-import { LoadStateBox } from '../fields/load-state-box';
+import { LoadStateBox, LoadedContent } from '../fields/load-state-box';
 import { LongList, LongListItem } from '../fields/long-list';
 import { RefresherHold } from '../fields/refresher-hold';
 import { DEFAULT_PHOTO, applySearch, getAvatar, getName, isMe } from './employee-rules';
@@ -75,6 +75,7 @@ interface EmployeeRow {
     LongList,
     LongListItem,
     LoadStateBox,
+    LoadedContent,
   ],
   templateUrl: './employee-page.html',
   styleUrl: './employee-page.scss',
