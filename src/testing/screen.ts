@@ -38,27 +38,44 @@ const WITHIN_A_LINE = new Set([
 /** Containers whose children are laid out as boxes of their own, whatever their tag. */
 const BOX_LAYOUT = /^(inline-)?(flex|grid)$/;
 
+/** Whether the node has a neighbour whose text could run on with its own. */
+function hasNeighbour(node: Node): boolean {
+  const parent = node.parentNode;
+  if (!parent) {
+    return false;
+  }
+  for (const sibling of parent.childNodes) {
+    if (sibling === node) {
+      continue;
+    }
+    if (sibling.nodeType === Node.ELEMENT_NODE || (sibling.textContent ?? '').trim() !== '') {
+      return true;
+    }
+  }
+  return false;
+}
+
 /**
  * Whether the element's text stands apart from the text around it: a block by its tag, or an
  * inline element the screen's styles turn into a box (display: block, or an item of a flex or
- * grid container).
+ * grid container). Styles are read only where they change the reading: an element alone in its
+ * parent reads the same either way.
  */
-function standsApart(element: Element): boolean {
+function standsApart(element: Element, display: (element: Element) => string): boolean {
   if (!WITHIN_A_LINE.has(element.localName)) {
     return true;
   }
-  const view = element.ownerDocument.defaultView;
-  if (!view) {
+  if (!hasNeighbour(element)) {
     return false;
   }
-  if (!view.getComputedStyle(element).display.startsWith('inline')) {
+  if (!display(element).startsWith('inline')) {
     return true;
   }
   const parent = element.parentElement;
-  return parent !== null && BOX_LAYOUT.test(view.getComputedStyle(parent).display);
+  return parent !== null && BOX_LAYOUT.test(display(parent));
 }
 
-function collect(node: Node, pieces: string[]): void {
+function collect(node: Node, pieces: string[], display: (element: Element) => string): void {
   if (node.nodeType === Node.TEXT_NODE) {
     pieces.push(node.textContent ?? '');
     return;
@@ -66,11 +83,11 @@ function collect(node: Node, pieces: string[]): void {
   if (node.nodeType !== Node.ELEMENT_NODE && node.nodeType !== Node.DOCUMENT_FRAGMENT_NODE) {
     return;
   }
-  const apart = node.nodeType === Node.ELEMENT_NODE && standsApart(node as Element);
+  const apart = node.nodeType === Node.ELEMENT_NODE && standsApart(node as Element, display);
   if (apart) {
     pieces.push(' ');
   }
-  node.childNodes.forEach((child) => collect(child, pieces));
+  node.childNodes.forEach((child) => collect(child, pieces, display));
   if (apart) {
     pieces.push(' ');
   }
@@ -85,7 +102,16 @@ export function words(node: Node | null | undefined): string {
     return '';
   }
   const pieces: string[] = [];
-  collect(node, pieces);
+  const displays = new Map<Element, string>();
+  const display = (element: Element): string => {
+    let value = displays.get(element);
+    if (value === undefined) {
+      value = element.ownerDocument.defaultView?.getComputedStyle(element).display ?? 'inline';
+      displays.set(element, value);
+    }
+    return value;
+  };
+  collect(node, pieces, display);
   return pieces.join('').replace(/\s+/g, ' ').trim();
 }
 
