@@ -1,14 +1,5 @@
+import { heldAnswer } from '../../testing/held-backend';
 import { LoadState } from './load-state';
-
-function held<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function listState(failed?: (error: unknown) => void) {
   return new LoadState<string[]>({
@@ -31,7 +22,7 @@ function seen(state: LoadState<string[]>) {
 describe('LoadState', () => {
   it('goes from loading to loaded with the answer, and tells an empty answer', async () => {
     const state = listState();
-    const request = held<string[]>();
+    const request = heldAnswer<string[]>();
     const load = state.load(() => request.promise, 'may');
     expect(seen(state)).toEqual({ status: 'loading', value: [], error: '', empty: false });
     request.resolve([]);
@@ -50,7 +41,7 @@ describe('LoadState', () => {
       failed: (error) => failures.push(error),
       answered: (value, key) => answered.push([value, key]),
     });
-    const [first, second] = [held<string[]>(), held<string[]>()];
+    const [first, second] = [heldAnswer<string[]>(), heldAnswer<string[]>()];
     const a = state.load(() => first.promise, 'may');
     const b = state.load(() => second.promise, 'june');
     first.resolve(['may']);
@@ -65,13 +56,13 @@ describe('LoadState', () => {
       [[['june'], 'june']],
     ]);
     // A stale answer after the newer one, then a stale failure after a newer one.
-    const late = held<string[]>();
+    const late = heldAnswer<string[]>();
     const c = state.load(() => late.promise, 'july');
     await state.load(() => Promise.resolve(['august']), 'august');
     late.resolve(['july']);
     await c;
     expect(state.value()).toEqual(['august']);
-    const later = held<string[]>();
+    const later = heldAnswer<string[]>();
     const e = state.load(() => later.promise, 'july');
     await state.load(() => Promise.reject('down'), 'july');
     later.reject('late');
@@ -107,7 +98,7 @@ describe('LoadState', () => {
   it('never shows another period’s data, while loading nor after a failure', async () => {
     const state = listState();
     await state.load(() => Promise.resolve(['may 1']), 'may');
-    const june = held<string[]>();
+    const june = heldAnswer<string[]>();
     const load = state.load(() => june.promise, 'june');
     expect([state.value(), state.hasValue()]).toEqual([[], false]);
     june.reject('down');
@@ -138,7 +129,7 @@ describe('LoadState', () => {
 
   it('takes a value known another way over a load still on its way', async () => {
     const state = listState();
-    const stale = held<string[]>();
+    const stale = heldAnswer<string[]>();
     const load = state.load(() => stale.promise, 'may');
     state.set(['fresh']);
     stale.resolve(['stale']);
@@ -151,7 +142,7 @@ describe('LoadState', () => {
   it('goes back to before any load on a reset, dropping a load on its way', async () => {
     const state = listState();
     await state.load(() => Promise.resolve(['may 1']), 'may');
-    const late = held<string[]>();
+    const late = heldAnswer<string[]>();
     const load = state.load(() => late.promise, 'may');
     state.reset();
     late.resolve(['late']);
