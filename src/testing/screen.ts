@@ -164,6 +164,3 @@ export function readScreen<T>(source: ComponentFixture<T> | (() => HTMLElement))
     },
   };
 }
-
-/** The reader of one screen, as `readScreen` returns it. */
-export type ScreenReader = ReturnType<typeof readScreen>;
