@@ -19,6 +19,14 @@ describe('IonicDatePickerSheet', () => {
     expect(withModal({}).sheet).toBeInstanceOf(IonicDatePickerSheet);
   });
 
+  it('names the sheet by its title for screen readers', async () => {
+    const { modals, sheet } = withModal({ role: 'cancel' });
+    await sheet.pick('');
+    expect(modals.create).toHaveBeenCalledWith(
+      expect.objectContaining({ htmlAttributes: { 'aria-label': 'Select Date' } }),
+    );
+  });
+
   it('opens the picker on the value and gives back the date it is closed with', async () => {
     // ion-datetime watches its own visibility; jsdom has no IntersectionObserver.
     vi.stubGlobal(

@@ -24,6 +24,8 @@ export class IonicDatePickerSheet extends DatePickerSheet {
       breakpoints: [0, 1],
       initialBreakpoint: 1,
       cssClass: 'date-picker-sheet',
+      // The dialog is named by its title for screen readers.
+      htmlAttributes: { 'aria-label': 'Select Date' },
     });
     await modal.present();
     const { data, role } = await modal.onWillDismiss<unknown>();

@@ -22,6 +22,11 @@ import { FaceService } from './face-service';
 export type FaceScanMode = 'verify' | 'register';
 
 /** What the dialog closes with; `descriptor` (the last frame's) only on success. */
+/** The dialog's title, which also names it for screen readers. */
+export function faceScanTitle(mode: FaceScanMode): string {
+  return mode === 'register' ? 'Register Face' : 'Face Verification';
+}
+
 export interface FaceScanResult {
   success: boolean;
   descriptor?: number[];
@@ -92,7 +97,7 @@ export class FaceScanDialog implements OnInit, OnDestroy {
   }
 
   protected get title(): string {
-    return this.mode === 'register' ? 'Register Face' : 'Face Verification';
+    return faceScanTitle(this.mode);
   }
 
   protected get subtitle(): string {

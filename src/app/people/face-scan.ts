@@ -17,11 +17,13 @@ export class FaceScan {
   ): Promise<FaceScanResult | null> {
     let modal: HTMLIonModalElement;
     try {
-      const { FaceScanDialog } = await import('./face-scan-dialog');
+      const { FaceScanDialog, faceScanTitle } = await import('./face-scan-dialog');
       modal = await this.modals.create({
         component: FaceScanDialog,
         componentProps: { mode, storedDescriptor },
         backdropDismiss: false,
+        // The dialog is named by its title for screen readers.
+        htmlAttributes: { 'aria-label': faceScanTitle(mode) },
       });
       await modal.present();
     } catch (error) {

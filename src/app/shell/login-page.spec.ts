@@ -462,6 +462,7 @@ describe('LoginPage', () => {
           component: AddServerModal,
           initialBreakpoint: 0.6,
           breakpoints: [0, 0.6, 1],
+          htmlAttributes: { 'aria-label': 'Add Server' },
         }),
       ]);
       expect(storedJson(opened.store.values, 'server_ips')).toEqual([

@@ -155,6 +155,8 @@ export class LoginPage implements OnInit {
           component: AddServerModal,
           breakpoints: [0, 0.6, 1],
           initialBreakpoint: 0.6,
+          // The dialog is named by its title for screen readers.
+          htmlAttributes: { 'aria-label': 'Add Server' },
         });
         await modal.present();
       } catch (error) {
