@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Modals } from '../platform/modals';
+import { Modals } from '../platform/dialogs/modals';
 import { FaceScan } from './face-scan';
 import type { FaceScanMode } from './face-scan-dialog';
 
