@@ -346,6 +346,8 @@ async function auditDialog(dialog: Dialog): Promise<DialogAudit> {
       await signIn(context, origin, dialog.role);
     }
     const tab = await context.newPage();
+    // A screen with a long list opens slowly on a busy machine.
+    tab.setDefaultTimeout(120_000);
     await tab.goto(`${origin}${dialog.path}`);
     await tab.waitForLoadState('networkidle');
     await dialog.prepare?.(tab);
@@ -397,6 +399,8 @@ const report = (name: string, lhr: Result) => {
 };
 const results = new Map<Page, Result[]>(pages.map((p) => [p, []]));
 const dialogResults = new Map<Dialog, DialogAudit[]>(openDialogs.map((d) => [d, []]));
+/** Why a dialog's runs failed: the bench goes on with the others, and its row says so. */
+const dialogFailures = new Map<Dialog, string[]>(openDialogs.map((d) => [d, []]));
 try {
   const rounds = Math.max(0, ...pages.map((p) => p.runs), ...(openDialogs.length ? [RUNS] : []));
   for (let i = 0; i < rounds; i++) {
@@ -406,7 +410,15 @@ try {
       report(`${label(page)} ${page.path} ${i + 1}`, lhr);
     }
     for (const dialog of i < RUNS ? openDialogs : []) {
-      const found = await auditDialog(dialog);
+      let found: DialogAudit;
+      try {
+        found = await auditDialog(dialog);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+        console.warn(`${dialogLabel(dialog)}: run ${i + 1} failed: ${reason}`);
+        dialogFailures.get(dialog)!.push(reason);
+        continue;
+      }
       dialogResults.get(dialog)!.push(found);
       report(`${dialogLabel(dialog)} timespan ${i + 1}`, found.span);
       report(`${dialogLabel(dialog)} snapshot ${i + 1}`, found.snapshot);
@@ -451,6 +463,9 @@ for (const page of pages) {
 const dialogFigures = new Map<Dialog, Figures>();
 for (const dialog of openDialogs) {
   const list = dialogResults.get(dialog)!;
+  if (list.length === 0) {
+    continue;
+  }
   dialogFigures.set(dialog, {
     performance: median(list.map((r) => score(r.span, 'performance'))),
     accessibility: median(list.map((r) => score(r.snapshot, 'accessibility'))),
@@ -506,6 +521,13 @@ for (const page of pages) {
 
 for (const dialog of openDialogs) {
   const list = dialogResults.get(dialog)!;
+  const failed = dialogFailures.get(dialog)!;
+  if (failed.length > 0) {
+    console.log(`\n${dialogLabel(dialog)}: ${failed.length} run(s) failed: ${failed.join('; ')}`);
+  }
+  if (list.length === 0) {
+    continue;
+  }
   const m = median(list.map((r) => score(r.span, 'performance')));
   const { span, snapshot } = list.find((r) => score(r.span, 'performance') === m) ?? list[0];
   const metric = (id: string) => span.audits[id]?.displayValue ?? '?';
@@ -536,9 +558,12 @@ const rows: [string, Figures][] = [
   ...pages
     .filter((p) => p.screen)
     .map((p): [string, Figures] => [`${label(p)} ${p.path}`, figures.get(p)!]),
-  ...openDialogs.map((d): [string, Figures] => [dialogLabel(d), dialogFigures.get(d)!]),
+  ...openDialogs
+    .filter((d) => dialogFigures.has(d))
+    .map((d): [string, Figures] => [dialogLabel(d), dialogFigures.get(d)!]),
 ];
-const width = Math.max(6, ...rows.map(([name]) => name.length));
+const unopened = openDialogs.filter((d) => !dialogFigures.has(d)).map(dialogLabel);
+const width = Math.max(6, ...rows.map(([name]) => name.length), ...unopened.map((n) => n.length));
 console.log(
   `${'screen'.padEnd(width)} ${'perf'.padStart(4)} ${'a11y'.padStart(4)} ${'bp'.padStart(4)} ${'CLS'.padStart(6)}`,
 );
@@ -548,6 +573,9 @@ for (const [name, f] of rows) {
       `${String(f.accessibility).padStart(4)} ${String(f['best-practices']).padStart(4)} ` +
       `${f.cls.toFixed(3).padStart(6)}  ${verdict(meetsScreenGoals(f))}`,
   );
+}
+for (const name of unopened) {
+  console.log(`${name.padEnd(width)} ${'could not be opened'.padStart(22)}  ${verdict(false)}`);
 }
 
 const blankPage = pages.find((p) => p.name === BLANK);
