@@ -52,7 +52,7 @@ export interface LoadView {
   template: `
     @if (isLoading()) {
       <div class="state" role="status" [attr.aria-label]="loadingText() || 'Loading'">
-        <ion-spinner name="crescent" color="primary" />
+        <ion-spinner name="crescent" />
         @if (loadingText()) {
           <span>{{ loadingText() }}</span>
         }
