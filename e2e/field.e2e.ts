@@ -93,6 +93,37 @@ function card(page: Page, customer: RouteCustomer): Locator {
     .filter({ has: page.locator('.customer-name').getByText(customer.name, { exact: true }) });
 }
 
+/**
+ * The card of a customer on the route, scrolled into view: only the cards near the view are
+ * drawn, so the route is scrolled from its top until the card is there.
+ */
+async function shownCard(page: Page, customer: RouteCustomer): Promise<Locator> {
+  await page.locator('app-area-collection ion-content').evaluate(async (content, name) => {
+    const scroller = await (
+      content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+    ).getScrollElement();
+    const drawn = () =>
+      [...content.querySelectorAll('.customer-name')].some((n) => n.textContent?.trim() === name);
+    const frame = () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    scroller.scrollTop = 0;
+    await frame();
+    for (let step = 0; step < 400 && !drawn(); step++) {
+      scroller.scrollTop += 400;
+      await frame();
+    }
+  }, customer.name);
+  const found = card(page, customer);
+  await found.scrollIntoViewIfNeeded();
+  return found;
+}
+
+/** The customer's place on the route as the list tells it (1 for the first card). */
+async function placeOf(page: Page, customer: RouteCustomer): Promise<number> {
+  const item = (await shownCard(page, customer)).locator('xpath=..');
+  return Number(await item.getAttribute('aria-posinset'));
+}
+
 async function openRoute(page: Page, category: Category): Promise<void> {
   await page.goto('/area-collection');
   await expect(page.getByText('Select Customer Category')).toBeVisible();
@@ -132,7 +163,7 @@ test.describe('walking a route', () => {
     const before = Number((await percent.textContent())!.replace('%', ''));
 
     // Cash
-    await card(page, cashCustomer).locator('ion-button.pay').click();
+    await (await shownCard(page, cashCustomer)).locator('button.pay').click();
     const payForm = page.locator('.pay-form');
     await expect(payForm.locator('.pay-name')).toHaveText(cashCustomer.name);
     await expect(payForm.locator('ion-input.amount-input input')).toBeFocused();
@@ -144,11 +175,10 @@ test.describe('walking a route', () => {
     await payForm.locator('ion-button.collect').click();
     await expect(toast(page, `৳1500 collected from ${cashCustomer.name}`)).toBeVisible();
     await expect(payForm).toHaveCount(0);
-    await expect(card(page, cashCustomer).locator('.done-paid')).toHaveText('৳1,500');
     await expect(percent).not.toHaveText(`${before}%`);
     // Paid, the card goes below every customer still to visit.
-    const names = await page.locator('.customer .customer-name').allTextContents();
-    expect(names.indexOf(cashCustomer.name)).toBeGreaterThan(names.indexOf(callCustomer.name));
+    expect(await placeOf(page, cashCustomer)).toBeGreaterThan(await placeOf(page, callCustomer));
+    await expect((await shownCard(page, cashCustomer)).locator('.done-paid')).toHaveText('৳1,500');
     const [cash] = await paymentsNoted(BACKEND, token, cashNote);
     expect(await paymentsNoted(BACKEND, token, cashNote)).toHaveLength(1);
     expect(cash).toMatchObject({
@@ -162,7 +192,7 @@ test.describe('walking a route', () => {
     expect(cash.local_id).toMatch(UUID_V4);
 
     // Cheque: the picture through the file field, its reading in the fields
-    await card(page, chequeCustomer).locator('ion-button.pay').click();
+    await (await shownCard(page, chequeCustomer)).locator('button.pay').click();
     await payForm.locator('ion-input.amount-input input').fill('2500');
     await payForm.getByRole('radio', { name: 'Cheque' }).click();
     await payForm.getByRole('button', { name: 'Scan Cheque' }).click();
@@ -203,19 +233,21 @@ test.describe('walking a route', () => {
     ]);
 
     // Skip
-    await card(page, skipCustomer).locator('ion-button.skip').click();
+    await (await shownCard(page, skipCustomer)).locator('button.skip').click();
     const skipForm = page.locator('.skip-form');
     await expect(skipForm.locator('.skip-name')).toHaveText(skipCustomer.name);
     await skipForm.getByRole('radio', { name: 'Will pay later' }).click();
     await snap(page, testInfo, 'area-skip-form');
     await skipForm.getByRole('button', { name: 'Skip Customer' }).click();
     await expect(toast(page, 'Customer skipped — reason logged')).toBeVisible();
-    await expect(card(page, skipCustomer).locator('.done-skipped')).toHaveText('Will pay later');
+    await expect((await shownCard(page, skipCustomer)).locator('.done-skipped')).toHaveText(
+      'Will pay later',
+    );
     const skipped = (await route(category.id)).find((c) => c.id === skipCustomer.id)!;
     expect(skipped).toMatchObject({ skipped: true, skip_reason: 'Will pay later' });
 
     // Call
-    await card(page, callCustomer).locator('ion-button.call').click();
+    await (await shownCard(page, callCustomer)).locator('button.call').click();
     await expect
       .poll(() => dialled(page))
       .toEqual([`tel:${callCustomer.mobile!.replace(/[^\d+]/g, '')}`]);
@@ -245,7 +277,7 @@ test.describe('walking a route', () => {
       await intercepted.abort('connectionreset');
     });
     await openRoute(page, category);
-    await card(page, customer).locator('ion-button.pay').click();
+    await (await shownCard(page, customer)).locator('button.pay').click();
     const payForm = page.locator('.pay-form');
     await payForm.locator('ion-input.amount-input input').fill('640');
     const note = uniqueNote('area lost answer');
@@ -275,7 +307,7 @@ test.describe('walking a route', () => {
       return intercepted.fulfill({ status: 500, json: { message: 'Server error' } });
     });
     await openRoute(page, category);
-    await card(page, customer).locator('ion-button.pay').click();
+    await (await shownCard(page, customer)).locator('button.pay').click();
     const payForm = page.locator('.pay-form');
     await payForm.locator('ion-input.amount-input input').fill('530');
     const note = uniqueNote('area failed');
@@ -319,7 +351,7 @@ test.describe('walking a route', () => {
         held.push(intercepted);
       });
       await openRoute(page, category);
-      await card(page, customer).locator('ion-button.pay').click();
+      await (await shownCard(page, customer)).locator('button.pay').click();
       const payForm = page.locator('.pay-form');
       await payForm.locator('ion-input.amount-input input').fill('720');
       const note = uniqueNote('area app closed');

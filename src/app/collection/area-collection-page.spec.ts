@@ -9,6 +9,8 @@ import { RecordingToasts } from '../../testing/toasts';
 import { PaymentLocation, PositionCapture } from '../core/position-capture';
 import { StorageKeys } from '../core/storage-keys';
 import { DatePickerSheet } from '../fields/date-picker-sheet';
+import { LongListGeometry } from '../fields/long-list';
+import { FakeListGeometry } from '../fields/long-list.testing';
 import { MoneyField } from '../fields/money-field';
 import {
   createPlatformFakes,
@@ -96,6 +98,8 @@ async function openScreen() {
   const backend = new FakeRoutes();
   const toasts = new RecordingToasts();
   const position = new FakePosition();
+  const geometry = new FakeListGeometry();
+  geometry.heightOf = () => 130;
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
@@ -109,12 +113,13 @@ async function openScreen() {
       { provide: ChequeReadingApi, useValue: { scanCheque: () => new Promise(() => undefined) } },
       { provide: PositionCapture, useValue: position },
       { provide: DatePickerSheet, useValue: { pick: async () => '2025-02-01' } },
+      { provide: LongListGeometry, useValue: geometry },
     ],
   });
   const fixture = TestBed.createComponent(AreaCollectionPage);
   await fixture.whenStable();
   await settle();
-  return { fixture, fakes, backend, toasts, position, screen: screenOf(fixture) };
+  return { fixture, fakes, backend, toasts, position, geometry, screen: screenOf(fixture) };
 }
 
 type Opened = Awaited<ReturnType<typeof openScreen>>;
@@ -132,8 +137,8 @@ function screenOf(fixture: ComponentFixture<AreaCollectionPage>) {
     badges: () => screen.texts('.customer .serial'),
     cardText: (index: number) => words(all('.customer')[index]),
     search: (value: string) => fire('ion-searchbar', 'ionInput', { value }),
-    pay: (index: number) => tap('.customer ion-button.pay', index),
-    skip: (index: number) => tap('.customer ion-button.skip', index),
+    pay: (index: number) => tap('.customer button.pay', index),
+    skip: (index: number) => tap('.customer button.skip', index),
     enterAmount: (value: string) => fire('.pay-form ion-input.amount-input', 'ionInput', { value }),
     chooseMethod: (label: string) =>
       tap(`.method:nth-child(${['Cash', 'bKash', 'Cheque', 'Bank'].indexOf(label) + 1})`),
@@ -277,6 +282,36 @@ describe('AreaCollectionPage', () => {
       expect(opened.screen.badges()).toEqual(['1']);
       // The progress still counts the whole route.
       expect(opened.screen.textOf('.progress-percent')).toBe('25%');
+    });
+
+    it('draws only the cards near the view of a long route; figures, search and pay cover all of it', async () => {
+      const route: RouteCustomer[] = Array.from({ length: 500 }, (_, i) => ({
+        id: 100 + i,
+        serial: i + 1,
+        name: `Shop ${i + 1}`,
+        ...(i % 5 === 0 ? { paid_today: true, today_amount: 10 } : {}),
+      }));
+      const opened = await openScreen();
+      await openRoute(opened, route);
+      expect(opened.screen.one('[role="list"]')?.getAttribute('aria-label')).toBe('Customers');
+      const drawn = opened.screen.cards();
+      expect(drawn[0]).toBe('Shop 2');
+      expect(drawn.length).toBeLessThan(40);
+      expect(opened.screen.textOf('.progress-card')).toContain('100 Paid 400 Pending');
+      expect(opened.screen.textOf('.progress-card')).toContain("Today's Collection: ৳1,000");
+
+      // The 350th customer to visit, far down the route.
+      opened.geometry.scroll(130 * 349);
+      await opened.screen.stable();
+      const far = opened.screen.cards().indexOf('Shop 438');
+      expect(far).toBeGreaterThanOrEqual(0);
+      expect(opened.screen.cards()).not.toContain('Shop 2');
+      await opened.screen.pay(far);
+      expect(opened.screen.textOf('.pay-form .pay-name')).toBe('Shop 438');
+
+      await opened.screen.search('shop 499');
+      expect(opened.screen.cards()).toEqual(['Shop 499']);
+      expect(opened.screen.all('[role="listitem"]')[0].getAttribute('aria-setsize')).toBe('1');
     });
 
     it('reads a route answered under data, and an empty one', async () => {
@@ -518,8 +553,9 @@ describe('AreaCollectionPage', () => {
       await opened.screen.collect();
       expect(opened.backend.posts).toHaveLength(1);
       await opened.screen.tap('.pay-form ion-button.close');
-      expect(opened.screen.has('.customer:nth-child(2) ion-button.skip')).toBe(false);
-      expect(opened.screen.has('.customer:nth-child(2) ion-spinner')).toBe(true);
+      const second = opened.screen.all('.customer')[1];
+      expect(second.querySelector('button.skip')).toBeNull();
+      expect(second.querySelector('ion-spinner')).not.toBeNull();
     });
 
     it('focuses the amount field 300 ms after the form opens', async () => {
@@ -675,7 +711,7 @@ describe('AreaCollectionPage', () => {
   it('calls a customer with the cleaned number and opens no form', async () => {
     const opened = await openScreen();
     await openRoute(opened);
-    await opened.screen.tap('.customer ion-button.call', 1);
+    await opened.screen.tap('.customer button.call', 1);
     expect(opened.fakes.dialler.called).toEqual(['+8801711000001']);
     expect(opened.screen.has('.pay-form')).toBe(false);
   });
