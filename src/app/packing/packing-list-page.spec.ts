@@ -4,6 +4,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { PaymentService } from '../api/payment-service';
 import { RecordingToasts } from '../../testing/toasts';
 import { StorageKeys } from '../core/storage-keys';
+import { LongListGeometry } from '../fields/long-list';
+import { FakeListGeometry } from '../fields/long-list.testing';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { PackingListPage } from './packing-list-page';
 import { readScreen, words } from '../../testing/screen';
@@ -60,18 +62,21 @@ async function openScreen() {
   fakes.keyValueStore.values.set(StorageKeys.departmentId, '"2"');
   const backend = new FakePacking();
   const toasts = new RecordingToasts();
+  const geometry = new FakeListGeometry();
+  geometry.heightOf = () => 131;
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
       ...providePlatformFakes(fakes),
       { provide: PaymentService, useValue: backend.client() },
       { provide: ToastController, useValue: toasts },
+      { provide: LongListGeometry, useValue: geometry },
     ],
   });
   const fixture = TestBed.createComponent(PackingListPage);
   await fixture.whenStable();
   await settle();
-  return { fixture, backend, toasts, screen: screenOf(fixture) };
+  return { fixture, backend, toasts, geometry, screen: screenOf(fixture) };
 }
 
 type Opened = Awaited<ReturnType<typeof openScreen>>;
@@ -152,6 +157,42 @@ describe('PackingListPage', () => {
       await opened.screen.search('nobody');
       expect(opened.screen.has('.summary')).toBe(false);
       expect(opened.screen.text()).toContain('No held invoices found');
+    });
+
+    it('draws only the cards near the view of a long list; totals, search and a tap cover all of it', async () => {
+      const invoices = Array.from({ length: 600 }, (_, i) => ({
+        id: i + 1,
+        invoice_no: `INV-${1000 + i}`,
+        customer_name: `Shop ${i + 1}`,
+        items_count: 1,
+        total_quantity: 2,
+        amount: 100,
+      }));
+      const opened = await openScreen();
+      opened.backend.lists.shift()!.resolve({ invoices });
+      await opened.screen.stable();
+      expect(opened.screen.one('[role="list"]')?.getAttribute('aria-label')).toBe('Held invoices');
+      expect(opened.screen.invoices().length).toBeLessThan(25);
+      expect(opened.screen.textOf('.summary')).toBe(
+        '600 Invoices 1200 Total Qty ৳60,000 Total Amount',
+      );
+
+      opened.geometry.scroll(131 * 500);
+      await opened.screen.stable();
+      const far = opened.screen.texts('.invoice .invoice-no');
+      expect(far).toContain('INV-1500');
+      expect(far).not.toContain('INV-1000');
+      await opened.screen.tap('.invoice', far.indexOf('INV-1500'));
+      expect(opened.backend.slips.at(-1)!.args).toEqual([501]);
+
+      await opened.screen.tap('ion-button.back');
+      opened.backend.lists.shift()!.resolve({ invoices });
+      await opened.screen.stable();
+      await opened.screen.search('inv-1599');
+      // A one-card list cannot stay scrolled far down.
+      opened.geometry.scroll(0);
+      await opened.screen.stable();
+      expect(opened.screen.texts('.invoice .invoice-no')).toEqual(['INV-1599']);
     });
 
     it.each([

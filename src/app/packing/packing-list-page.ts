@@ -39,6 +39,7 @@ import { describeForLog, failureText, readHttpFailure } from '../core/http-failu
 import { LatestRequest } from '../core/latest-request';
 import { taka, takaCents } from '../core/money';
 import { recordId, text } from '../core/readers';
+import { LongList, LongListItem } from '../fields/long-list';
 import { RefresherHold } from '../fields/refresher-hold';
 import { telUrl } from '../platform/dialler/dialler';
 import {
@@ -62,8 +63,12 @@ interface LineStep {
   failure: string;
 }
 
+/** Height of an invoice card with the gap under it, in CSS pixels, before it is measured. */
+export const INVOICE_CARD_HEIGHT = 131;
+
 /**
- * Packing List: the department's held invoices with their totals and a search; an invoice's
+ * Packing List: the department's held invoices with their totals and a search (only the cards
+ * near the view are drawn); an invoice's
  * packing slip, where each line is packed or marked not available (or set back), each mark
  * sent at once; and the completion of the packing once no line is pending.
  */
@@ -83,6 +88,8 @@ interface LineStep {
     IonSpinner,
     IonTitle,
     IonToolbar,
+    LongList,
+    LongListItem,
   ],
   templateUrl: './packing-list-page.html',
   styleUrl: './packing-list-page.scss',
@@ -113,13 +120,9 @@ export class PackingListPage implements OnInit {
     const { quantity, amount } = invoiceTotals(this.invoices());
     return { quantity, amount: taka(amount) };
   });
-  protected readonly invoiceCards = computed(() =>
-    this.invoices().map((invoice, index) => ({
-      key: text(recordId(invoice.id)) || `#${index}`,
-      invoice,
-      amount: takaCents(invoiceAmount(invoice.amount)),
-    })),
-  );
+  protected readonly cardHeight = INVOICE_CARD_HEIGHT;
+  /** Each invoice's amount as shown, worked out when its card is first drawn. */
+  private readonly amounts = new WeakMap<HeldInvoice, string>();
 
   protected readonly progress = computed(() => slipProgress(this.slipItems()));
   /** Some line's update is still under way: completing now could race it. */
@@ -166,6 +169,15 @@ export class PackingListPage implements OnInit {
       warning,
     });
     this.departmentRead = readDepartment(this.session, this.department_id);
+  }
+
+  protected amountOf(invoice: HeldInvoice): string {
+    let amount = this.amounts.get(invoice);
+    if (amount === undefined) {
+      amount = takaCents(invoiceAmount(invoice.amount));
+      this.amounts.set(invoice, amount);
+    }
+    return amount;
   }
 
   ngOnInit(): void {

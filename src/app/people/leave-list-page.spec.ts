@@ -5,6 +5,8 @@ import { AttendanceService } from '../api/attendance-service';
 import { LeaveRequest } from '../api/records';
 import { BaseService } from '../core/base-service';
 import { RecordingToasts } from '../../testing/toasts';
+import { LongListGeometry } from '../fields/long-list';
+import { FakeListGeometry } from '../fields/long-list.testing';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { LeaveListPage, leaveListError } from './leave-list-page';
 import { readScreen } from '../../testing/screen';
@@ -29,18 +31,28 @@ async function openLeaveList(...answers: unknown[]) {
   fakes.keyValueStore.values.set('department_id', '"3"');
   const api = new HeldBackend().answer('getLeaveList', ...answers);
   const toasts = new RecordingToasts();
+  const geometry = new FakeListGeometry();
+  geometry.heightOf = () => 200;
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
       ...providePlatformFakes(fakes),
       { provide: AttendanceService, useValue: api.client() },
       { provide: ToastController, useValue: toasts },
+      { provide: LongListGeometry, useValue: geometry },
     ],
   });
   await TestBed.inject(BaseService).load();
   const fixture = TestBed.createComponent(LeaveListPage);
   await settle(fixture);
-  return { fixture, page: fixture.componentInstance, screen: readScreen(fixture), api, toasts };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    screen: readScreen(fixture),
+    api,
+    toasts,
+    geometry,
+  };
 }
 
 describe('LeaveListPage', () => {
@@ -173,6 +185,32 @@ describe('LeaveListPage', () => {
     await settle(fixture);
     expect(screen.textOf('.error-box')).toBe('Server error — please try again later Retry');
     expect(screen.all('article.leave')).toHaveLength(1);
+  });
+
+  it('draws only the cards near the view of a long list; the count and decisions cover all of it', async () => {
+    const many = Array.from({ length: 400 }, (_, i) =>
+      leave(i + 1, i % 2 ? 'Approved' : 'Pending', { employee: { name: `Staff ${i + 1}` } }),
+    );
+    const { page, screen, fixture, api, geometry } = await openLeaveList({ leaves: many });
+    expect(screen.root().querySelector('[role="list"]')?.getAttribute('aria-label')).toBe(
+      'Leave requests',
+    );
+    const first = screen.all('article.leave');
+    expect(first[0].getAttribute('aria-label')).toBe('Staff 1 ');
+    expect(first.length).toBeLessThan(20);
+    expect(screen.textOf('ion-badge.pending')).toBe('200 pending');
+
+    geometry.scroll(200 * 300);
+    await settle(fixture);
+    const far = screen.all('article.leave').map((card) => card.getAttribute('aria-label'));
+    expect(far).toContain('Staff 301 ');
+    expect(far).not.toContain('Staff 1 ');
+    api.answer('submitApproveReject', { success: true });
+    await screen.tap('article.leave[aria-label="Staff 301 "] ion-button');
+    await settle(fixture);
+    expect(api.of('submitApproveReject')[0].args).toEqual([301, 'Approved']);
+    expect(screen.textOf('ion-badge.pending')).toBe('199 pending');
+    expect(page.leaves()[300].status).toBe('Approved');
   });
 
   it('says "No leave requests" only after a good load with none', async () => {

@@ -37,11 +37,15 @@ import { HelperService } from '../core/helper-service';
 import { describeForLog, readHttpFailure } from '../core/http-failure';
 import { LatestRequest } from '../core/latest-request';
 import { field, listUnder, recordsIn, text } from '../core/readers';
+import { LongList, LongListItem } from '../fields/long-list';
 import { RefresherHold } from '../fields/refresher-hold';
 import { firstOfMonth, getLeaveStatusColor } from './attendance-rules';
 
 /** The pull-to-refresh indicator closes this long after the pull. */
 export const LEAVE_REFRESH_CLOSE_MS = 1000;
+
+/** Height of a leave card with the gap under it, in CSS pixels, before it is measured. */
+export const LEAVE_CARD_HEIGHT = 200;
 
 /** The box shown when the list cannot be loaded. */
 export function leaveListError(status: number | undefined): string {
@@ -72,7 +76,7 @@ export function isPending(leave: LeaveRequest): boolean {
 
 /**
  * Leave Requests: the department's leave requests of the current month, with Approve and
- * Reject for the pending ones. A request being decided cannot be decided again until the
+ * Reject for the pending ones; only the cards near the view are drawn. A request being decided cannot be decided again until the
  * backend has answered.
  */
 @Component({
@@ -91,6 +95,8 @@ export function isPending(leave: LeaveRequest): boolean {
     IonSpinner,
     IonTitle,
     IonToolbar,
+    LongList,
+    LongListItem,
   ],
   templateUrl: './leave-list-page.html',
   styleUrl: './leave-list-page.scss',
@@ -112,6 +118,7 @@ export class LeaveListPage implements OnInit {
   private readonly loads = new LatestRequest();
 
   protected readonly pendingCount = computed(() => this.getPendingCount());
+  protected readonly cardHeight = LEAVE_CARD_HEIGHT;
   protected readonly getStatusColor = getLeaveStatusColor;
   protected readonly leaveEmployeeName = leaveEmployeeName;
   protected readonly leaveKind = leaveKind;
