@@ -12,12 +12,15 @@ export async function startDevBackend({
   appOrigin,
   seedCustomers,
   seedCollectorCustomers,
+  seedRouteCustomers,
 }: {
   port: number;
   appOrigin: string;
   seedCustomers?: number;
   /** How many customers the collector's department gets (the seed makes more to reach it). */
   seedCollectorCustomers?: number;
+  /** How many customers the collector's first route gets (the seed makes more to reach it). */
+  seedRouteCustomers?: number;
 }): Promise<DevBackend> {
   const child = spawn(process.execPath, ['dev-backend/src/main.ts'], {
     env: {
@@ -30,6 +33,9 @@ export async function startDevBackend({
       ...(seedCollectorCustomers === undefined
         ? {}
         : { SEED_COLLECTOR_CUSTOMERS: String(seedCollectorCustomers) }),
+      ...(seedRouteCustomers === undefined
+        ? {}
+        : { SEED_ROUTE_CUSTOMERS: String(seedRouteCustomers) }),
       CORS_ORIGINS: appOrigin,
     },
     stdio: 'ignore',
