@@ -108,8 +108,9 @@ async function shownCard(page: Page, customer: RouteCustomer): Promise<Locator> 
       new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     scroller.scrollTop = 0;
     await frame();
-    for (let step = 0; step < 400 && !drawn(); step++) {
-      scroller.scrollTop += 400;
+    // A step shorter than the stretch drawn around the view, so that no card is passed over.
+    for (let step = 0; step < 200 && !drawn(); step++) {
+      scroller.scrollTop += scroller.clientHeight;
       await frame();
     }
   }, customer.name);
