@@ -177,6 +177,7 @@ function mainThreadTasks(trace: Buffer): Task[] {
 /** Every main-thread task while `step` runs. */
 async function traced(browser: Browser, page: Page, step: () => Promise<void>): Promise<Task[]> {
   await browser.startTracing(page, {
+    // What the DevTools performance panel records (its tasks are in the detailed category).
     categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
   });
   let trace: Buffer;
@@ -185,7 +186,12 @@ async function traced(browser: Browser, page: Page, step: () => Promise<void>): 
   } finally {
     trace = await browser.stopTracing();
   }
-  return mainThreadTasks(trace);
+  const tasks = mainThreadTasks(trace);
+  if (tasks.length === 0) {
+    // A trace without tasks would read as "within": the recording failed, not the screen.
+    throw new Error('the trace holds no main-thread task');
+  }
+  return tasks;
 }
 
 async function throttle(cdp: CDPSession, rate: number): Promise<void> {
