@@ -1,6 +1,9 @@
 // The benchmark page: runs the cheque clean-up in Chromium on pictures it draws itself and
 // reports timings to bench/cheque-image.bench.ts through `window.chequeBench`.
-import { ChequeImageCleaner, preprocessChequeImage } from '../src/app/fields/cheque-image.ts';
+import {
+  ChequeImageCleaner,
+  preprocessChequeImage,
+} from '../src/app/fields/cheque-image-cleaner.ts';
 import {
   blobToDataUrl,
   cleanChequeDataUrl,

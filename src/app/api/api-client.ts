@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { BaseService } from '../core/base-service';
 import { ApiError } from './api-error';
-import { LargeJsonReader } from './large-json';
+import { LargeJsonReader } from './large-json-reader';
 
 /**
  * A request path whose inserted values have been percent-encoded. Only the `path` tag makes
@@ -12,7 +12,7 @@ import { LargeJsonReader } from './large-json';
 export type ApiPath = string & { readonly __apiPath: unique symbol };
 
 /** A value that goes into a path segment or a query string. */
-export type WireValue = string | number;
+type WireValue = string | number;
 
 /**
  * Builds a request path; every inserted value is encoded as one URI component, so a stray
@@ -48,7 +48,7 @@ export function queryString(pairs: readonly QueryPair[] = []): string {
   );
 }
 
-export interface RequestSpec {
+interface RequestSpec {
   /** Query pairs, sent in this order. */
   query?: readonly QueryPair[];
   /** A JSON body. */
@@ -62,7 +62,7 @@ export interface RequestSpec {
   large?: boolean;
 }
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /**
  * Sends every backend request: the base URL is read fresh for each call (a server chosen at

@@ -42,7 +42,7 @@ export interface MonthlyRow {
   total_minutes?: number | string;
 }
 
-export interface MonthlyAttendanceAnswer {
+interface MonthlyAttendanceAnswer {
   success?: unknown;
   month?: string;
   summary?: {
@@ -63,20 +63,20 @@ export interface LeaveReportAnswer {
   leaves?: LeaveEntry[];
 }
 
-export interface OfficeLocationsAnswer {
+interface OfficeLocationsAnswer {
   office_locations?: OfficeLocation[];
 }
 
-export interface SaveOfficeAnswer extends OutcomeAnswer {
+interface SaveOfficeAnswer extends OutcomeAnswer {
   office_location?: OfficeLocation;
 }
 
-export interface LeaveListAnswer extends OutcomeAnswer {
+interface LeaveListAnswer extends OutcomeAnswer {
   leaves?: LeaveRequest[];
   count?: number;
 }
 
-export interface CollectionPaymentLine {
+interface CollectionPaymentLine {
   id?: RecordId;
   amount?: Amount;
   note?: string;
@@ -84,7 +84,7 @@ export interface CollectionPaymentLine {
   creator?: { first_name?: string; last_name?: string };
 }
 
-export interface CollectionPaymentsAnswer extends OutcomeAnswer {
+interface CollectionPaymentsAnswer extends OutcomeAnswer {
   payments?: CollectionPaymentLine[];
   count?: number;
 }

@@ -3,7 +3,7 @@ import { ApiClient, path } from './api-client';
 import { Amount } from './records';
 
 /** What the backend read from a cheque photo; any field may be missing or empty. */
-export interface ChequeReadingAnswer {
+interface ChequeReadingAnswer {
   cheque_number?: string;
   bank_name?: string;
   /** YYYY-MM-DD. */

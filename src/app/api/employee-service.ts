@@ -2,13 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { ApiClient, path } from './api-client';
 import { EmployeeRecord, PictureRef, RecordId } from './records';
 
-export interface EmployeesAnswer {
+interface EmployeesAnswer {
   data?: { employees?: EmployeeRecord[] };
   employees?: EmployeeRecord[];
 }
 
 /** The employee record itself, or that record wrapped in `user_info`. */
-export type EmployeeAnswer = EmployeeRecord & { user_info?: EmployeeRecord };
+type EmployeeAnswer = EmployeeRecord & { user_info?: EmployeeRecord };
 
 export interface EmployeeLeave {
   /** ISO date. */
@@ -19,11 +19,11 @@ export interface EmployeeLeave {
   approved_by?: string;
 }
 
-export interface EmployeeLeaveReportAnswer {
+interface EmployeeLeaveReportAnswer {
   leave_report?: EmployeeLeave[];
 }
 
-export interface UploadPhotoAnswer {
+interface UploadPhotoAnswer {
   success?: unknown;
   employee?: { picture?: PictureRef };
   message?: string;

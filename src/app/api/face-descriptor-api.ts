@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient, path } from './api-client';
 
-export interface FaceDescriptorAnswer {
+interface FaceDescriptorAnswer {
   success?: unknown;
   /** 128 numbers. */
   face_descriptor?: number[];
 }
 
-export interface SaveDescriptorAnswer {
+interface SaveDescriptorAnswer {
   success?: unknown;
 }
 

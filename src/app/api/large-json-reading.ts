@@ -48,7 +48,7 @@ export type LargeJsonReply =
     };
 
 /** Entries of a long list per message. */
-export const ITEMS_PER_SLICE = 250;
+const ITEMS_PER_SLICE = 250;
 
 /** An answer may begin with this line, which keeps it from running as a script; it is cut off. */
 const XSSI_PREFIX = /^\)\]\}',?\n/;

@@ -16,11 +16,11 @@ import {
 } from './records';
 
 /** A list answer: the list itself, or a record holding it under one of several names. */
-export type ListAnswer<T, K extends string> = T[] | Partial<Record<K, T[]>>;
+type ListAnswer<T, K extends string> = T[] | Partial<Record<K, T[]>>;
 
-export type CustomersAnswer = ListAnswer<CustomerRecord, 'customers' | 'contacts' | 'data'>;
+type CustomersAnswer = ListAnswer<CustomerRecord, 'customers' | 'contacts' | 'data'>;
 
-export interface CustomerDetailsAnswer {
+interface CustomerDetailsAnswer {
   customer?: CustomerRecord;
   unpaid_invoices?: {
     invoice_number?: string;
@@ -34,7 +34,7 @@ export interface CustomerDetailsAnswer {
 }
 
 /** `getMyPayments`: the day's figures (dashboard) or the payments (cheque list). */
-export type MyPaymentsAnswer =
+type MyPaymentsAnswer =
   | PaymentRecord[]
   | ({
       total?: Amount;
@@ -44,23 +44,23 @@ export type MyPaymentsAnswer =
       mobile?: Amount;
     } & Partial<Record<'payments' | 'collections' | 'data', PaymentRecord[]>>);
 
-export type PaymentHistoryAnswer = ListAnswer<PaymentRecord, 'payments' | 'collections' | 'data'>;
+type PaymentHistoryAnswer = ListAnswer<PaymentRecord, 'payments' | 'collections' | 'data'>;
 
-export type ApprovalsAnswer = Partial<Record<'approvals' | 'payments' | 'data', PaymentRecord[]>>;
+type ApprovalsAnswer = Partial<Record<'approvals' | 'payments' | 'data', PaymentRecord[]>>;
 
-export interface LimitRequestsAnswer {
+interface LimitRequestsAnswer {
   requests?: LimitChangeRequest[];
 }
 
-export type CategoriesAnswer = Partial<Record<'categories' | 'data', CustomerCategory[]>>;
+type CategoriesAnswer = Partial<Record<'categories' | 'data', CustomerCategory[]>>;
 
-export type RouteAnswer = Partial<Record<'customers' | 'data', RouteCustomer[]>>;
+type RouteAnswer = Partial<Record<'customers' | 'data', RouteCustomer[]>>;
 
-export interface HeldInvoicesAnswer {
+interface HeldInvoicesAnswer {
   invoices?: HeldInvoice[];
 }
 
-export interface PackingSlipAnswer {
+interface PackingSlipAnswer {
   invoice?: {
     invoice_no?: string;
     number?: string;
@@ -74,21 +74,21 @@ export interface PackingSlipAnswer {
   prepared_by?: string;
 }
 
-export interface TasksAnswer {
+interface TasksAnswer {
   my_tasks?: TaskRecord[];
   department_tasks?: TaskRecord[];
 }
 
-export interface CollectorTotal {
+interface CollectorTotal {
   employee_name?: string;
   name?: string;
   total?: Amount;
   count?: number;
 }
 
-export type AllCollectionsAnswer = Partial<Record<'collections' | 'data', CollectorTotal[]>>;
+type AllCollectionsAnswer = Partial<Record<'collections' | 'data', CollectorTotal[]>>;
 
-export interface DashboardSummaryAnswer {
+interface DashboardSummaryAnswer {
   success?: unknown;
   invoices?: { count?: number; total?: Amount };
   collections?: {

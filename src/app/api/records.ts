@@ -101,7 +101,7 @@ export interface HeldInvoice {
   prepared_by?: string;
 }
 
-export type PackStatus = 'pending' | 'packed' | 'unavailable';
+type PackStatus = 'pending' | 'packed' | 'unavailable';
 
 export interface PackingSlipItem {
   id?: RecordId;

@@ -10,13 +10,13 @@ export interface ExpenseLine {
   amount?: Amount;
 }
 
-export interface ExpenseListAnswer {
+interface ExpenseListAnswer {
   expenses?: ExpenseLine[];
   total?: Amount;
   count?: number;
 }
 
-export interface SalesSummary {
+interface SalesSummary {
   sales?: Amount;
   invoice_count?: number;
   cash_sale?: Amount;
@@ -31,13 +31,13 @@ export interface SalesSummary {
   net_cash_sale?: Amount;
 }
 
-export interface SalesSummaryAnswer {
+interface SalesSummaryAnswer {
   /** Absent means no overview. */
   summary?: SalesSummary;
 }
 
 /** The range record the dashboard passes to `salesSummary`. */
-export interface SalesRange {
+interface SalesRange {
   dept_id: string;
   from: string;
   to: string;

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient, path } from './api-client';
 
-export interface VersionAnswer {
+interface VersionAnswer {
   /** Alternative: `version`. Dot-separated numbers. */
   latest_version?: string;
   version?: string;

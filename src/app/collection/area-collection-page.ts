@@ -67,10 +67,10 @@ import { newLocalId } from './pending-payment';
 /** Wait after the pay form opens before the amount field takes the focus. */
 export const AMOUNT_FOCUS_DELAY_MS = 300;
 
-export type QuickPayMethod = 'cash' | 'bkash' | 'cheque' | 'bank deposit';
+type QuickPayMethod = 'cash' | 'bkash' | 'cheque' | 'bank deposit';
 
 /** The four methods of the quick pay form, side by side. */
-export const quickPayMethods: readonly { value: QuickPayMethod; label: string }[] = [
+const quickPayMethods: readonly { value: QuickPayMethod; label: string }[] = [
   { value: 'cash', label: 'Cash' },
   { value: 'bkash', label: 'bKash' },
   { value: 'cheque', label: 'Cheque' },

@@ -13,11 +13,11 @@ export const skipReasons = [
 ] as const;
 
 /** How a customer's card is marked. */
-export type RouteMark = 'paid' | 'skipped' | 'alert' | 'open';
+type RouteMark = 'paid' | 'skipped' | 'alert' | 'open';
 
-export const isPaid = (c: RouteCustomer): boolean => isTrueLike(c.paid_today);
-export const isSkipped = (c: RouteCustomer): boolean => isTrueLike(c.skipped);
-export const hasAlert = (c: RouteCustomer): boolean => isTrueLike(c.alert);
+const isPaid = (c: RouteCustomer): boolean => isTrueLike(c.paid_today);
+const isSkipped = (c: RouteCustomer): boolean => isTrueLike(c.skipped);
+const hasAlert = (c: RouteCustomer): boolean => isTrueLike(c.alert);
 
 /** Paid wins over skipped, and both over the alert. */
 export function routeMark(c: RouteCustomer): RouteMark {

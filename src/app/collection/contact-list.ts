@@ -6,7 +6,7 @@ import { LongList, LongListItem } from '../fields/long-list';
 import { contactDue, getAvatarColor, getInitial } from './contacts';
 
 /** Height of one contact card with the gap under it, in CSS pixels, before it is measured. */
-export const CONTACT_ROW_HEIGHT = 92;
+const CONTACT_ROW_HEIGHT = 92;
 
 /** The phone glyphs of the cards (ionicons' "call" and "call-outline"), drawn inline. */
 const CALL_PATH =

@@ -153,7 +153,7 @@ export class CustomerCache<T extends CachedCustomer = Record<string, unknown>> {
 }
 
 /** The search keys of a customer list (see `CustomerCache`). */
-export interface SearchKeys {
+interface SearchKeys {
   keys: string[];
   mobileStarts: Int32Array;
 }

@@ -22,7 +22,7 @@ export const CUSTOMER_LIST_ROWS = 6;
 export const CUSTOMER_LIST_OVERSCAN = 4;
 
 /** The rows to put in the DOM: indices `start` (included) to `end` (excluded). */
-export interface RowWindow {
+interface RowWindow {
   start: number;
   end: number;
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiError } from '../api/api-error';
-import { decodeHere, LargeJsonReader } from '../api/large-json';
+import { decodeHere, LargeJsonReader } from '../api/large-json-reader';
 import { PaymentService } from '../api/payment-service';
 import { DEVELOPMENT_BUILD } from '../core/diagnostics';
 import { StorageKeys } from '../core/storage-keys';

@@ -27,7 +27,7 @@ export interface PaymentDraft {
 }
 
 /** The address as the backend takes it: at most 500 characters (a geocoder may give more). */
-export function paymentAddress(address: string): string {
+function paymentAddress(address: string): string {
   return cutText(address, PaymentLimits.address);
 }
 

@@ -30,10 +30,10 @@ const RUN_LOCK = 'pending_payments_sync';
 const REASON_MAX = 300;
 
 /** How long the queue stays quiet before the journal is moved into the whole list. */
-export const FOLD_DELAY_MS = 1000;
+const FOLD_DELAY_MS = 1000;
 
 /** What the queue needs from its surroundings. */
-export interface PaymentQueueOptions {
+interface PaymentQueueOptions {
   store: Pick<
     KeyValueStore,
     'get' | 'getLarge' | 'set' | 'setParts' | 'exclusive' | 'exclusiveIfFree'

@@ -6,7 +6,7 @@ import { chequeFields, newLocalId, PendingPayment } from './pending-payment';
  * read (a whole value that is not a list, or single elements that are not payments). Those texts
  * must be kept under the backup key before the queue is written again.
  */
-export interface StoredQueue {
+interface StoredQueue {
   records: PendingPayment[];
   unreadable: string[];
   /** True when the records differ from what is stored (defaults filled, ids made, texts set aside). */
@@ -19,7 +19,7 @@ export interface StoredQueue {
  * step from an older form to the next goes into `UPGRADES` so that a queue survives upgrades.
  * A value in a form newer than this build knows is set aside whole, never guessed at.
  */
-export const STORED_QUEUE_VERSION = 1;
+const STORED_QUEUE_VERSION = 1;
 
 /** Upgrades the list of one stored form to the next, indexed by the older form's version. */
 const UPGRADES: Record<number, (payments: unknown[]) => unknown[]> = {};
@@ -91,7 +91,7 @@ export async function readStoredQueueInSlices(
 }
 
 /** The journal as read back: its stamp and its payments (see `PaymentQueue`). */
-export interface StoredJournal extends StoredQueue {
+interface StoredJournal extends StoredQueue {
   /** Changes with every write of the queue; null when there is no journal or it is unreadable. */
   stamp: string | null;
 }

@@ -60,10 +60,10 @@ import { newLocalId } from './pending-payment';
 /** Wait after choosing "Cheque" before the cheque source choice opens. */
 export const CHEQUE_SHEET_DELAY_MS = 300;
 
-export type PaymentMethod = 'cash' | 'cheque';
+type PaymentMethod = 'cash' | 'cheque';
 
 /** An unpaid invoice of the selected customer, as `getCustomerDetails` gives it. */
-export interface UnpaidInvoice {
+interface UnpaidInvoice {
   invoice_number?: unknown;
   number?: unknown;
   id?: unknown;
@@ -73,7 +73,7 @@ export interface UnpaidInvoice {
 }
 
 /** The chosen customer, completed by its details when they arrive. */
-export type SelectedCustomer = CustomerRecord & { unpaid_invoices?: UnpaidInvoice[] };
+type SelectedCustomer = CustomerRecord & { unpaid_invoices?: UnpaidInvoice[] };
 
 /** The payment as a submit found it when it started; the department is added once it is read. */
 type PaymentSnapshot = Omit<PaymentDraft, 'department_id'>;
@@ -86,7 +86,7 @@ interface HeldPost {
 }
 
 /** The refusal texts shown for a payment the form cannot send as it stands. */
-export const FormText = {
+const FormText = {
   missing: 'Select customer and enter amount',
   valueDate: 'Select cheque value date',
   tooLarge: 'Amount must not be more than ৳1,000,000,000',

@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { BaseService } from './base-service';
 
 /** The employee record inside a successful sign-in answer; only these fields are read. */
-export interface SignInEmployee {
+interface SignInEmployee {
   id?: number | string;
   department_id?: number | string | null;
   [field: string]: unknown;
@@ -19,13 +19,13 @@ export interface SignInAnswer {
   errors?: unknown;
 }
 
-export interface Department {
+interface Department {
   id: number | string;
   name: string;
 }
 
 /** The departments answer: `departments` inside `data`. */
-export interface DepartmentsAnswer {
+interface DepartmentsAnswer {
   data?: { departments?: Department[] | null } | null;
   [field: string]: unknown;
 }

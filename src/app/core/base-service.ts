@@ -11,13 +11,13 @@ export interface AuthRecord {
 }
 
 /** The sign-in the user asked the phone to remember. */
-export interface SavedCredentials {
+interface SavedCredentials {
   sign_in: string;
   password: string;
 }
 
 /** Options for an authenticated request: at most the Authorization header. */
-export interface RequestOptions {
+interface RequestOptions {
   headers?: { Authorization: string };
 }
 
@@ -53,7 +53,7 @@ function storedIdText(text: string | null): string | undefined {
 }
 
 /** Reads a stored session record; anything without a usable id or token counts as absent. */
-export function readAuthRecord(text: string | null): AuthRecord | null {
+function readAuthRecord(text: string | null): AuthRecord | null {
   const value = parseJson(text);
   if (!value || typeof value !== 'object' || Array.isArray(value)) {
     return null;
@@ -68,7 +68,7 @@ export function readAuthRecord(text: string | null): AuthRecord | null {
 }
 
 /** Reads the remembered sign-in; missing parts become "". */
-export function readSavedCredentials(text: string | null): SavedCredentials | null {
+function readSavedCredentials(text: string | null): SavedCredentials | null {
   const value = parseJson(text);
   if (!value || typeof value !== 'object' || Array.isArray(value)) {
     return null;
@@ -79,7 +79,7 @@ export function readSavedCredentials(text: string | null): SavedCredentials | nu
 }
 
 /** The header set for an authenticated request, from the stored token. */
-export function bearerHeader(record: AuthRecord | null): RequestOptions {
+function bearerHeader(record: AuthRecord | null): RequestOptions {
   if (!record?.token) {
     return {};
   }

@@ -7,8 +7,7 @@ import { addDays, displayDate, localDate, weekday } from './dates';
  */
 
 /** The presets a screen can offer; "custom" leaves the dates as they are. */
-export const PRESET_IDS = ['today', 'yesterday', 'week', 'month', 'custom'] as const;
-export type PresetId = (typeof PRESET_IDS)[number];
+export type PresetId = 'today' | 'yesterday' | 'week' | 'month' | 'custom';
 
 /** The chip text of each preset. */
 export const PRESET_LABELS: Readonly<Record<PresetId, string>> = {
@@ -26,7 +25,7 @@ export interface DateRange {
 }
 
 /** A preset's range, and whether it spans more than the one day the history screen narrows to. */
-export interface PresetRange extends DateRange {
+interface PresetRange extends DateRange {
   isDateRange: boolean;
 }
 
@@ -57,11 +56,6 @@ export function selectPreset(
     case 'custom':
       return { from: current.from, to: current.to, isDateRange: true };
   }
-}
-
-/** Whether a text names a preset. */
-export function isPresetId(value: unknown): value is PresetId {
-  return typeof value === 'string' && (PRESET_IDS as readonly string[]).includes(value);
 }
 
 const EN_DASH = '\u2013';

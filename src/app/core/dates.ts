@@ -57,11 +57,6 @@ export function localDate(now: Date | number = Date.now()): string {
   return utcCalendarDate(new Date(millis(now) + BUSINESS_OFFSET_MS));
 }
 
-/** The business date of the current moment. */
-export function todayLocal(): string {
-  return localDate(Date.now());
-}
-
 /** The UTC calendar date of an instant (no offset added). */
 export function utcDate(now: Date | number = Date.now()): string {
   return utcCalendarDate(new Date(millis(now)));

@@ -6,7 +6,7 @@ import { AuthRecord } from './base-service';
 export type ToastColor = 'success' | 'warning' | 'danger' | 'light';
 
 /** The record a sign-out announces: no employee, no token. */
-export interface SignedOutRecord {
+interface SignedOutRecord {
   readonly id?: undefined;
   readonly token?: undefined;
 }
@@ -17,14 +17,14 @@ export interface AuthMessage {
 }
 
 /** How long a toast stays on screen. */
-export const TOAST_DURATION_MS = 5000;
+const TOAST_DURATION_MS = 5000;
 
 /**
  * The header of the screen on show (its title bar and any tab row beneath it), below which a
  * toast opens so that nothing in the header is ever covered; none on a screen without one.
  * During a page transition the entering page, added last, is the one taken.
  */
-export function shownPageHeader(document: Document): HTMLElement | undefined {
+function shownPageHeader(document: Document): HTMLElement | undefined {
   const pages = document.querySelectorAll<HTMLElement>(
     'ion-router-outlet > .ion-page:not(.ion-page-hidden)',
   );

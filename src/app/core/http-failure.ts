@@ -53,7 +53,7 @@ export const FailureText = {
 } as const;
 
 /** How one screen words a failed request beyond the shared rules. */
-export interface FailureWording {
+interface FailureWording {
   /** The screen's own text for every other failure. */
   otherwise: string;
   /** Whether a failure without a connection (status 0, or no status) says so. */

@@ -1,7 +1,7 @@
 import { WritableSignal } from '@angular/core';
 
 /** What a screen does with the outcome of a request. */
-export interface RequestOutcome<T> {
+interface RequestOutcome<T> {
   /** Set while the request runs, cleared when its outcome is applied. */
   loading?: WritableSignal<boolean>;
   answered: (answer: T) => void;

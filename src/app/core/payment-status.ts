@@ -1,7 +1,7 @@
 import { field, text } from './readers';
 
 /** How a payment's state is shown: its badge text and the badge colour. */
-export interface PaymentStatusView {
+interface PaymentStatusView {
   /** The backend's status as it came; "Pending" when it has none. */
   label: string;
   color: 'success' | 'danger' | 'warning';

@@ -7,7 +7,7 @@ import { DEVELOPMENT_BUILD } from './diagnostics';
 import { field } from './readers';
 
 /** The full form (Collect Payment) names the state and falls back to the whole display name. */
-export type AddressForm = 'full' | 'short';
+type AddressForm = 'full' | 'short';
 
 /** Where a payment was collected; null and null with "" when no fix could be had. */
 export interface PaymentLocation {
@@ -16,13 +16,13 @@ export interface PaymentLocation {
   address: string;
 }
 
-export interface CaptureOptions {
+interface CaptureOptions {
   /** Write the fix, the address or the failure to the console (Collect Payment does). */
   log?: boolean;
 }
 
 /** Time allowed for each attempt of the payment screens' fix. */
-export const PAYMENT_FIX_TIMEOUT_MS = 10_000;
+const PAYMENT_FIX_TIMEOUT_MS = 10_000;
 
 /**
  * One position fix, with the web view's geolocation as the fallback source, and the reverse

@@ -288,7 +288,7 @@ export function leadingDecimal(value: string): number | null {
 }
 
 /** What a cheque reading answer gives the cheque fields; a field left out was not read. */
-export interface ChequeReading {
+interface ChequeReading {
   cheque_number?: string;
   bank_name?: string;
   value_date?: string;
@@ -316,7 +316,7 @@ export function chequeReading(answer: unknown): ChequeReading {
   return reading;
 }
 
-export interface VersionInfo {
+interface VersionInfo {
   /** `latest_version`, else `version`; "" when neither. */
   latest: string;
   /** `download_url`, else `apk_url`; "" when neither. */

@@ -13,7 +13,7 @@ import {
 } from '../core/readers';
 
 /** The signed-in user's own collection in the period. */
-export interface SalesSummary {
+export interface OwnCollection {
   my_total: number;
   my_count: number;
   cash: number;
@@ -21,10 +21,10 @@ export interface SalesSummary {
   mobile: number;
 }
 
-export const NO_SALES: SalesSummary = { my_total: 0, my_count: 0, cash: 0, cheque: 0, mobile: 0 };
+export const NO_SALES: OwnCollection = { my_total: 0, my_count: 0, cash: 0, cheque: 0, mobile: 0 };
 
 /** `getMyPayments` read as the day's figures: each missing, null or unreadable value is 0. */
-export function ownCollection(answer: unknown): SalesSummary {
+export function ownCollection(answer: unknown): OwnCollection {
   return {
     my_total: toAmount(field(answer, 'total')),
     my_count: toAmount(field(answer, 'count')),
@@ -40,7 +40,7 @@ export function cardTotal(amount: number): string {
 }
 
 /** The breakdown line's parts, each only when its value is above 0. */
-export function breakdown(summary: SalesSummary): string[] {
+export function breakdown(summary: OwnCollection): string[] {
   const parts: [string, number][] = [
     ['Cash', summary.cash],
     ['Bkash/Nagad', summary.mobile],
@@ -64,7 +64,7 @@ export function openTasks(answer: unknown): TaskRecord[] {
 }
 
 /** A task as its notice shows it. */
-export interface TaskNotice {
+interface TaskNotice {
   title: string;
   description: string;
   /**
@@ -117,7 +117,7 @@ export function pendingApprovals(answer: unknown): { count: number; total: numbe
 }
 
 /** One row of the all-employees card. */
-export interface CollectorRow {
+interface CollectorRow {
   name: string;
   total: string;
   count: string;
@@ -137,7 +137,7 @@ export function collectorRows(answer: unknown): { rows: CollectorRow[]; total: n
 }
 
 /** A tile of the overview. */
-export interface Tile {
+interface Tile {
   label: string;
   value: string;
   extra?: string;
@@ -182,7 +182,7 @@ export function overviewTiles(summary: unknown): Tile[] | null {
 }
 
 /** A section of the dashboard summary. */
-export interface SummarySection {
+interface SummarySection {
   key: 'invoices' | 'collections' | 'attendance';
   title: string;
   tiles: Tile[];

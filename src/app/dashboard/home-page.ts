@@ -51,14 +51,14 @@ import { LoadState } from '../core/load-state';
 import { taka } from '../core/money';
 import { field, isExactlyTrue, isTrueLike } from '../core/readers';
 import { StorageKeys } from '../core/storage-keys';
-import { DateRangeField } from '../fields/date-range';
+import { DateRangeField } from '../fields/date-range-field';
 import { LoadStateBox } from '../fields/load-state-box';
 import { RefresherHold } from '../fields/refresher-hold';
 import { AppInfo } from '../platform/app-info/app-info';
 import {
   Department,
   NO_SALES,
-  SalesSummary,
+  OwnCollection,
   breakdown,
   cardTotal,
   collectorRows,
@@ -127,7 +127,7 @@ export class HomePage implements OnInit {
    * what belongs to a period is never shown under another.
    */
   /** The user's own collection for the period; not "no collections" when it fails. */
-  protected readonly collections = new LoadState<SalesSummary>({
+  protected readonly collections = new LoadState<OwnCollection>({
     initial: NO_SALES,
     failureText: 'Collection figures could not be loaded',
     failed: (error) => console.warn('Own collection error:', describeForLog(error)),

@@ -5,7 +5,7 @@ import { HelperService } from '../core/helper-service';
 import { cutText, isoValueDate, PaymentLimits } from '../core/payment-limits';
 import { chequeReading } from '../core/readers';
 import { Camera, PhotoRequest, PhotoSource } from '../platform/camera/camera';
-import { preprocessChequeImage } from './cheque-image';
+import { preprocessChequeImage } from './cheque-image-cleaner';
 
 /** What the camera is asked for: a JPEG scaled to fit 1600 × 900 at quality 90, upright. */
 const CHEQUE_PHOTO: Readonly<Omit<PhotoRequest, 'source'>> = Object.freeze({
@@ -22,12 +22,12 @@ export function afterFirstComma(dataUrl: string): string {
 }
 
 /** Whether an amount field counts as empty for a cheque reading: no value, or 0. */
-export function isBlankAmount(amount: number | null): boolean {
+function isBlankAmount(amount: number | null): boolean {
   return amount === null || Number.isNaN(amount) || amount === 0;
 }
 
 /** The form fields a cheque capture shows and fills. */
-export interface ChequeFormFields {
+interface ChequeFormFields {
   /** The picture shown, as a JPEG data URL; null when there is none. */
   chequeImage: WritableSignal<string | null>;
   /** True while the reading of the picture shown runs. */

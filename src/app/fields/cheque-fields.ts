@@ -31,7 +31,7 @@ import { DatePicker } from './date-picker';
  *   service first; one file field (the rear camera) is the fallback for both; the remove icon
  *   takes the picture away and leaves the fields.
  */
-export type ChequeFieldsVariant = 'shop' | 'area';
+type ChequeFieldsVariant = 'shop' | 'area';
 
 /**
  * The cheque part of a payment form: the picture area (source choice, camera or file field,

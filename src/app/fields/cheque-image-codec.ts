@@ -1,7 +1,7 @@
 import { cleanChequePixels, RgbaPicture } from './cheque-image-pixels';
 
 /** JPEG quality of the cleaned picture, on the canvas's 0–1 scale. */
-export const CHEQUE_JPEG_QUALITY = 0.92;
+const CHEQUE_JPEG_QUALITY = 0.92;
 
 /** What the clean-up needs from a canvas: a picture's pixels, and new pixels as a JPEG. */
 export interface PixelCanvas {

@@ -11,8 +11,8 @@ import type { DatetimeChangeEventDetail } from '@ionic/core/components';
 import { phoneToday, readableDate } from '../core/dates';
 
 /** How many years before and after this one the wheels offer. */
-export const YEARS_BACK = 20;
-export const YEARS_AHEAD = 10;
+const YEARS_BACK = 20;
+const YEARS_AHEAD = 10;
 
 const yearText = (year: number) => String(year).padStart(4, '0');
 

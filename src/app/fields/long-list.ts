@@ -101,7 +101,7 @@ export class LongListGeometry {
 }
 
 /** What an item's template is given: the item, and its place in the whole list. */
-export interface LongListItemContext<T> {
+interface LongListItemContext<T> {
   $implicit: T;
   index: number;
 }
@@ -126,7 +126,7 @@ export class LongListItem<T> {
  * another item, so that the height of the item it shows is known.
  */
 @Directive({ selector: '[appLongListCell]' })
-export class LongListCell implements OnInit, OnChanges, OnDestroy {
+class LongListCell implements OnInit, OnChanges, OnDestroy {
   readonly appLongListCell = input.required<number>();
   private readonly list = inject(LongList);
   readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;

@@ -11,7 +11,7 @@ import {
 import { IonInput } from '@ionic/angular/ion-input';
 
 /** The amount typed: a number, or null when the field is empty or holds no number. */
-export function parseAmount(value: string | null | undefined): number | null {
+function parseAmount(value: string | null | undefined): number | null {
   const typed = (value ?? '').trim();
   if (typed === '') {
     return null;

@@ -2,7 +2,7 @@ import { HeldInvoice } from '../api/records';
 import { field, firstPresent, isRecord, leadingDecimal, recordsIn, text } from '../core/readers';
 
 /** A line's packing state as the screen knows them; any other text counts as processed. */
-export type PackState = 'pending' | 'packed' | 'unavailable' | (string & {});
+type PackState = 'pending' | 'packed' | 'unavailable' | (string & {});
 
 /** An item line of the open slip, as the screen holds it. */
 export interface PackingLine {
@@ -66,7 +66,7 @@ export function slipInvoiceNumber(invoice: unknown): string {
 }
 
 /** What the progress card and the complete button go by. */
-export interface SlipProgress {
+interface SlipProgress {
   packed: number;
   unavailable: number;
   pending: number;

@@ -24,11 +24,12 @@ import { AttendanceInfoAnswer, AttendanceService } from '../api/attendance-servi
 import { BaseService } from '../core/base-service';
 import { readableDate } from '../core/dates';
 import { field, isRecord, pictureUrl, text } from '../core/readers';
+import { imageAddress } from '../core/image-address';
 import { DatePickerSheet } from '../fields/date-picker-sheet';
 import { LoadStateBox } from '../fields/load-state-box';
 import { RefresherHold } from '../fields/refresher-hold';
 import { DetailsTabLoad } from './details-tab-load';
-import { DEFAULT_PHOTO, safeImageUrl } from './employee-rules';
+import { DEFAULT_PHOTO } from './employee-rules';
 
 interface DayReport {
   attendance: Record<string, unknown>;
@@ -109,7 +110,7 @@ export class AttendanceDetailsPage {
   );
   protected readonly photo = computed(() => {
     const path = pictureUrl(field(field(this.details(), 'picture'), 'picture'));
-    return (path && safeImageUrl(this.baseUrl() + path)) || DEFAULT_PHOTO;
+    return (path && imageAddress(this.baseUrl() + path)) || DEFAULT_PHOTO;
   });
   protected readonly lines = computed(() =>
     REPORT_LINES.map(([label, key]) => ({ label, value: text(this.attendance()[key]) })).filter(

@@ -3,10 +3,10 @@ import { phoneToday } from '../core/dates';
 import { text, toAmount } from '../core/readers';
 
 /** "in" while clocked in, "out" once clocked out, null before the first clock-in. */
-export type ClockStatus = 'in' | 'out' | null;
+type ClockStatus = 'in' | 'out' | null;
 
 /** A toolkit colour name, as toasts and badges use them. */
-export type LeaveColor = 'success' | 'danger' | 'warning';
+type LeaveColor = 'success' | 'danger' | 'warning';
 
 /** The first day of the phone's current month, as a date string. */
 export function firstOfMonth(moment: Date = new Date()): string {
@@ -99,7 +99,7 @@ export function toSevenDecimals(value: number): number {
 }
 
 /** The office radius the form offers, in metres. */
-export const OFFICE_RADIUS_RANGE = { min: 10, max: 5000 } as const;
+const OFFICE_RADIUS_RANGE = { min: 10, max: 5000 } as const;
 
 /** The radius field's text as a number of metres; null when it is empty or not a number. */
 export function radiusOf(value: string | number | null | undefined): number | null {

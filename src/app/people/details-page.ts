@@ -16,7 +16,7 @@ import { EmployeeAttendanceTab } from './employee-attendance-tab';
 import { LeaveHistoryTab } from './leave-history-tab';
 import { ProfileTab } from './profile-tab';
 
-export type DetailsTab = 'profile' | 'leave-history' | 'attendance';
+type DetailsTab = 'profile' | 'leave-history' | 'attendance';
 
 /**
  * Employee Details: the Profile, Leave History and Attendance tabs of the employee whose id

@@ -35,9 +35,9 @@ import { RefresherHold } from '../fields/refresher-hold';
 import { DEFAULT_PHOTO, applySearch, getAvatar, getName, isMe } from './employee-rules';
 
 /** The search bar reports its text this long after the last keystroke. */
-export const SEARCH_DEBOUNCE_MS = 300;
+const SEARCH_DEBOUNCE_MS = 300;
 /** The pull-to-refresh indicator closes this long after the pull. */
-export const EMPLOYEES_REFRESH_CLOSE_MS = 1500;
+const EMPLOYEES_REFRESH_CLOSE_MS = 1500;
 
 /** A row's height with its divider, in CSS pixels, before it is measured. */
 const EMPLOYEE_ROW_HEIGHT = 77;

@@ -10,7 +10,6 @@ import {
   monthlyReportRows,
   profilePhoto,
   profileRows,
-  safeImageUrl,
 } from './employee-rules';
 
 const BASE = 'http://10.0.0.5:8080';
@@ -93,17 +92,6 @@ describe('photos', () => {
     ['no picture', {}, null],
   ])('the profile shows for %s', (_label, employee, src) => {
     expect(profilePhoto(employee, BASE)).toBe(src);
-  });
-
-  it.each([
-    ['http://host/a.jpg', true],
-    ['https://host/a.jpg', true],
-    ['data:image/jpeg;base64,AAAA', true],
-    ['data:text/html,<b>x</b>', false],
-    ['javascript:alert(1)', false],
-    ['/relative.jpg', false],
-  ])('%s is shown: %s', (url, shown) => {
-    expect(safeImageUrl(url) !== null).toBe(shown);
   });
 });
 

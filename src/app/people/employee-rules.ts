@@ -1,17 +1,10 @@
 import { EmployeeRecord } from '../api/records';
 import { toDisplay } from '../core/dates';
+import { imageAddress } from '../core/image-address';
 import { employeeName, field, isRecord, pictureUrl, text } from '../core/readers';
 
 /** The picture shown for an employee who has none. */
 export const DEFAULT_PHOTO = 'default-avatar.svg';
-
-/**
- * An image address from the backend, kept only when it is an http(s) address or an inline
- * picture (`data:image/…`); anything else (a `javascript:` address, a bare file name) is null.
- */
-export function safeImageUrl(url: string): string | null {
-  return /^(https?:\/\/|data:image\/)/i.test(url.trim()) ? url.trim() : null;
-}
 
 /** The list name: `name`, else first and last name (empty parts left out), else "Employee". */
 export function getName(employee: unknown): string {
@@ -24,8 +17,8 @@ export function getName(employee: unknown): string {
  */
 export function getAvatar(employee: unknown, baseUrl: string): string {
   const path = pictureUrl(field(employee, 'picture'));
-  const picture = path ? safeImageUrl(baseUrl + path) : null;
-  return picture ?? safeImageUrl(text(field(employee, 'avatar_url'))) ?? DEFAULT_PHOTO;
+  const picture = path ? imageAddress(baseUrl + path) : null;
+  return picture ?? imageAddress(text(field(employee, 'avatar_url'))) ?? DEFAULT_PHOTO;
 }
 
 /**
@@ -38,7 +31,7 @@ export function profilePhoto(employee: unknown, baseUrl: string): string | null 
     return null;
   }
   const path = pictureUrl(picture);
-  return (path && safeImageUrl(baseUrl + path)) || DEFAULT_PHOTO;
+  return (path && imageAddress(baseUrl + path)) || DEFAULT_PHOTO;
 }
 
 /** Whether the employee is the signed-in one; ids are compared as text. */
@@ -64,14 +57,14 @@ export function applySearch<T>(employees: readonly T[], searchText: string): T[]
 }
 
 /** Every word with its first letter in upper case and the rest in lower case. */
-export function titleCase(value: string): string {
+function titleCase(value: string): string {
   return value.toLowerCase().replace(/(^|\s)(\S)/g, (_all, space: string, letter: string) => {
     return space + letter.toUpperCase();
   });
 }
 
 /** One labelled line of the profile. */
-export interface ProfileRow {
+interface ProfileRow {
   label: string;
   value: string;
 }

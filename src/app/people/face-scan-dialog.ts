@@ -33,7 +33,7 @@ export interface FaceScanResult {
 }
 
 /** The camera frame examined. */
-export const FACE_FRAME = { width: 320, height: 240 } as const;
+const FACE_FRAME = { width: 320, height: 240 } as const;
 /** A frame is examined this often while the dialog is open. */
 export const FRAME_INTERVAL_MS = 600;
 /** Wait between getting the camera stream and starting its preview. */
@@ -42,7 +42,7 @@ export const CAMERA_SETTLE_MS = 300;
 export const SUCCESS_CLOSE_MS = 900;
 export const NO_FACE_CLOSE_MS = 800;
 /** Consecutive good frames that finish a scan. */
-export const GOOD_FRAMES = 3;
+const GOOD_FRAMES = 3;
 
 export const STATUS_COLORS = {
   waiting: '#94a3b8',

@@ -6,20 +6,20 @@ import { field, isRecord } from '../core/readers';
 import { FaceEngine, FaceSource } from '../platform/face/face-engine';
 
 /** 128 32-bit floats; a JSON list of 128 numbers on the wire. */
-export type FaceDescriptor = Float32Array;
+type FaceDescriptor = Float32Array;
 
 /** Where the app's face model files are served from. */
 export const MODELS_URL = 'assets/models';
 /** Lowest detector score that counts as a face. */
-export const MIN_FACE_SCORE = 0.5;
+const MIN_FACE_SCORE = 0.5;
 /** Two descriptors closer than this are the same person. */
-export const MATCH_THRESHOLD = 0.5;
+const MATCH_THRESHOLD = 0.5;
 
 /**
  * What the backend holds for the signed-in employee: a descriptor, nothing (the backend says
  * none is registered), or no usable answer (the request failed or the answer is unreadable).
  */
-export type StoredFace =
+type StoredFace =
   { state: 'registered'; descriptor: FaceDescriptor } | { state: 'none' } | { state: 'unknown' };
 
 /**

@@ -42,7 +42,7 @@ import { RefresherHold } from '../fields/refresher-hold';
 import { firstOfMonth, getLeaveStatusColor } from './attendance-rules';
 
 /** The pull-to-refresh indicator closes this long after the pull. */
-export const LEAVE_REFRESH_CLOSE_MS = 1000;
+const LEAVE_REFRESH_CLOSE_MS = 1000;
 
 /** Height of a leave card with the gap under it, in CSS pixels, before it is measured. */
 export const LEAVE_CARD_HEIGHT = 200;
@@ -59,18 +59,18 @@ export function leaveListError(status: number | undefined): string {
 }
 
 /** The employee's name: first name (else name), a space, last name. */
-export function leaveEmployeeName(leave: LeaveRequest): string {
+function leaveEmployeeName(leave: LeaveRequest): string {
   const employee = leave.employee;
   const first = text(field(employee, 'first_name')) || text(field(employee, 'name'));
   return `${first} ${text(field(employee, 'last_name'))}`;
 }
 
 /** The kind of leave: its type's name, else `type`, else "Leave". */
-export function leaveKind(leave: LeaveRequest): string {
+function leaveKind(leave: LeaveRequest): string {
   return text(field(leave.leave_type, 'name')) || text(leave.type) || 'Leave';
 }
 
-export function isPending(leave: LeaveRequest): boolean {
+function isPending(leave: LeaveRequest): boolean {
   return text(leave.status).toLowerCase() === 'pending';
 }
 

@@ -2,7 +2,7 @@ import { OfficeLocation } from '../api/records';
 import { text, toAmount } from '../core/readers';
 
 /** Twice the earth's mean radius of 6,371 km, in metres. */
-export const EARTH_DIAMETER_M = 12_742_000;
+const EARTH_DIAMETER_M = 12_742_000;
 
 const RADIANS = Math.PI / 180;
 
@@ -22,7 +22,7 @@ export function formatDistance(metres: number): string {
 }
 
 /** Where a position fix puts the phone with respect to the offices. */
-export interface Proximity {
+interface Proximity {
   office: OfficeLocation;
   /** Rounded to the nearest whole metre, halves upward. */
   distanceMeters: number;

@@ -8,7 +8,7 @@ import { RecordingToasts } from '../../testing/toasts';
 import { CameraError } from '../platform/camera/camera';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { FaceScan } from './face-scan';
-import { PhotoFileReader } from './photo-file';
+import { PhotoFileReader } from './photo-file-reader';
 import { PROFILE_PHOTO, ProfileTab } from './profile-tab';
 import { readScreen } from '../../testing/screen';
 import { HeldBackend } from '../../testing/held-backend';

@@ -28,7 +28,7 @@ import { DetailsTabLoad } from './details-tab-load';
 import { DEFAULT_PHOTO, dialNumber, profilePhoto, profileRows } from './employee-rules';
 import { FaceScan } from './face-scan';
 import { FaceService } from './face-service';
-import { PhotoFileReader } from './photo-file';
+import { PhotoFileReader } from './photo-file-reader';
 
 /** The profile photo: from the camera, JPEG at full quality, scaled to fit 700 × 400. */
 export const PROFILE_PHOTO: Readonly<PhotoRequest> = Object.freeze({

@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 
 /** What a plugin listener logs when it cannot be registered, or cannot be removed. */
-export interface ListenerWarnings {
+interface ListenerWarnings {
   unavailable: string;
   cannotStop: string;
 }

@@ -54,7 +54,7 @@ import {
 import { ApprovalsView, LimitDecision, PaymentDecision } from './approvals-view';
 import { addMethodIcons } from './method-icons';
 
-export type ApprovalSection = 'all' | 'payments' | 'limits';
+type ApprovalSection = 'all' | 'payments' | 'limits';
 
 /** What a refused load says for a user whose role may not decide. */
 export const APPROVALS_FORBIDDEN = 'Approvals are open to administrators only';

@@ -73,7 +73,7 @@ export function approveAllIds(
 }
 
 /** `change_type` in lower case is "increase". */
-export function isIncrease(request: unknown): boolean {
+function isIncrease(request: unknown): boolean {
   return text(field(request, 'change_type')).toLowerCase() === 'increase';
 }
 
@@ -81,7 +81,7 @@ export function isIncrease(request: unknown): boolean {
  * The limit a request leads to, in paisa: current plus requested for an increase, current
  * minus requested for anything else (a missing type included); unreadable amounts count as 0.
  */
-export function newLimitPaisa(request: unknown): number {
+function newLimitPaisa(request: unknown): number {
   const current = toPaisa(field(request, 'current_limit'));
   const requested = toPaisa(field(request, 'requested_amount'));
   return isIncrease(request) ? current + requested : current - requested;

@@ -13,7 +13,7 @@ import {
 } from './approvals-rules';
 
 /** Payment cards put in the page at first, and added each time the list nears its end. */
-export const APPROVALS_PAGE_SIZE = 40;
+const APPROVALS_PAGE_SIZE = 40;
 
 export type PaymentDecision = 'approving' | 'rejecting';
 export type LimitDecision = 'approving' | 'declining';

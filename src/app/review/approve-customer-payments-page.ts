@@ -29,7 +29,7 @@ import { JsonRecord, field, isRecord, recordId, recordsIn, text } from '../core/
 import { LoadStateBox } from '../fields/load-state-box';
 
 /** A collection as its card shows it. */
-export interface CollectionCard {
+interface CollectionCard {
   key: string;
   id: number | string | null;
   customer: string;
@@ -38,7 +38,7 @@ export interface CollectionCard {
   collectedBy: string;
 }
 
-export function collectionCard(entry: JsonRecord, index: number): CollectionCard {
+function collectionCard(entry: JsonRecord, index: number): CollectionCard {
   const creator = field(entry, 'creator');
   return {
     key: `${text(field(entry, 'id'))}#${index}`,

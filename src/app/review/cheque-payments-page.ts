@@ -49,7 +49,7 @@ import { LoadStateBox } from '../fields/load-state-box';
 import { RefresherHold } from '../fields/refresher-hold';
 
 /** A cheque payment as its card shows it. */
-export interface ChequeCard {
+interface ChequeCard {
   key: string;
   customer: string;
   amount: string;
@@ -64,11 +64,11 @@ export interface ChequeCard {
 }
 
 /** The payments whose method (`method`, else `payment_method`, any case) is "cheque". */
-export function chequesOf(payments: readonly JsonRecord[]): JsonRecord[] {
+function chequesOf(payments: readonly JsonRecord[]): JsonRecord[] {
   return payments.filter((payment) => paymentMethod(payment).toLowerCase() === 'cheque');
 }
 
-export function chequeCard(payment: JsonRecord, index: number): ChequeCard {
+function chequeCard(payment: JsonRecord, index: number): ChequeCard {
   const date = text(field(payment, 'date'));
   const time = text(field(payment, 'time'));
   return {

@@ -47,7 +47,7 @@ import { failureText, readHttpFailure } from '../core/http-failure';
 import { LatestRequest } from '../core/latest-request';
 import { QueuedPaymentView, QueuedPayments } from '../core/queued-payments';
 import { employeeName, employeeOf, paymentHistoryOf, text } from '../core/readers';
-import { DateRangeField } from '../fields/date-range';
+import { DateRangeField } from '../fields/date-range-field';
 import { RefresherHold } from '../fields/refresher-hold';
 import { addMethodIcons } from './method-icons';
 import { MethodFilter, keptPayments } from './payment-history-rules';

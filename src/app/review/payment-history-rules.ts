@@ -88,7 +88,7 @@ export function keptPayments(
 }
 
 /** The collector key: `collected_by`, else the employee's name, else "Unknown", trimmed. */
-export function collectorKey(payment: unknown, employeeName: string): string {
+function collectorKey(payment: unknown, employeeName: string): string {
   return (text(field(payment, 'collected_by')) || employeeName || 'Unknown').trim();
 }
 
@@ -106,7 +106,7 @@ export function historyEntry(payment: JsonRecord, employeeName: string): History
   };
 }
 
-export interface HistoryFilters {
+interface HistoryFilters {
   method: MethodFilter;
   /** The chosen collector; "" for all. */
   employee: string;
@@ -133,7 +133,7 @@ export function filterEntries(
   );
 }
 
-export interface MethodTab {
+interface MethodTab {
   value: MethodFilter;
   label: string;
   count: number;
@@ -164,7 +164,7 @@ export function methodTabs(entries: readonly HistoryEntry[]): MethodTab[] {
   );
 }
 
-export interface CollectorSummaryEntry {
+interface CollectorSummaryEntry {
   name: string;
   /** In paisa. */
   total: number;

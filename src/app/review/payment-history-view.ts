@@ -25,7 +25,7 @@ export const HISTORY_PAGE_SIZE = 40;
 type Id = number | string;
 
 /** Where a pending payment's approval stands, as its card shows it. */
-export type ApprovalState = 'request' | 'requesting' | 'requested';
+type ApprovalState = 'request' | 'requesting' | 'requested';
 
 export interface PaymentCard {
   key: string;
@@ -204,7 +204,7 @@ function withoutIds(ids: ReadonlySet<Id>, less: readonly Id[]): ReadonlySet<Id> 
   return next;
 }
 
-export function paymentCard(
+function paymentCard(
   entry: HistoryEntry,
   index: number,
   { employeeName, showsDays }: { employeeName: string; showsDays: boolean },

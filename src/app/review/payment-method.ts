@@ -23,7 +23,7 @@ export function methodIcon(method: string): string {
 }
 
 /** Each word with its first letter in capitals: "bank deposit" is "Bank Deposit". */
-export function capitalizeWords(value: string): string {
+function capitalizeWords(value: string): string {
   return value.replace(
     /(^|\s)(\S)/g,
     (_, space: string, letter: string) => space + letter.toUpperCase(),

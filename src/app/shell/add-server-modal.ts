@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-export type ServerProtocol = 'http://' | 'https://';
+type ServerProtocol = 'http://' | 'https://';
 
 /** What the sheet closes with when the user saves. */
 export interface AddServerResult {

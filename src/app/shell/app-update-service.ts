@@ -8,7 +8,7 @@ import { ExternalBrowser } from '../platform/browser/external-browser';
 import { HostDownloader } from '../platform/browser/host-downloader';
 
 /** The version assumed when the platform cannot report the installed one. */
-export const currentVersion = '3.2.12';
+const currentVersion = '3.2.12';
 
 /** The update dialog's message when the release notes are empty. */
 export const DEFAULT_UPDATE_MESSAGE =
@@ -41,7 +41,7 @@ export function isNewerVersion(candidate: string, installed: string): boolean {
 }
 
 /** The update dialog's sub-header, e.g. "v3.3.0 available  •  You have v3.2.12". */
-export function updateSubHeader(latest: string, installed: string): string {
+function updateSubHeader(latest: string, installed: string): string {
   return `v${latest} available  \u2022  You have v${installed}`;
 }
 

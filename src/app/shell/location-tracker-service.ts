@@ -11,7 +11,7 @@ import { Geolocation, GeoPosition, LocationPermission } from '../platform/locati
 export const INTERVAL_MS = 120000;
 
 /** Time allowed for each of a ping's two fix attempts. */
-export const TRACKING_FIX_TIMEOUT_MS = 15000;
+const TRACKING_FIX_TIMEOUT_MS = 15000;
 
 /**
  * Reports the phone's position and battery level to the backend every two minutes while a

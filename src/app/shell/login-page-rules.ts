@@ -47,7 +47,7 @@ export function refusalMessage(answer: SignInAnswer | null | undefined): string 
 }
 
 /** What a failed sign-in request leads to: the offline attempt, or a toast. */
-export type SignInFailureOutcome = { offline: true } | { offline: false; message: string };
+type SignInFailureOutcome = { offline: true } | { offline: false; message: string };
 
 /** Chooses by the first rule that matches; `server` stands in for a failure without a URL. */
 export function signInFailureOutcome(failure: HttpFailure, server: string): SignInFailureOutcome {

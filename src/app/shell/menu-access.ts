@@ -1,7 +1,7 @@
 import { Role, field, menuKeys, roleOf } from '../core/readers';
 
 /** The menu actions that run instead of opening a route. */
-export type MenuAction = 'shareApp' | 'checkUpdate';
+type MenuAction = 'shareApp' | 'checkUpdate';
 
 /** One side-menu entry. */
 export interface MenuEntry {
@@ -125,7 +125,7 @@ export function accessKeys(menus: readonly unknown[]): Set<string> {
 }
 
 /** What a menu-access answer allows: the user's role and the menu to show. */
-export interface MenuDecision {
+interface MenuDecision {
   readonly role: Role;
   readonly entries: MenuEntry[];
 }

@@ -19,7 +19,7 @@ import { KeyValueStore, MemoryKeyValueStore } from '../platform/storage/key-valu
 import { AppUpdateService } from './app-update-service';
 import { ApprovalWatcher } from './approval-watcher';
 import { LocationTrackerService } from './location-tracker-service';
-import { ShareAppService } from './share-app';
+import { ShareAppService } from './share-app-service';
 import { heldAnswer } from '../../testing/held-backend';
 
 @Component({ template: '' })
@@ -146,7 +146,7 @@ export function loadStartUpServices(): Promise<unknown> {
     import('./location-tracker-service'),
     import('./approval-watcher'),
     import('./app-update-service'),
-    import('./share-app'),
+    import('./share-app-service'),
   ]);
 }
 

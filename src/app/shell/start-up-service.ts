@@ -41,7 +41,7 @@ import {
   menuForAccess,
   watchesApprovals,
 } from './menu-access';
-import type { ShareAppService } from './share-app';
+import type { ShareAppService } from './share-app-service';
 import type { MenuUser } from './side-menu';
 
 /** How often the menu access is asked for again while signed in. */
@@ -148,7 +148,7 @@ export class StartUpService {
     import('./app-update-service').then((m) => m.AppUpdateService),
   );
   private readonly sharing = new LaterService<ShareAppService>(this.injector, () =>
-    import('./share-app').then((m) => m.ShareAppService),
+    import('./share-app-service').then((m) => m.ShareAppService),
   );
   private readonly appInfo = inject(AppInfo);
   private readonly platform = inject(Platform);

@@ -1,5 +1,5 @@
 /** One tone of a chime: a wave whose volume rises to a peak and then fades away. */
-export interface ChimeTone {
+interface ChimeTone {
   type: OscillatorType;
   frequency: number;
   /** Volume reached, linearly, `attackSeconds` after the note starts (from 0). */
@@ -11,7 +11,7 @@ export interface ChimeTone {
 }
 
 /** A note: tones that start together, `startSeconds` after the chime starts. */
-export interface ChimeNote {
+interface ChimeNote {
   startSeconds: number;
   tones: ChimeTone[];
 }

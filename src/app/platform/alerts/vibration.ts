@@ -57,7 +57,7 @@ function browserVibrate(): ((pattern: number[]) => boolean) | null {
 }
 
 /** The part of the Haptics plugin this adapter uses. */
-export type HapticsVibrateApi = Pick<HapticsPlugin, 'vibrate'>;
+type HapticsVibrateApi = Pick<HapticsPlugin, 'vibrate'>;
 
 /**
  * Patterns on a phone through Capacitor Haptics, which vibrates for one duration at a time:

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppInfo } from './app-info';
 
 /** An app-info adapter under test and the controls of the platform's events. */
-export interface AppInfoFixture {
+interface AppInfoFixture {
   appInfo: AppInfo;
   /** The app returns to the foreground. */
   resume(): void;

@@ -1,5 +1,5 @@
 /** The web app manifest, beside the page. */
-export const WEB_MANIFEST_URL = 'manifest.webmanifest';
+const WEB_MANIFEST_URL = 'manifest.webmanifest';
 
 /**
  * Links the web app manifest to the page, once. The page itself carries no link: the browser

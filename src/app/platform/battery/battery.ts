@@ -16,7 +16,7 @@ export class FakeBattery extends Battery {
 }
 
 /** The part of the Device plugin this adapter uses. */
-export type DeviceBatteryApi = Pick<DevicePlugin, 'getBatteryInfo'>;
+type DeviceBatteryApi = Pick<DevicePlugin, 'getBatteryInfo'>;
 
 /** The charge from Capacitor Device (the Battery Status API in a browser that has one). */
 export class DeviceBattery extends Battery {

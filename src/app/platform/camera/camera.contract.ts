@@ -5,7 +5,7 @@ import { CameraError } from './camera';
 export type CameraOutcome = { base64: string } | 'cancelled' | { failure: CameraErrorCode };
 
 /** A camera adapter under test and the controls of the device behind it. */
-export interface CameraFixture {
+interface CameraFixture {
   camera: Camera;
   /** What the next photo request yields. */
   photoAnswer(outcome: CameraOutcome): void;

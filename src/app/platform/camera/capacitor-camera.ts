@@ -5,7 +5,7 @@ import { Camera, CameraError, FrontStreamRequest, PhotoRequest, PhotoResult } fr
 export type CameraPluginPart = Pick<CameraPluginApi, 'getPhoto'>;
 
 /** The camera plugin's module, loaded on first use: its web part is too big for start-up. */
-export interface CameraModule {
+interface CameraModule {
   Camera: CameraPluginPart;
   CameraSource: typeof import('@capacitor/camera').CameraSource;
   CameraResultType: typeof import('@capacitor/camera').CameraResultType;

@@ -3,7 +3,7 @@ import { CameraError, CameraErrorCode } from './camera';
 import type { LiveCamera, PreviewElement } from './live-camera';
 
 /** A live camera under test and the controls of the device behind it. */
-export interface LiveCameraFixture {
+interface LiveCameraFixture {
   camera: LiveCamera;
   /** Makes the next open fail with a CameraError of this code. */
   failNextOpen(code: CameraErrorCode): void;

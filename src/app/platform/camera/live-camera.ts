@@ -91,7 +91,7 @@ export class MediaLiveCamera extends LiveCamera {
 }
 
 /** A feed the test drives: it says whether a frame is there and records that it was stopped. */
-export class FakeCameraFeed extends CameraFeed {
+class FakeCameraFeed extends CameraFeed {
   /** Whether the preview shows a frame; true once shown unless a test says otherwise. */
   frame: boolean | null = null;
   shownIn: PreviewElement | null = null;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { LoadingDialog } from './loading-dialog';
 
 /** A loading dialog under test and a view of the dialogs on screen. */
-export interface LoadingDialogFixture {
+interface LoadingDialogFixture {
   dialog: LoadingDialog;
   /** The messages of the dialogs shown now, oldest first. */
   showing(): string[];

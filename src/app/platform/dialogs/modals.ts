@@ -3,7 +3,7 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import { loadOnce } from '../lazy-adapters';
 
 /** What a modal opens with: the component, its inputs, sheet breakpoints and so on. */
-export type ModalOptions = Parameters<ModalController['create']>[0];
+type ModalOptions = Parameters<ModalController['create']>[0];
 
 /**
  * Opens the app's modals. Ionic's modal controller and the modal element's code are fetched

@@ -19,7 +19,7 @@ interface TensorflowRuntime {
 const DETECTOR_INPUT_SIZE = 320;
 
 /** Backends in the order tried: WebAssembly (with SIMD where the WebView has it), then WebGL. */
-export const FACE_BACKENDS: readonly string[] = ['wasm', 'webgl', 'cpu'];
+const FACE_BACKENDS: readonly string[] = ['wasm', 'webgl', 'cpu'];
 
 /**
  * Faces through the face library (`@vladmandic/face-api`) on TensorFlow.js's WebAssembly

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { loadOnce } from '../lazy-adapters';
 
 /** Where the build puts the WebAssembly files of the face library's runtime. */
-export const FACE_RUNTIME_PATH = 'assets/wasm/';
+const FACE_RUNTIME_PATH = 'assets/wasm/';
 
 /** The performance measure each descriptor leaves on the thread that computed it. */
 export const FACE_DESCRIPTOR_MEASURE = 'face-descriptor';
@@ -21,7 +21,7 @@ export type FaceSource = HTMLVideoElement | HTMLCanvasElement | HTMLImageElement
   providedIn: 'root',
   useFactory: () =>
     new LazyFaceEngine(() =>
-      import('./face-worker-engine').then((m) =>
+      import('./worker-face-engine').then((m) =>
         m.startFaceEngine(new URL(FACE_RUNTIME_PATH, document.baseURI).href),
       ),
     ),

@@ -1,7 +1,7 @@
 // The face check off the main thread: the face library on OffscreenCanvas, one reply per
 // request, matched by id. A frame arrives as a VideoFrame or an ImageBitmap.
 import { FaceApiEngine, useOffscreenCanvas } from './face-api-engine';
-import type { FaceWorkerReply, FaceWorkerRequest } from './face-worker-engine';
+import type { FaceWorkerReply, FaceWorkerRequest } from './worker-face-engine';
 
 // A worker that cannot draw fails here, at its start: the page then examines frames itself.
 if (!new OffscreenCanvas(1, 1).getContext('2d')) {

@@ -8,11 +8,11 @@ import type {
 } from './geolocation';
 import { GeolocationError } from './geolocation';
 
-export type PositionSource = 'platform' | 'browser';
+type PositionSource = 'platform' | 'browser';
 export type SourceOutcome = { position: GeoPosition } | { failure: GeolocationErrorCode };
 
 /** A geolocation adapter under test and the controls of its two position sources. */
-export interface GeolocationFixture {
+interface GeolocationFixture {
   geolocation: Geolocation;
   /** What the next attempt on that source yields. */
   answer(source: PositionSource, outcome: SourceOutcome): void;

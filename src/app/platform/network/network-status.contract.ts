@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { NetworkStatus } from './network-status';
 
 /** A network status under test and a way to change the network it watches. */
-export interface NetworkStatusFixture {
+interface NetworkStatusFixture {
   status: NetworkStatus;
   /** Makes the watched network go up or down; resolves when listeners may have been told. */
   setConnected(connected: boolean): Promise<void>;

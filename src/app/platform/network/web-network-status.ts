@@ -1,7 +1,7 @@
 import { NetworkState, NetworkStatus } from './network-status';
 
 /** The parts of the browser window this adapter reads. */
-export type BrowserWindow = Pick<Window, 'addEventListener' | 'removeEventListener'> & {
+type BrowserWindow = Pick<Window, 'addEventListener' | 'removeEventListener'> & {
   readonly navigator: Pick<Navigator, 'onLine'>;
 };
 

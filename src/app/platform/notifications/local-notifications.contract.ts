@@ -6,14 +6,14 @@ import type {
 } from './local-notifications';
 
 /** What is on the screen for one notification, in the platform's terms. */
-export interface ShownNotification {
+interface ShownNotification {
   id: number;
   title: string;
   body: string;
 }
 
 /** A notifications adapter under test and the controls of the platform behind it. */
-export interface LocalNotificationsFixture {
+interface LocalNotificationsFixture {
   notifications: LocalNotifications;
   /** The answer the user gives (or gave) to the permission prompt. */
   permission(answer: NotificationPermission): void;

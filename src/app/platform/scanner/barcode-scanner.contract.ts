@@ -6,7 +6,7 @@ import { BarcodeScannerError } from './barcode-scanner';
 export type ScanOutcome = { reads: string } | 'cancels' | 'refuses camera' | 'scanner broken';
 
 /** A barcode scanner under test and a way to script the next scan. */
-export interface BarcodeScannerFixture {
+interface BarcodeScannerFixture {
   scanner: BarcodeScanner;
   next(outcome: ScanOutcome): void;
 }

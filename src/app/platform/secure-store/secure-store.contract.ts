@@ -3,7 +3,7 @@ import { describeTextStoreBehaviour } from '../storage/key-value-store.contract'
 import type { SecureStore } from './secure-store';
 
 /** A secure store under test and hooks into what keeps its values. */
-export interface SecureStoreFixture {
+interface SecureStoreFixture {
   store: SecureStore;
   /** A new store over the same persisted values, as after an app restart. */
   reopen(): Promise<SecureStore> | SecureStore;

@@ -4,7 +4,7 @@ import type { Share, ShareContent } from './share';
 export type ShareOutcome = 'shares' | 'closes' | 'unsupported' | 'fails';
 
 /** A share adapter under test and the controls of the share sheet behind it. */
-export interface ShareFixture {
+interface ShareFixture {
   share: Share;
   next(outcome: ShareOutcome): void;
   /** What the share sheet was opened with, in order. */

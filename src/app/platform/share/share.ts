@@ -31,7 +31,7 @@ export class FakeShare extends Share {
 }
 
 /** The part of the Share plugin this adapter uses. */
-export type SharePart = Pick<SharePluginApi, 'canShare' | 'share'>;
+type SharePart = Pick<SharePluginApi, 'canShare' | 'share'>;
 
 /** Capacitor Share: the phone's share sheet, or the Web Share API in a browser. */
 export class CapacitorShare extends Share {

@@ -5,7 +5,7 @@ import { KeyValueStore } from './key-value-store';
 export const PREFERENCES_PREFIX = 'CapacitorStorage.';
 
 /** Set in the database once the values of `localStorage` have been moved in. */
-export const MOVED_MARKER = '__moved_from_local_storage__';
+const MOVED_MARKER = '__moved_from_local_storage__';
 
 /** How many parts go into a large value's Blob between two pauses for the event loop. */
 const PARTS_PER_SLICE = 1000;
@@ -14,12 +14,12 @@ const PARTS_PER_SLICE = 1000;
 const LOCK_PREFIX = 'varnelmed:';
 
 /** The part of `localStorage` the one-time move reads and clears. */
-export type LegacyStorage = Pick<Storage, 'getItem' | 'removeItem' | 'key' | 'length'>;
+type LegacyStorage = Pick<Storage, 'getItem' | 'removeItem' | 'key' | 'length'>;
 
 /** The part of `navigator.locks` this store uses. */
-export type SharedLocks = Pick<LockManager, 'request'>;
+type SharedLocks = Pick<LockManager, 'request'>;
 
-export interface IndexedDbKeyValueStoreOptions {
+interface IndexedDbKeyValueStoreOptions {
   databaseName?: string;
   /** Values of an earlier version to move in once; null when there are none to move. */
   legacy?: LegacyStorage | null;

@@ -45,7 +45,7 @@ export abstract class KeyValueStore {
 }
 
 /** Locks held within this JavaScript realm: operations under one name run one after the other. */
-export class LocalLocks {
+class LocalLocks {
   private readonly tails = new Map<string, Promise<unknown>>();
   private readonly held = new Map<string, number>();
 

@@ -2,7 +2,7 @@ import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { KeyValueStore } from './key-value-store';
 
 /** The part of the Preferences plugin this store uses. */
-export type PreferencesApi = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
+type PreferencesApi = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
 
 /**
  * Plain values in Capacitor Preferences: the platform's preferences file on a phone,

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PresetId } from '../core/date-range';
 import { DatePickerSheet, FakeDatePickerSheet } from './date-picker-sheet';
-import { DateRangeField, RangePickers } from './date-range';
+import { DateRangeField, RangePickers } from './date-range-field';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,

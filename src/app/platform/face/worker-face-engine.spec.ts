@@ -4,7 +4,7 @@ import {
   FaceWorkerReply,
   FaceWorkerRequest,
   WorkerFaceEngine,
-} from './face-worker-engine';
+} from './worker-face-engine';
 
 /** A worker that keeps what it is sent, and answers or crashes when told to. */
 class FakeFaceWorker extends EventTarget {

@@ -23,8 +23,8 @@ export type RangePickers = 'custom' | 'always';
   selector: 'app-date-range',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, IonIcon, DatePicker],
-  templateUrl: './date-range.html',
-  styleUrl: './date-range.scss',
+  templateUrl: './date-range-field.html',
+  styleUrl: './date-range-field.scss',
 })
 export class DateRangeField {
   /** The chips offered, in order. */

@@ -8,7 +8,7 @@ import { Share, ShareContent } from '../platform/share/share';
 const WHATSAPP_SHARE = 'https://wa.me/';
 
 /** The recommendation the share sheet offers; the link is the default server, not the chosen one. */
-export function shareMessage(serverUrl: string = environment.defaultServerUrl): ShareContent {
+function shareMessage(serverUrl: string = environment.defaultServerUrl): ShareContent {
   return { title: 'VarnelMed', text: 'Download VarnelMed app:', url: serverUrl };
 }
 

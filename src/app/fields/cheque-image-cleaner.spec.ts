@@ -1,5 +1,5 @@
 import { ChequeImageReply, ChequeImageRequest, dataUrlToBlob } from './cheque-image-codec';
-import { ChequeImageCleaner, ChequeWorker } from './cheque-image';
+import { ChequeImageCleaner, ChequeWorker } from './cheque-image-cleaner';
 
 /** A worker that keeps what it is sent and answers or crashes when told to. */
 class FakeChequeWorker extends EventTarget {

@@ -1,7 +1,7 @@
 import { FaceEngine, FaceSource } from './face-engine';
 
 /** One camera frame handed to the worker: a VideoFrame where the browser has them. */
-export type FaceFrame = VideoFrame | ImageBitmap;
+type FaceFrame = VideoFrame | ImageBitmap;
 
 /** A request to the face worker: load the models, or describe one frame. */
 export type FaceWorkerRequest =
@@ -184,7 +184,7 @@ export class WorkerFaceEngine extends FaceEngine {
  * decoder's picture and costs the page next to nothing; copying it into an ImageBitmap instead
  * converts the whole frame on the main thread, a long task on a slow phone.
  */
-export async function grabCurrentFrame(source: FaceSource): Promise<FaceFrame> {
+async function grabCurrentFrame(source: FaceSource): Promise<FaceFrame> {
   if (typeof VideoFrame === 'function' && source instanceof HTMLVideoElement) {
     return new VideoFrame(source);
   }
@@ -200,7 +200,7 @@ function mainThreadEngine(runtimeUrl: string): () => Promise<FaceEngine> {
 }
 
 /** Whether this browser can run the face check in a worker. */
-export function canUseFaceWorker(): boolean {
+function canUseFaceWorker(): boolean {
   return (
     typeof Worker !== 'undefined' &&
     typeof OffscreenCanvas !== 'undefined' &&

@@ -4,7 +4,7 @@ import { ApiClient, path } from './api-client';
 import { ApiError } from './api-error';
 import { TEST_BASE, TEST_TOKEN, setUpApiTestBed } from '../../testing/api-test-bed';
 import { settle } from '../../testing/settle';
-import { LARGE_JSON_WORKER, LargeJsonReader, LargeJsonWorker } from './large-json';
+import { LARGE_JSON_WORKER, LargeJsonReader, LargeJsonWorker } from './large-json-reader';
 import {
   LargeJsonAssembly,
   LargeJsonReply,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import { ExternalBrowser, FakeExternalBrowser } from '../platform/browser/external-browser';
 import { FakeShare, Share } from '../platform/share/share';
-import { ShareAppService, whatsAppShareLink } from './share-app';
+import { ShareAppService, whatsAppShareLink } from './share-app-service';
 
 describe('shareApp', () => {
   let share: FakeShare;

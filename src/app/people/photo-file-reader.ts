@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
 /** What the profile asks of a picture file: scaled to fit, re-encoded as a JPEG. */
-export interface PhotoFit {
+interface PhotoFit {
   width: number;
   height: number;
   /** 0–1. */

@@ -32,7 +32,7 @@ interface Waiting {
 }
 
 /** A stored text decoded: its value, or null when it was not JSON. */
-export type DecodedText = { value: unknown } | null;
+type DecodedText = { value: unknown } | null;
 
 /** Decodes a stored text on the page's thread, where no worker can: the fallback of `decode`. */
 export async function decodeHere(stored: string | Blob): Promise<DecodedText> {
