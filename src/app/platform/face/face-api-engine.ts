@@ -1,5 +1,6 @@
 import * as faceapi from '@vladmandic/face-api';
 import { FACE_DESCRIPTOR_MEASURE, FaceEngine, FaceSource } from './face-engine';
+import { fuseFaceNets } from './face-fused-nets';
 
 /** The backend controls of the TensorFlow.js build bundled with the face library. */
 interface TensorflowRuntime {
@@ -46,6 +47,7 @@ export class FaceApiEngine extends FaceEngine {
       faceapi.nets.faceLandmark68TinyNet.loadFromUri(modelsUrl),
       faceapi.nets.faceRecognitionNet.loadFromUri(modelsUrl),
     ]);
+    fuseFaceNets();
   }
 
   override describe(source: FaceSource, minScore: number): Promise<Float32Array | null> {
