@@ -179,7 +179,8 @@ try {
     await bench('timeCalls', key, 'main', 1);
     console.log(
       `  same result on the worker and main-thread paths: ${(await bench('sameResult', key)) ? 'yes' : 'NO'}; ` +
-        `the decoder's pixels the same as a canvas reads back: ${(await bench('sameDecodedPixels', key)) ? 'yes' : 'NO'}`,
+        `the decoder's pixels the same as a canvas reads back: ${(await bench('sameDecodedPixels', key)) ? 'yes' : 'NO'}; ` +
+        `the same JPEG as the plain pipeline (canvas read-back, obvious clean-up, crop copied): ${(await bench('sameAsPlainPipeline', key)) ? 'yes' : 'NO'}`,
     );
 
     const whole = median(phone.map((s) => s.decode + s.clean + s.encode));

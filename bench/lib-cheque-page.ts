@@ -10,8 +10,9 @@ import {
   decodePicture,
   elementPixelCanvas,
 } from '../src/app/fields/cheque-image-codec.ts';
-import { cleanChequePixels } from '../src/app/fields/cheque-image-pixels.ts';
+import { greyChequeInPlace } from '../src/app/fields/cheque-image-pixels.ts';
 import { drawChequeScene } from './lib-cheque-scene.ts';
+import { naiveCleanChequePixels } from './lib-cheque-naive.ts';
 import { timeStages, type StageTimes } from './lib-cheque-stages.ts';
 
 export interface CallTimes {
@@ -110,17 +111,50 @@ async function resultOf(key: string, path: 'worker' | 'main') {
   };
 }
 
-/** Whether the decoder path gives the very pixels a canvas reads back from the same picture. */
+/**
+ * Whether the decoder path gives the very pixels a canvas reads back from the same picture
+ * (in the decoder's byte order, its padding byte read as opaque).
+ */
 async function sameDecodedPixels(key: string): Promise<boolean> {
   const dataUrl = pictures.get(key)!;
   const decoded = (await decodePicture(dataUrl, elementPixelCanvas))!;
   const bitmap = await createImageBitmap(await (await fetch(dataUrl)).blob());
   const viaCanvas = elementPixelCanvas.readPixels(bitmap, bitmap.width, bitmap.height);
   bitmap.close();
+  const red = decoded.order === 'RGBA' ? 0 : 2;
+  const at = (i: number) => {
+    const channel = i & 3;
+    if (channel === 3) {
+      return decoded.opaque ? 255 : decoded.pixels[i];
+    }
+    return decoded.pixels[i - channel + (channel === 1 ? 1 : channel === 0 ? red : 2 - red)];
+  };
   return (
-    viaCanvas.length === decoded.pixels.length &&
-    viaCanvas.every((value, i) => value === decoded.pixels[i])
+    viaCanvas.length === decoded.pixels.length && viaCanvas.every((value, i) => value === at(i))
   );
+}
+
+/**
+ * Whether the main-thread path gives the very JPEG of the clean-up done the plain way: the
+ * picture drawn into a canvas and read back as RGBA, cleaned by the obvious per-pixel code, the
+ * crop copied into a picture of its own and encoded.
+ */
+async function sameAsPlainPipeline(key: string): Promise<boolean> {
+  const dataUrl = pictures.get(key)!;
+  const bitmap = await createImageBitmap(await (await fetch(dataUrl)).blob());
+  const rgba = elementPixelCanvas.readPixels(bitmap, bitmap.width, bitmap.height);
+  const cleaned = naiveCleanChequePixels(rgba, bitmap.width, bitmap.height)!;
+  bitmap.close();
+  const canvas = document.createElement('canvas');
+  canvas.width = cleaned.width;
+  canvas.height = cleaned.height;
+  canvas
+    .getContext('2d')!
+    .putImageData(new ImageData(cleaned.pixels, cleaned.width, cleaned.height), 0, 0);
+  const plain = await new Promise<Blob>((resolve) =>
+    canvas.toBlob((blob) => resolve(blob!), 'image/jpeg', 0.92),
+  );
+  return (await blobToDataUrl(plain)) === results.get(`${key}/main`);
 }
 
 function sameResult(key: string): boolean {
@@ -130,7 +164,7 @@ function sameResult(key: string): boolean {
 function timeStagesHere(key: string, runs: number): Promise<StageTimes[]> {
   return timeStages(pictures.get(key)!, runs, {
     decodePicture,
-    cleanChequePixels,
+    greyChequeInPlace,
     blobToDataUrl,
     canvas: elementPixelCanvas,
   });
@@ -162,6 +196,7 @@ const api = {
   resultOf,
   sameResult,
   sameDecodedPixels,
+  sameAsPlainPipeline,
   timeStagesHere,
   timeStagesInWorker,
   undecodableStaysAsItCame,

@@ -1,7 +1,7 @@
 // Times decode, clean and encode of the cheque clean-up one after the other, on whichever
 // thread runs it (the page's main thread, or the benchmark worker).
-import type { PixelCanvas } from '../src/app/fields/cheque-image-codec.ts';
-import type { RgbaPicture } from '../src/app/fields/cheque-image-pixels.ts';
+import type { DecodedPicture, PixelCanvas } from '../src/app/fields/cheque-image-codec.ts';
+import type { ChannelOrder, CropRect } from '../src/app/fields/cheque-image-pixels.ts';
 
 export interface StageTimes {
   decode: number;
@@ -10,8 +10,14 @@ export interface StageTimes {
 }
 
 interface Stages {
-  decodePicture(dataUrl: string, canvas: PixelCanvas): Promise<RgbaPicture | null>;
-  cleanChequePixels(rgba: Uint8ClampedArray, width: number, height: number): RgbaPicture | null;
+  decodePicture(dataUrl: string, canvas: PixelCanvas): Promise<DecodedPicture | null>;
+  greyChequeInPlace(
+    pixels: Uint8ClampedArray,
+    width: number,
+    height: number,
+    order: ChannelOrder,
+    opaque: boolean,
+  ): CropRect | null;
   blobToDataUrl(blob: Blob): Promise<string>;
   canvas: PixelCanvas;
 }
@@ -29,12 +35,18 @@ export async function timeStages(
     if (!decoded) {
       throw new Error('the benchmark picture did not decode');
     }
-    const cleaned = stages.cleanChequePixels(decoded.pixels, decoded.width, decoded.height);
+    const crop = stages.greyChequeInPlace(
+      decoded.pixels,
+      decoded.width,
+      decoded.height,
+      decoded.order,
+      decoded.opaque,
+    );
     const t2 = performance.now();
-    if (!cleaned) {
+    if (!crop) {
       throw new Error('the benchmark picture came out unchanged');
     }
-    await stages.blobToDataUrl(await stages.canvas.encodeJpeg(cleaned, 0.92));
+    await stages.blobToDataUrl(await stages.canvas.encodeJpeg(decoded, crop, 0.92));
     const t3 = performance.now();
     times.push({ decode: t1 - t0, clean: t2 - t1, encode: t3 - t2 });
   }

@@ -4,14 +4,14 @@ import {
   decodePicture,
   offscreenPixelCanvas,
 } from '../src/app/fields/cheque-image-codec.ts';
-import { cleanChequePixels } from '../src/app/fields/cheque-image-pixels.ts';
+import { greyChequeInPlace } from '../src/app/fields/cheque-image-pixels.ts';
 import { timeStages } from './lib-cheque-stages.ts';
 
 addEventListener('message', (event: MessageEvent<{ dataUrl: string; runs: number }>) => {
   const { dataUrl, runs } = event.data;
   timeStages(dataUrl, runs, {
     decodePicture,
-    cleanChequePixels,
+    greyChequeInPlace,
     blobToDataUrl,
     canvas: offscreenPixelCanvas,
   }).then(

@@ -1,5 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
+import { cleanChequePixels } from '../src/app/fields/cheque-image-pixels.ts';
 import { expect, test } from './fixtures';
 import { DEMO_USERS, toast } from './helpers-login';
 import { cameraShowingQr } from './lib-camera';
@@ -37,6 +39,33 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 const CHEQUE_PHOTO = 'e2e/fixtures/cheque.jpg';
 /** The cheque in the photo is 1000 × 480 pixels; the clean-up keeps 14 pixels around it. */
 const CLEANED_SIZE = { width: 1000 + 28, height: 480 + 28 };
+
+/**
+ * How far the picture shown lies from the clean-up worked out here from the same photo, grey
+ * value by grey value: the mean and the largest difference. The two decoders and the JPEG
+ * encoding of the result each move a pixel by a little, never a whole edge.
+ */
+async function distanceFromCleanUp(picture: Locator): Promise<{ mean: number; max: number }> {
+  const photo = jpeg.decode(readFileSync(CHEQUE_PHOTO), { useTArray: true, formatAsRGBA: true });
+  const expected = cleanChequePixels(new Uint8ClampedArray(photo.data), photo.width, photo.height);
+  const shown = await picture.evaluate((img: HTMLImageElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(img, 0, 0);
+    return Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data);
+  });
+  expect(shown.length).toBe(expected!.pixels.length);
+  let total = 0;
+  let max = 0;
+  for (let i = 0; i < shown.length; i++) {
+    const difference = Math.abs(shown[i] - expected!.pixels[i]);
+    total += difference;
+    max = Math.max(max, difference);
+  }
+  return { mean: total / shown.length, max };
+}
 
 let token = '';
 
@@ -106,6 +135,9 @@ test.describe('collecting online', () => {
     expect(
       await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
     ).toEqual([CLEANED_SIZE.width, CLEANED_SIZE.height]);
+    const distance = await distanceFromCleanUp(picture);
+    expect(distance.mean).toBeLessThan(1.5);
+    expect(distance.max).toBeLessThan(48);
     const [y, m, d] = answer['value_date'].split('-');
     await expect(page.locator('.field ion-input input')).toHaveValue(answer['cheque_number']);
     await expect(page.locator('.field ion-select')).toHaveJSProperty('value', answer['bank_name']);

@@ -1,4 +1,4 @@
-import { cleanChequePixels, RgbaPicture } from './cheque-image-pixels';
+import { ChannelOrder, CropRect, greyChequeInPlace, RgbaPicture } from './cheque-image-pixels';
 
 /** JPEG quality of the cleaned picture, on the canvas's 0–1 scale. */
 const CHEQUE_JPEG_QUALITY = 0.92;
@@ -11,8 +11,17 @@ export interface PixelCanvas {
     width: number,
     height: number,
   ): Uint8ClampedArray<ArrayBuffer>;
-  /** The pixels encoded as a JPEG blob. */
-  encodeJpeg(picture: RgbaPicture, quality: number): Promise<Blob>;
+  /** The `crop` rectangle of the RGBA pixels encoded as a JPEG blob of the crop's size. */
+  encodeJpeg(picture: RgbaPicture, crop: CropRect, quality: number): Promise<Blob>;
+}
+
+/**
+ * A decoded picture's pixels, four bytes each, red first or blue first; `opaque` when the
+ * fourth byte is padding rather than alpha (the picture has none).
+ */
+export interface DecodedPicture extends RgbaPicture {
+  readonly order: ChannelOrder;
+  readonly opaque: boolean;
 }
 
 /** A request to the clean-up worker. */
@@ -37,18 +46,21 @@ export async function cleanChequeDataUrl(dataUrl: string, canvas: PixelCanvas): 
   if (!decoded) {
     return dataUrl;
   }
-  const cleaned = cleanChequePixels(decoded.pixels, decoded.width, decoded.height);
-  if (!cleaned) {
+  // The decoded pixels are this call's own: they are turned grey where they lie, and only the
+  // crop of them is handed to the encoder.
+  const { pixels, width, height, order, opaque } = decoded;
+  const crop = greyChequeInPlace(pixels, width, height, order, opaque);
+  if (!crop) {
     return dataUrl;
   }
-  return blobToDataUrl(await canvas.encodeJpeg(cleaned, CHEQUE_JPEG_QUALITY));
+  return blobToDataUrl(await canvas.encodeJpeg(decoded, crop, CHEQUE_JPEG_QUALITY));
 }
 
-/** The picture's RGBA pixels, or null when the data URL holds no picture the browser can decode. */
+/** The picture's pixels, or null when the data URL holds no picture the browser can decode. */
 export async function decodePicture(
   dataUrl: string,
   canvas: PixelCanvas,
-): Promise<RgbaPicture | null> {
+): Promise<DecodedPicture | null> {
   const direct = await decodeWithImageDecoder(dataUrl);
   if (direct !== undefined) {
     return direct;
@@ -62,7 +74,13 @@ export async function decodePicture(
     if (width === 0 || height === 0) {
       return null;
     }
-    return { pixels: canvas.readPixels(image.source, width, height), width, height };
+    return {
+      pixels: canvas.readPixels(image.source, width, height),
+      width,
+      height,
+      order: 'RGBA',
+      opaque: false,
+    };
   } finally {
     image.close();
   }
@@ -70,13 +88,14 @@ export async function decodePicture(
 
 /**
  * The picture's pixels straight from the browser's image decoder (WebCodecs), without drawing
- * it into a canvas and reading it back: the same decoded pixels with two copies fewer.
+ * it into a canvas and reading it back: the same decoded pixels with two copies fewer. Pixels
+ * the decoder holds as RGBX, BGRX or RGBA are copied as they lie, not converted.
  * Undefined where that decoder cannot give them as the canvas would: no ImageDecoder, a type it
  * does not read, no way to tell a rotated picture (older engines), or a picture whose EXIF
  * orientation asks for rotating or flipping (the canvas path turns it upright), or a picture it
  * fails on. Null for a data URL that holds no bytes at all.
  */
-async function decodeWithImageDecoder(dataUrl: string): Promise<RgbaPicture | null | undefined> {
+async function decodeWithImageDecoder(dataUrl: string): Promise<DecodedPicture | null | undefined> {
   if (
     typeof ImageDecoder !== 'function' ||
     typeof VideoFrame !== 'function' ||
@@ -119,8 +138,13 @@ async function decodeWithImageDecoder(dataUrl: string): Promise<RgbaPicture | nu
         return undefined;
       }
       const pixels = new Uint8ClampedArray(width * height * 4);
+      const layout = FOUR_BYTE_LAYOUTS[image.format ?? ''];
+      if (layout) {
+        await image.copyTo(pixels, { layout: [{ offset: 0, stride: width * 4 }] });
+        return { pixels, width, height, ...layout };
+      }
       await image.copyTo(pixels, { format: 'RGBA' });
-      return { pixels, width, height };
+      return { pixels, width, height, order: 'RGBA', opaque: false };
     } finally {
       image.close();
     }
@@ -131,6 +155,13 @@ async function decodeWithImageDecoder(dataUrl: string): Promise<RgbaPicture | nu
     decoder.close();
   }
 }
+
+/** Decoder pixel formats the clean-up reads as they are: four bytes a pixel, one plane. */
+const FOUR_BYTE_LAYOUTS: Readonly<Record<string, Pick<DecodedPicture, 'order' | 'opaque'>>> = {
+  RGBA: { order: 'RGBA', opaque: false },
+  RGBX: { order: 'RGBA', opaque: true },
+  BGRX: { order: 'BGRA', opaque: true },
+};
 
 interface DecodedImage {
   readonly source: CanvasImageSource;
@@ -258,22 +289,37 @@ function drawPixels(
   return context.getImageData(0, 0, width, height).data;
 }
 
-function putPixels(
+/** The crop of the pixels put into the canvas, made the crop's size: no copy of the crop is made first. */
+function putCrop(
   canvas: OffscreenCanvas | HTMLCanvasElement,
   { pixels, width, height }: RgbaPicture,
+  crop: CropRect,
 ): void {
-  canvas.width = width;
-  canvas.height = height;
-  context2d(canvas).putImageData(new ImageData(pixels, width, height), 0, 0);
+  canvas.width = crop.width;
+  canvas.height = crop.height;
+  const whole = new ImageData(
+    pixels.length === width * height * 4 ? pixels : pixels.slice(0, width * height * 4),
+    width,
+    height,
+  );
+  context2d(canvas).putImageData(
+    whole,
+    -crop.left,
+    -crop.top,
+    crop.left,
+    crop.top,
+    crop.width,
+    crop.height,
+  );
 }
 
 /** Canvas work with OffscreenCanvas: usable in a worker. */
 export const offscreenPixelCanvas: PixelCanvas = {
   readPixels: (image, width, height) =>
     drawPixels(new OffscreenCanvas(width, height), image, width, height),
-  encodeJpeg: (picture, quality) => {
-    const canvas = new OffscreenCanvas(picture.width, picture.height);
-    putPixels(canvas, picture);
+  encodeJpeg: (picture, crop, quality) => {
+    const canvas = new OffscreenCanvas(crop.width, crop.height);
+    putCrop(canvas, picture, crop);
     return canvas.convertToBlob({ type: 'image/jpeg', quality });
   },
 };
@@ -282,9 +328,9 @@ export const offscreenPixelCanvas: PixelCanvas = {
 export const elementPixelCanvas: PixelCanvas = {
   readPixels: (image, width, height) =>
     drawPixels(document.createElement('canvas'), image, width, height),
-  encodeJpeg: (picture, quality) => {
+  encodeJpeg: (picture, crop, quality) => {
     const canvas = document.createElement('canvas');
-    putPixels(canvas, picture);
+    putCrop(canvas, picture, crop);
     return new Promise((resolve, reject) =>
       canvas.toBlob(
         (blob) => (blob ? resolve(blob) : reject(new Error('JPEG encoding failed'))),

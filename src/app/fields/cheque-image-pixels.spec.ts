@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { cleanChequePixels, RgbaPicture } from './cheque-image-pixels';
+import { cleanChequePixels, greyChequeInPlace, RgbaPicture } from './cheque-image-pixels';
 
 type Rgb = readonly [number, number, number];
 
@@ -278,6 +278,41 @@ describe('cleanChequePixels', () => {
       const view = shifted.subarray(1);
       expect(cleanChequePixels(view, 120, 90)).toEqual(referenceClean(pic.pixels, 120, 90));
     });
+
+    it.each([
+      ['at an aligned offset', 0],
+      ['at an odd byte offset', 1],
+    ])(
+      'gives the same grey crop, made opaque, from blue-first pixels with a padding byte (%s)',
+      (_name, offset) => {
+        fc.assert(
+          fc.property(scene, (pic) => {
+            const { width, height } = pic;
+            // The same picture as a decoder may hold it: B G R and a byte of no meaning.
+            const held = new Uint8ClampedArray(pic.pixels.length + offset);
+            for (let p = 0; p < pic.pixels.length; p += 4) {
+              held.set([pic.pixels[p + 2], pic.pixels[p + 1], pic.pixels[p], p % 251], p + offset);
+            }
+            const pixels = held.subarray(offset);
+            const crop = greyChequeInPlace(pixels, width, height, 'BGRA', true);
+            const expected = referenceClean(pic.pixels, width, height);
+            if (!expected) {
+              expect(crop).toBeNull();
+              return;
+            }
+            expect(crop && [crop.width, crop.height]).toEqual([expected.width, expected.height]);
+            const kept = new Uint8ClampedArray(expected.width * expected.height * 4);
+            for (let y = 0; y < expected.height; y++) {
+              const from = ((crop!.top + y) * width + crop!.left) * 4;
+              kept.set(pixels.subarray(from, from + expected.width * 4), y * expected.width * 4);
+            }
+            const opaque = expected.pixels.map((v, i) => (i % 4 === 3 ? 255 : v));
+            expect(kept).toEqual(opaque);
+          }),
+          { numRuns: 100 },
+        );
+      },
+    );
 
     it('gives the same result for random noise', () => {
       const noisy = fc
