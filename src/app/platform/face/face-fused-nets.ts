@@ -112,30 +112,48 @@ function batchTensor(input: faceapi.NetInput, inputSize: number, centre: boolean
   }
   // What the library's own call records, read afterwards for the boxes and landmarks.
   (input as unknown as { _inputSize: number })._inputSize = inputSize;
-  let square = squares.get(inputSize);
-  if (!square) {
-    square = faceapi.createCanvas({ width: inputSize, height: inputSize });
-    squares.set(inputSize, square);
-  }
-  const context = faceapi.getContext2dOrThrow(square);
-  context.clearRect(0, 0, inputSize, inputSize);
   const scale = inputSize / Math.max(source.height, source.width);
   const width = scale * source.width;
   const height = scale * source.height;
   const offset = Math.abs(width - height) / 2;
   const dx = centre && width < height ? offset : 0;
   const dy = centre && height < width ? offset : 0;
-  if (source.width > 0 && source.height > 0) {
-    context.drawImage(source, dx, dy, width, height);
-  }
-  const rgba = context.getImageData(0, 0, inputSize, inputSize).data;
   const rgb = new Float32Array(inputSize * inputSize * 3);
-  for (let i = 0, o = 0; i < rgba.length; i += 4, o += 3) {
-    rgb[o] = rgba[i];
-    rgb[o + 1] = rgba[i + 1];
-    rgb[o + 2] = rgba[i + 2];
+  if (scale === 1 && dx === 0 && dy === 0) {
+    // Drawn at its own size into the top left corner, the canvas would give its own pixels, and
+    // black below or beside them: those are read from it without drawing.
+    copyRgb(
+      faceapi.getContext2dOrThrow(source).getImageData(0, 0, width, height).data,
+      width,
+      rgb,
+      inputSize,
+    );
+  } else {
+    let square = squares.get(inputSize);
+    if (!square) {
+      square = faceapi.createCanvas({ width: inputSize, height: inputSize });
+      squares.set(inputSize, square);
+    }
+    const context = faceapi.getContext2dOrThrow(square);
+    context.clearRect(0, 0, inputSize, inputSize);
+    if (source.width > 0 && source.height > 0) {
+      context.drawImage(source, dx, dy, width, height);
+    }
+    copyRgb(context.getImageData(0, 0, inputSize, inputSize).data, inputSize, rgb, inputSize);
   }
   return tf.tensor4d(rgb, [1, inputSize, inputSize, 3]);
+}
+
+/** The RGB of RGBA pixels `width` wide into the top left of a square of `size` pixels a side. */
+function copyRgb(rgba: Uint8ClampedArray, width: number, rgb: Float32Array, size: number): void {
+  const rows = rgba.length / (width * 4);
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0, i = y * width * 4, o = y * size * 3; x < width; x++, i += 4, o += 3) {
+      rgb[o] = rgba[i];
+      rgb[o + 1] = rgba[i + 1];
+      rgb[o + 2] = rgba[i + 2];
+    }
+  }
 }
 
 /** A convolution whose bias and activation run in the same kernel as the convolution. */
