@@ -7,8 +7,11 @@ export const PREFERENCES_PREFIX = 'CapacitorStorage.';
 /** Set in the database once the values of `localStorage` have been moved in. */
 const MOVED_MARKER = '__moved_from_local_storage__';
 
-/** How many parts go into a large value's Blob between two pauses for the event loop. */
-const PARTS_PER_SLICE = 1000;
+/**
+ * Characters of text parts turned into a Blob between two pauses for the event loop: the
+ * browser encodes them as UTF-8 on the page's thread, about 10 ms for this many on a slow phone.
+ */
+const CHARS_PER_SLICE = 64 * 1024;
 
 /** Names of the shared locks, kept apart from other sites' and libraries' locks. */
 const LOCK_PREFIX = 'varnelmed:';
@@ -68,19 +71,24 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
   /**
    * Keeps a large text as a Blob built a slice of parts at a time, with a pause between: the
    * text is never joined into one string, and the write hands the database a Blob instead of
-   * copying millions of characters in one go.
+   * copying millions of characters in one go. Blob parts are taken as they are, uncopied.
    */
-  override async setParts(key: string, parts: readonly string[]): Promise<void> {
+  override async setParts(key: string, parts: readonly (string | Blob)[]): Promise<void> {
     await this.moveOnce();
     let blob = new Blob([]);
-    for (let start = 0; start < parts.length; start += PARTS_PER_SLICE) {
-      if (start > 0) {
+    let slice: (string | Blob)[] = [];
+    let chars = 0;
+    for (const part of parts) {
+      slice.push(part);
+      chars += typeof part === 'string' ? part.length : 0;
+      if (chars >= CHARS_PER_SLICE) {
+        blob = new Blob([blob, ...slice], { type: 'text/plain' });
+        slice = [];
+        chars = 0;
         await new Promise((resolve) => setTimeout(resolve, 0));
       }
-      blob = new Blob([blob, ...parts.slice(start, start + PARTS_PER_SLICE)], {
-        type: 'text/plain',
-      });
     }
+    blob = new Blob([blob, ...slice], { type: 'text/plain' });
     await set(key, blob, this.idb);
   }
 

@@ -101,6 +101,12 @@ function describeLockBehaviour(makeStore: () => Promise<KeyValueStore> | KeyValu
     expect(await store.get('cached_customers')).toBe('[]');
   });
 
+  it('takes a Blob among the parts as its UTF-8 text, in its place', async () => {
+    const stored = new Blob(['[{"name":"৳ Noor"}']);
+    await store.setParts('pending_payments', [stored.slice(0, stored.size), ',', '{"n":2}', ']']);
+    expect(await store.get('pending_payments')).toBe('[{"name":"৳ Noor"},{"n":2}]');
+  });
+
   it('hands a large value over unread (its text or a Blob holding it), and null for none', async () => {
     const textOf = async (value: string | Blob | null) =>
       value === null || typeof value === 'string' ? value : value.text();

@@ -23,11 +23,15 @@ export abstract class KeyValueStore {
   }
 
   /**
-   * Stores the text made of `parts` one after the other; `get` gives it back whole. A store
-   * may keep a large value without ever joining it into one string on the page's thread.
+   * Stores the text made of `parts` one after the other; `get` gives it back whole. A part may
+   * be a Blob of UTF-8 text (a large value read back with `getLarge`, or a slice of one). A
+   * store may keep a large value without ever joining it into one string on the page's thread.
    */
-  setParts(key: string, parts: readonly string[]): Promise<void> {
-    return this.set(key, parts.join(''));
+  async setParts(key: string, parts: readonly (string | Blob)[]): Promise<void> {
+    const texts = await Promise.all(
+      parts.map((part) => (typeof part === 'string' ? part : part.text())),
+    );
+    return this.set(key, texts.join(''));
   }
 
   /** Runs `operation` holding the lock `name`; waits for the holder before it, if any. */
