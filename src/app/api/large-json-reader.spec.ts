@@ -92,6 +92,41 @@ describe('reading a large answer in the worker', () => {
     },
   );
 
+  it('names a long list the page holds by its digest instead of sending it, and hands over the text of one it sends', async () => {
+    // A digest that shows what it covers: the slices' texts.
+    const digest = async (slices: readonly Uint8Array[]) =>
+      slices.map((slice) => new TextDecoder().decode(slice)).join('|');
+    const answer = { success: true, customers: customers(5), contacts: customers(3) };
+    const read = async (known: string[]) => {
+      const replies: LargeJsonReply[] = [];
+      await readLargeJson(
+        { id: 4, url: URL_, headers: {}, known },
+        async () => Response.json(answer),
+        (r) => replies.push(r),
+        2,
+        digest,
+      );
+      return replies;
+    };
+    const first = await read([]);
+    const listed = first.filter((r) => r.kind === 'listed');
+    expect(listed.map((r) => r.list)).toEqual(['customers', 'contacts']);
+    expect(await listed[0].text.text()).toBe(JSON.stringify(answer.customers));
+    expect(await listed[1].text.text()).toBe(JSON.stringify(answer.contacts));
+
+    const again = await read([listed[0].digest ?? '']);
+    expect(again.find((r) => r.kind === 'same')).toEqual({
+      id: 4,
+      kind: 'same',
+      list: 'customers',
+      digest: listed[0].digest,
+    });
+    expect(again.filter((r) => r.kind === 'items').map((r) => r.list)).toEqual([
+      'contacts',
+      'contacts',
+    ]);
+  });
+
   it('asks with the given headers and the client’s Accept', async () => {
     const { fetched } = await workerReplies(async () => Response.json({}));
     expect(fetched).toEqual([
@@ -210,8 +245,8 @@ describe('LargeJsonReader', () => {
     const first = reader.read(URL_, { Authorization: 'Bearer a' }, fallback);
     const second = reader.read(`${URL_}?x`, {}, fallback);
     expect(worker.posted).toEqual([
-      { id: 1, url: URL_, headers: { Authorization: 'Bearer a' } },
-      { id: 2, url: `${URL_}?x`, headers: {} },
+      { id: 1, url: URL_, headers: { Authorization: 'Bearer a' }, known: [] },
+      { id: 2, url: `${URL_}?x`, headers: {}, known: [] },
     ]);
     worker.reply({ id: 2, kind: 'head', value: [], lists: [null] });
     worker.reply({ id: 1, kind: 'head', value: { customers: [] }, lists: ['customers'] });
@@ -226,6 +261,34 @@ describe('LargeJsonReader', () => {
     expect(fallback).not.toHaveBeenCalled();
   });
 
+  it('hands back the very list it gave before for one the worker names as the same, with its stored text', async () => {
+    const worker = new FakeWorker();
+    const reader = setUp(() => worker);
+    const text = new Blob(['["a1","a2"]']);
+    const first = reader.decode(new Blob(['["a1","a2"]']));
+    worker.reply({ id: 1, kind: 'head', value: [], lists: [null] });
+    worker.reply({ id: 1, kind: 'items', list: null, json: '["a1","a2"]' });
+    worker.reply({ id: 1, kind: 'listed', list: null, digest: 'd1', text });
+    worker.reply({ id: 1, kind: 'done' });
+    const list = ((await first) as { value: unknown[] }).value;
+    expect(reader.textOf(list)).toBe(text);
+
+    const second = reader.read(URL_, {}, async () => 'fallback');
+    expect(worker.posted[1]).toEqual({ id: 2, url: URL_, headers: {}, known: ['d1'] });
+    worker.reply({ id: 2, kind: 'head', value: { customers: [], total: 2 }, lists: ['customers'] });
+    worker.reply({ id: 2, kind: 'same', list: 'customers', digest: 'd1' });
+    worker.reply({ id: 2, kind: 'done' });
+    const answer = (await second) as { customers: unknown[]; total: number };
+    expect(answer.customers).toBe(list);
+    expect(answer.total).toBe(2);
+
+    // A list named by a digest the reader does not hold is a wrong message: the ordinary way.
+    const third = reader.read(URL_, {}, async () => 'fallback');
+    worker.reply({ id: 3, kind: 'head', value: [], lists: [null] });
+    worker.reply({ id: 3, kind: 'same', list: null, digest: 'unknown' });
+    await expect(third).resolves.toBe('fallback');
+  });
+
   it('decodes a stored text in the worker: its value, or null when it is not JSON', async () => {
     const worker = new FakeWorker();
     const reader = setUp(() => worker);
@@ -233,8 +296,8 @@ describe('LargeJsonReader', () => {
     const list = reader.decode(blob);
     const broken = reader.decode('{"stamp":');
     expect(worker.posted).toEqual([
-      { id: 1, stored: blob },
-      { id: 2, stored: '{"stamp":' },
+      { id: 1, stored: blob, known: [] },
+      { id: 2, stored: '{"stamp":', known: [] },
     ]);
     worker.reply({ id: 1, kind: 'head', value: [], lists: [null] });
     worker.reply({ id: 2, kind: 'unreadable' });
@@ -336,7 +399,7 @@ describe('ApiClient, a large answer', () => {
     const answer = TestBed.inject(ApiClient).get(path`/api/v1/customer_payments`, { large: true });
     await settle();
     expect(worker.posted).toEqual([
-      { id: 1, url: URL_, headers: { Authorization: `Bearer ${TEST_TOKEN}` } },
+      { id: 1, url: URL_, headers: { Authorization: `Bearer ${TEST_TOKEN}` }, known: [] },
     ]);
     worker.reply({ id: 1, kind: 'head', value: { customers: [{ id: 1 }] }, lists: [] });
     worker.reply({ id: 1, kind: 'done' });

@@ -31,6 +31,9 @@ interface Waiting {
   reject: (error: unknown) => void;
 }
 
+/** How many long lists the reader keeps by their digest, so a worker need not send them again. */
+const KEPT_LISTS = 2;
+
 /** A stored text decoded: its value, or null when it was not JSON. */
 type DecodedText = { value: unknown } | null;
 
@@ -55,6 +58,10 @@ export class LargeJsonReader {
   private worker: LargeJsonWorker | null | undefined;
   private nextId = 0;
   private readonly waiting = new Map<number, Waiting>();
+  /** The long lists handed out last, by digest: a list the worker finds unchanged is one of these. */
+  private readonly kept = new Map<string, unknown[]>();
+  /** The JSON text of a long list handed out, as the worker encoded it. */
+  private readonly texts = new WeakMap<object, Blob>();
 
   /**
    * The decoded answer of a GET of `url` with these headers. Rejects with an `ApiError` for a
@@ -80,6 +87,15 @@ export class LargeJsonReader {
     ) as Promise<DecodedText>;
   }
 
+  /**
+   * The JSON text (as `JSON.stringify` writes it) of a long list this reader handed out in an
+   * answer, as a Blob the worker made: it can be stored without being encoded here. Null for
+   * any other list.
+   */
+  textOf(list: readonly unknown[]): Blob | null {
+    return this.texts.get(list) ?? null;
+  }
+
   private ask(
     request: LargeJsonRequest,
     fallback: () => Promise<unknown>,
@@ -92,14 +108,14 @@ export class LargeJsonReader {
     const id = ++this.nextId;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, {
-        assembly: new LargeJsonAssembly(),
+        assembly: new LargeJsonAssembly((digest) => this.kept.get(digest)),
         fallback,
         finish,
         resolve,
         reject,
       });
       try {
-        worker.postMessage({ ...request, id });
+        worker.postMessage({ ...request, id, known: [...this.kept.keys()] });
       } catch (error) {
         this.retire(error);
       }
@@ -151,9 +167,29 @@ export class LargeJsonReader {
     }
     if (waiting.assembly.done) {
       this.waiting.delete(reply.id);
+      this.keep(waiting.assembly);
       waiting.resolve(
         waiting.finish(waiting.assembly.unreadable ? UNREADABLE : waiting.assembly.answer),
       );
+    }
+  }
+
+  /** Remembers an answer's long lists by digest (the newest few) and their texts. */
+  private keep(assembly: LargeJsonAssembly): void {
+    for (const { entries, digest, text } of assembly.longLists) {
+      if (text !== null) {
+        this.texts.set(entries, text);
+      }
+      if (digest !== null) {
+        this.kept.delete(digest);
+        this.kept.set(digest, entries);
+        for (const old of this.kept.keys()) {
+          if (this.kept.size <= KEPT_LISTS) {
+            break;
+          }
+          this.kept.delete(old);
+        }
+      }
     }
   }
 

@@ -3,13 +3,17 @@
 // long lists at a time, so that the page never copies tens of thousands of records in one task.
 
 /** Asks the worker for one answer: a GET of `url`, or the decoding of a stored text. */
-export type LargeJsonRequest =
+export type LargeJsonRequest = (
   | { id: number; url: string; headers: Record<string, string> }
   | {
       id: number;
       /** The stored text, or a Blob holding it (read in the worker, never on the page). */
       stored: string | Blob;
-    };
+    }
+) & {
+  /** Digests of long lists the page holds already: such a list is named, not sent again. */
+  known?: readonly string[];
+};
 
 /**
  * What the worker posts for a request, in this order: the answer with its long lists emptied
@@ -32,6 +36,13 @@ export type LargeJsonReply =
       /** The slice's JSON text, UTF-8 encoded: its buffer is handed over, never copied. */
       json: Uint8Array | string;
     }
+  /** A long list equal to the one the page holds under this digest (see `known`). */
+  | { id: number; kind: 'same'; list: string | null; digest: string }
+  /**
+   * After a long list's slices: its digest (null where none can be made) and its JSON text as
+   * a Blob, which the page can store without encoding the list itself.
+   */
+  | { id: number; kind: 'listed'; list: string | null; digest: string | null; text: Blob }
   | { id: number; kind: 'done' }
   /** A stored text that is not JSON. */
   | { id: number; kind: 'unreadable' }
@@ -66,9 +77,11 @@ export async function readLargeJson(
   fetcher: typeof fetch,
   post: (reply: LargeJsonReply) => void,
   perSlice = ITEMS_PER_SLICE,
+  digest: SliceDigest = sha256OfSlices,
 ): Promise<void> {
+  const slicing: Slicing = { perSlice, digest, known: new Set(request.known ?? []) };
   if ('stored' in request) {
-    await decodeStored(request.id, request.stored, post, perSlice);
+    await decodeStored(request.id, request.stored, post, slicing);
     return;
   }
   const { id, url } = request;
@@ -107,7 +120,34 @@ export async function readLargeJson(
     });
     return;
   }
-  postInSlices(id, value, post, perSlice);
+  await postInSlices(id, value, post, slicing);
+}
+
+/** A digest of a long list's slices (their UTF-8 JSON texts), or null where none can be made. */
+export type SliceDigest = (slices: readonly Uint8Array<ArrayBuffer>[]) => Promise<string | null>;
+
+/** How the worker cuts long lists and recognises those the page holds. */
+interface Slicing {
+  perSlice: number;
+  digest: SliceDigest;
+  known: ReadonlySet<string>;
+}
+
+/** SHA-256 of the slices' own SHA-256 digests; null where the platform has no Web Crypto. */
+async function sha256OfSlices(slices: readonly Uint8Array<ArrayBuffer>[]): Promise<string | null> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) {
+    return null;
+  }
+  try {
+    const each = await Promise.all(slices.map((slice) => subtle.digest('SHA-256', slice)));
+    const joined = new Uint8Array(each.length * 32);
+    each.forEach((digest, i) => joined.set(new Uint8Array(digest), i * 32));
+    const whole = new Uint8Array(await subtle.digest('SHA-256', joined));
+    return `${slices.length}:${Array.from(whole, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+  } catch {
+    return null;
+  }
 }
 
 /** Decodes a stored text and posts it in slices; `unreadable` when it is not JSON. */
@@ -115,7 +155,7 @@ async function decodeStored(
   id: number,
   stored: string | Blob,
   post: (reply: LargeJsonReply) => void,
-  perSlice: number,
+  slicing: Slicing,
 ): Promise<void> {
   let value: unknown;
   try {
@@ -124,7 +164,7 @@ async function decodeStored(
     post({ id, kind: 'unreadable' });
     return;
   }
-  postInSlices(id, value, post, perSlice);
+  await postInSlices(id, value, post, slicing);
 }
 
 /** The JSON of a body; its text when it is not JSON; null when it is blank. */
@@ -139,12 +179,12 @@ function decoded(text: string): unknown {
   }
 }
 
-function postInSlices(
+async function postInSlices(
   id: number,
   value: unknown,
   post: (reply: LargeJsonReply) => void,
-  perSlice: number,
-): void {
+  { perSlice, digest, known }: Slicing,
+): Promise<void> {
   const long = (list: unknown): list is unknown[] => Array.isArray(list) && list.length > perSlice;
   const lists: (string | null)[] = [];
   let head = value;
@@ -165,14 +205,26 @@ function postInSlices(
   post({ id, kind: 'head', value: head, lists });
   for (const list of lists) {
     const entries = (list === null ? value : (value as Record<string, unknown>)[list]) as unknown[];
+    const slices: Uint8Array<ArrayBuffer>[] = [];
     for (let start = 0; start < entries.length; start += perSlice) {
-      post({
-        id,
-        kind: 'items',
-        list,
-        json: utf8.encode(JSON.stringify(entries.slice(start, start + perSlice))),
-      });
+      slices.push(utf8.encode(JSON.stringify(entries.slice(start, start + perSlice))));
     }
+    const listDigest = await digest(slices);
+    if (listDigest !== null && known.has(listDigest)) {
+      post({ id, kind: 'same', list, digest: listDigest });
+      continue;
+    }
+    // The list's own JSON text: each slice's elements, without its brackets, one after another.
+    const parts: BlobPart[] = ['['];
+    slices.forEach((slice, i) => {
+      parts.push(...(i > 0 ? [','] : []), slice.subarray(1, slice.length - 1));
+    });
+    parts.push(']');
+    const text = new Blob(parts, { type: 'application/json' });
+    for (const json of slices) {
+      post({ id, kind: 'items', list, json });
+    }
+    post({ id, kind: 'listed', list, digest: listDigest, text });
   }
   post({ id, kind: 'done' });
 }
@@ -203,12 +255,27 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A long list of an assembled answer: its digest and stored text, when the worker made them. */
+export interface AssembledList {
+  entries: unknown[];
+  digest: string | null;
+  /** The list's JSON text (as `JSON.stringify` writes it); null when it was not sent again. */
+  text: Blob | null;
+}
+
 /** Puts an answer back together from the worker's replies for it, in the order they came. */
 export class LargeJsonAssembly {
   private value: unknown = null;
-  private readonly lists = new Map<string | null, unknown[]>();
+  private readonly lists = new Map<string | null, AssembledList>();
   private complete = false;
   private notJson = false;
+
+  /** The list the page holds under a digest, for a list the worker did not send again. */
+  private readonly known: (digest: string) => unknown[] | undefined;
+
+  constructor(known: (digest: string) => unknown[] | undefined = () => undefined) {
+    this.known = known;
+  }
 
   /** Takes one reply; false when it does not fit the replies so far (a wrong-shaped message). */
   add(reply: LargeJsonReply): boolean {
@@ -221,11 +288,11 @@ export class LargeJsonAssembly {
           if (!Array.isArray(entries)) {
             return false;
           }
-          this.lists.set(list, entries);
+          this.lists.set(list, { entries, digest: null, text: null });
         }
         return true;
       case 'items': {
-        const entries = this.lists.get(reply.list);
+        const entries = this.lists.get(reply.list)?.entries;
         const json = reply.json as unknown;
         const items =
           entries && (typeof json === 'string' || isBytes(json)) ? decodedList(json) : null;
@@ -235,6 +302,29 @@ export class LargeJsonAssembly {
         for (const item of items) {
           entries.push(item);
         }
+        return true;
+      }
+      case 'same': {
+        const held = this.lists.get(reply.list);
+        const entries = typeof reply.digest === 'string' ? this.known(reply.digest) : undefined;
+        if (!held || held.entries.length > 0 || !entries) {
+          return false;
+        }
+        if (reply.list === null) {
+          this.value = entries;
+        } else {
+          (this.value as Record<string, unknown>)[reply.list] = entries;
+        }
+        this.lists.set(reply.list, { entries, digest: reply.digest, text: null });
+        return true;
+      }
+      case 'listed': {
+        const held = this.lists.get(reply.list);
+        if (!held) {
+          return false;
+        }
+        held.digest = typeof reply.digest === 'string' ? reply.digest : null;
+        held.text = reply.text instanceof Blob ? reply.text : null;
         return true;
       }
       case 'done':
@@ -255,6 +345,11 @@ export class LargeJsonAssembly {
 
   get answer(): unknown {
     return this.value;
+  }
+
+  /** The answer's long lists as assembled. */
+  get longLists(): readonly AssembledList[] {
+    return [...this.lists.values()];
   }
 
   /** True when the decoded text was not JSON. */

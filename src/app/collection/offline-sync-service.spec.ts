@@ -105,7 +105,7 @@ interface SetUp {
   store?: MemoryKeyValueStore;
   values?: Record<string, string>;
   /** Stands in for the worker that decodes stored texts. */
-  decoder?: Pick<LargeJsonReader, 'decode'>;
+  decoder?: Pick<LargeJsonReader, 'decode' | 'textOf'>;
   /** A production build when false. */
   development?: boolean;
 }
@@ -292,7 +292,11 @@ describe('OfflineSyncService', () => {
       const queue = JSON.stringify([stored(1, 'a'), stored(2, 'b')]);
       const customers = JSON.stringify([{ id: 7, name: 'Noor Pharmacy', mobile: '017' }]);
       const decode = vi.fn(decodeHere);
-      const { service } = await setUp({ queue, customers, decoder: { decode } });
+      const { service } = await setUp({
+        queue,
+        customers,
+        decoder: { decode, textOf: () => null },
+      });
       expect(decode.mock.calls.map(([text]) => text)).toEqual([queue, customers]);
       expect(service.getPendingPayments().map((p) => p.local_id)).toEqual(['a', 'b']);
       expect(service.searchCachedCustomers('noor')).toEqual([
@@ -596,6 +600,32 @@ describe('OfflineSyncService', () => {
       await service.refreshCustomerCache();
       expect(service.getCachedCustomers()).toEqual(cached);
       expect(store.values.get(StorageKeys.cachedCustomers)).toBe(JSON.stringify(cached));
+    });
+
+    it('neither works on nor stores again the very list it holds (handed back by the reader as unchanged)', async () => {
+      const { service, backend, store } = await setUp({ customers: list });
+      const cached = service.getCachedCustomers();
+      const writes = vi.spyOn(store, 'setParts');
+      backend.customersAnswer = { customers: cached };
+      await service.refreshCustomerCache();
+      expect(service.getCachedCustomers()).toBe(cached);
+      expect(writes).not.toHaveBeenCalled();
+      backend.customersAnswer = { customers: [...list, { id: 3, name: 'New' }] };
+      await service.refreshCustomerCache();
+      expect(service.getCachedCustomers().map((c) => c.id)).toEqual([1, 2, 3]);
+      expect(writes).toHaveBeenCalledTimes(1);
+    });
+
+    it('stores the text the reader made of a list as it is, encoding nothing itself', async () => {
+      const text = new Blob([JSON.stringify(list)]);
+      const { service, backend, store } = await setUp({
+        decoder: { decode: decodeHere, textOf: (l) => (l === list ? text : null) },
+      });
+      const parts = vi.spyOn(store, 'setParts');
+      backend.customersAnswer = list;
+      await service.refreshCustomerCache();
+      expect(parts).toHaveBeenCalledWith(StorageKeys.cachedCustomers, [text]);
+      expect(store.values.get(StorageKeys.cachedCustomers)).toBe(JSON.stringify(list));
     });
 
     it('keeps the cache and only logs when the request fails', async () => {

@@ -39,6 +39,8 @@ export class OfflineSyncService {
   private destroyed = false;
 
   private readonly customers = new CustomerCache<CustomerRecord>();
+  /** The customer list known to be stored as it is (read from the store, or written). */
+  private storedCustomers: readonly CustomerRecord[] | null = null;
   /** Counts replacements of the customer list, so the start-up read never undoes a newer answer. */
   private customerVersion = 0;
 
@@ -174,8 +176,14 @@ export class OfflineSyncService {
       if (list.length === 0) {
         return;
       }
-      await this.setCustomers(list);
-      await this.saveCustomers(list);
+      // The very list cached, or stored, is not worked on again: the reader found the answer's
+      // list unchanged and handed back the one it gave before.
+      if (list !== this.customers.all()) {
+        await this.setCustomers(list);
+      }
+      if (list !== this.storedCustomers) {
+        await this.saveCustomers(list);
+      }
     } catch (error) {
       console.error('Customer cache refresh failed:', error);
     }
@@ -225,18 +233,25 @@ export class OfflineSyncService {
       console.warn('Cached customers could not be read:', error);
     }
     if (list !== null && version === this.customerVersion) {
+      this.storedCustomers ??= list as CustomerRecord[];
       await this.setCustomers(list as CustomerRecord[], version);
     }
   }
 
   /**
-   * Stores the customer list under the cache lock (one writer across tabs). The text is built
-   * in slices with a pause between them and handed to the store in parts, so that twenty
-   * thousand customers never hold up the screen in one long task.
+   * Stores the customer list under the cache lock (one writer across tabs): the text the
+   * worker made of it, else built in slices with a pause between them and handed to the store
+   * in parts, so that twenty thousand customers never hold up the screen in one long task.
    */
   private saveCustomers(list: readonly CustomerRecord[]): Promise<void> {
     return this.store.exclusive(StorageKeys.cachedCustomers, async () => {
-      await this.store.setParts(StorageKeys.cachedCustomers, await jsonPartsInSlices(list));
+      // The text the reader's worker made of this list, where it made one: nothing to encode.
+      const text = this.large.textOf(list);
+      await this.store.setParts(
+        StorageKeys.cachedCustomers,
+        text === null ? await jsonPartsInSlices(list) : [text],
+      );
+      this.storedCustomers = list;
     });
   }
 
