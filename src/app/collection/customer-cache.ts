@@ -31,16 +31,12 @@ export class CustomerCache<T extends CachedCustomer = Record<string, unknown>> {
    * Replaces the list (kept as given) and works out the search keys, unless `keys` gives them
    * (worked out beforehand by `searchKeysInSlices` for this very list).
    */
-  set(list: readonly T[], keys: SearchKeys = searchKeys(list, 0, list.length)): void {
+  set(list: readonly T[], keys: SearchKeys = searchKeys(list)): void {
     this.list = list;
     this.keys = keys.keys;
     this.mobileStarts = keys.mobileStarts;
-    this.haystack = keys.keys.join(JOINER);
-    const starts = new Int32Array(keys.keys.length + 1);
-    for (let i = 0; i < keys.keys.length; i++) {
-      starts[i + 1] = starts[i] + keys.keys[i].length + JOINER.length;
-    }
-    this.keyStarts = starts;
+    this.haystack = keys.haystack;
+    this.keyStarts = keys.keyStarts;
     this.lastNeedle = null;
   }
 
@@ -156,26 +152,40 @@ export class CustomerCache<T extends CachedCustomer = Record<string, unknown>> {
 interface SearchKeys {
   keys: string[];
   mobileStarts: Int32Array;
+  /** Every key, joined by JOINER. */
+  haystack: string;
+  /** Where each key begins in the haystack, and past the end the haystack's length plus 1. */
+  keyStarts: Int32Array;
 }
 
-/** Customers whose search keys are worked out between two pauses. */
-const KEYS_SLICE = 2000;
+/** Customers whose search keys are worked out between two pauses (about 5 ms on a slow phone). */
+const KEYS_SLICE = 500;
 
-function searchKeys(
-  list: readonly object[],
-  start: number,
-  end: number,
-  into: SearchKeys = {
-    keys: new Array<string>(list.length),
-    mobileStarts: new Int32Array(list.length),
-  },
-): SearchKeys {
+/** Keys and positions of customers `start` to `end`; gives their part of the haystack. */
+function keySlice(list: readonly object[], start: number, end: number, into: SearchKeys): string {
   for (let i = start; i < end; i++) {
     const customer = list[i] as Record<string, unknown> | null;
     const name = searchText(customer?.['name']);
-    into.keys[i] = name + SEPARATOR + searchText(customer?.['mobile']);
+    const key = name + SEPARATOR + searchText(customer?.['mobile']);
+    into.keys[i] = key;
     into.mobileStarts[i] = name.length + SEPARATOR.length;
+    into.keyStarts[i + 1] = into.keyStarts[i] + key.length + JOINER.length;
   }
+  return into.keys.slice(start, end).join(JOINER);
+}
+
+function emptyKeys(count: number): SearchKeys {
+  return {
+    keys: new Array<string>(count),
+    mobileStarts: new Int32Array(count),
+    haystack: '',
+    keyStarts: new Int32Array(count + 1),
+  };
+}
+
+function searchKeys(list: readonly object[]): SearchKeys {
+  const into = emptyKeys(list.length);
+  into.haystack = keySlice(list, 0, list.length, into);
   return into;
 }
 
@@ -184,16 +194,15 @@ export async function searchKeysInSlices(
   list: readonly object[],
   pause: () => Promise<void>,
 ): Promise<SearchKeys> {
-  const into: SearchKeys = {
-    keys: new Array<string>(list.length),
-    mobileStarts: new Int32Array(list.length),
-  };
+  const into = emptyKeys(list.length);
+  const parts: string[] = [];
   for (let start = 0; start < list.length; start += KEYS_SLICE) {
     if (start > 0) {
       await pause();
     }
-    searchKeys(list, start, Math.min(list.length, start + KEYS_SLICE), into);
+    parts.push(keySlice(list, start, Math.min(list.length, start + KEYS_SLICE), into));
   }
+  into.haystack = parts.join(JOINER);
   return into;
 }
 
@@ -206,7 +215,7 @@ function searchText(value: unknown): string {
 }
 
 /** How many list entries are encoded between two pauses. */
-const JSON_SLICE = 500;
+const JSON_SLICE = 150;
 
 /**
  * The text of `JSON.stringify(list)` as parts (one per entry, with the brackets and commas),
