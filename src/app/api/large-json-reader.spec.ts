@@ -127,6 +127,32 @@ describe('reading a large answer in the worker', () => {
     ]);
   });
 
+  it('reads a stored text where the page says it is: decoded in slices, missing, or out of reach', async () => {
+    const values = new Map<string, string | Blob>([
+      ['pending_payments', JSON.stringify(customers(5))],
+    ]);
+    const read = async (key: string) => {
+      const replies: LargeJsonReply[] = [];
+      await readLargeJson(
+        { id: 5, location: { database: 'db', store: 'values', key } },
+        vi.fn(),
+        (r) => replies.push(r),
+        2,
+        async () => null,
+        async ({ key: at }) => {
+          if (at === 'broken') {
+            throw new Error('blocked');
+          }
+          return values.get(at) ?? null;
+        },
+      );
+      return replies;
+    };
+    expect(assembled(await read('pending_payments'))).toEqual(customers(5));
+    expect(await read('cached_customers')).toEqual([{ id: 5, kind: 'missing' }]);
+    expect(await read('broken')).toEqual([{ id: 5, kind: 'unreachable' }]);
+  });
+
   it('asks with the given headers and the client’s Accept', async () => {
     const { fetched } = await workerReplies(async () => Response.json({}));
     expect(fetched).toEqual([
@@ -287,6 +313,39 @@ describe('LargeJsonReader', () => {
     worker.reply({ id: 3, kind: 'head', value: [], lists: [null] });
     worker.reply({ id: 3, kind: 'same', list: null, digest: 'unknown' });
     await expect(third).resolves.toBe('fallback');
+  });
+
+  it('has the worker read a stored value where the store says it is, and reads it here when the worker cannot', async () => {
+    const worker = new FakeWorker();
+    const reader = setUp(() => worker);
+    const location = { database: 'varnelmed-store', store: 'values', key: 'pending_payments' };
+    const store = {
+      locate: vi.fn(async (key: string) => (key === 'base_ip' ? null : { ...location, key })),
+      getLarge: vi.fn(async (key: string) => (key === 'base_ip' ? null : '[{"id":8}]')),
+    };
+    const queue = reader.decodeStored(store, 'pending_payments');
+    const none = reader.decodeStored(store, 'cached_customers');
+    const unreachable = reader.decodeStored(store, 'pending_payments_journal');
+    await settle();
+    expect(worker.posted).toEqual([
+      { id: 1, location, known: [] },
+      { id: 2, location: { ...location, key: 'cached_customers' }, known: [] },
+      { id: 3, location: { ...location, key: 'pending_payments_journal' }, known: [] },
+    ]);
+    worker.reply({ id: 1, kind: 'head', value: [{ id: 7 }], lists: [] });
+    worker.reply({ id: 1, kind: 'done' });
+    worker.reply({ id: 2, kind: 'missing' });
+    worker.reply({ id: 3, kind: 'unreachable' });
+    await expect(queue).resolves.toEqual({ stored: true, decoded: { value: [{ id: 7 }] } });
+    await expect(none).resolves.toEqual({ stored: false });
+    expect(store.getLarge).not.toHaveBeenCalledWith('pending_payments');
+    // Out of the worker's reach: read here, and handed to the worker as text.
+    await settle();
+    expect(store.getLarge).toHaveBeenCalledWith('pending_payments_journal');
+    worker.reply({ id: 4, kind: 'head', value: [{ id: 8 }], lists: [] });
+    worker.reply({ id: 4, kind: 'done' });
+    await expect(unreachable).resolves.toEqual({ stored: true, decoded: { value: [{ id: 8 }] } });
+    await expect(reader.decodeStored(store, 'base_ip')).resolves.toEqual({ stored: false });
   });
 
   it('decodes a stored text in the worker: its value, or null when it is not JSON', async () => {

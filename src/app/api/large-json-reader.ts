@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { KeyValueStore } from '../platform/key-value-store';
 import { ApiError } from './api-error';
 import { LargeJsonAssembly, LargeJsonReply, LargeJsonRequest } from './large-json-reading';
 
@@ -20,6 +21,8 @@ function startLargeJsonWorker(): LargeJsonWorker | null {
 
 /** Marks, between the assembly and `decode`, a stored text that was not JSON. */
 const UNREADABLE = Symbol('not JSON');
+/** Marks, between the assembly and `decodeStored`, a key with nothing stored under it. */
+const MISSING = Symbol('nothing stored');
 
 interface Waiting {
   assembly: LargeJsonAssembly;
@@ -36,6 +39,9 @@ const KEPT_LISTS = 2;
 
 /** A stored text decoded: its value, or null when it was not JSON. */
 type DecodedText = { value: unknown } | null;
+
+/** The value under a key of the store, decoded; `stored` false when there is none. */
+export type StoredDecoding = { stored: false } | { stored: true; decoded: DecodedText };
 
 /** Decodes a stored text on the page's thread, where no worker can: the fallback of `decode`. */
 export async function decodeHere(stored: string | Blob): Promise<DecodedText> {
@@ -85,6 +91,31 @@ export class LargeJsonReader {
       () => decodeHere(stored),
       (answer) => (answer === UNREADABLE ? null : { value: answer }),
     ) as Promise<DecodedText>;
+  }
+
+  /**
+   * The value stored under `key`, decoded as `decode` does. Where the store says where a worker
+   * can read it, the worker reads it itself, so that no text of megabytes (an older build's
+   * queue is one long text) is ever copied on the page's thread; otherwise it is read here and
+   * handed over.
+   */
+  async decodeStored(
+    store: Pick<KeyValueStore, 'locate' | 'getLarge'>,
+    key: string,
+  ): Promise<StoredDecoding> {
+    const here = async (): Promise<StoredDecoding> => {
+      const text = await store.getLarge(key);
+      return text === null ? { stored: false } : { stored: true, decoded: await this.decode(text) };
+    };
+    const location = this.ensureWorker() === null ? null : await store.locate(key);
+    if (location === null) {
+      return here();
+    }
+    return this.ask({ id: 0, location }, here, (answer) =>
+      answer === MISSING
+        ? { stored: false }
+        : { stored: true, decoded: answer === UNREADABLE ? null : { value: answer } },
+    ) as Promise<StoredDecoding>;
   }
 
   /**
@@ -161,6 +192,11 @@ export class LargeJsonReader {
       );
       return;
     }
+    if (reply.kind === 'unreachable') {
+      this.waiting.delete(reply.id);
+      waiting.fallback().then(waiting.resolve, waiting.reject);
+      return;
+    }
     if (!waiting.assembly.add(reply)) {
       this.retire(`unexpected ${String(reply.kind)} reply`);
       return;
@@ -169,7 +205,13 @@ export class LargeJsonReader {
       this.waiting.delete(reply.id);
       this.keep(waiting.assembly);
       waiting.resolve(
-        waiting.finish(waiting.assembly.unreadable ? UNREADABLE : waiting.assembly.answer),
+        waiting.finish(
+          waiting.assembly.missing
+            ? MISSING
+            : waiting.assembly.unreadable
+              ? UNREADABLE
+              : waiting.assembly.answer,
+        ),
       );
     }
   }

@@ -1,6 +1,8 @@
 // The reading of a large JSON answer off the page's thread, and its hand-over: the worker
 // fetches and decodes the answer (or decodes a stored text), then posts it back a slice of its
 // long lists at a time, so that the page never copies tens of thousands of records in one task.
+import type { StoredValueLocation } from '../platform/key-value-store';
+import { readStoredValue } from '../platform/stored-value-reader';
 
 /** Asks the worker for one answer: a GET of `url`, or the decoding of a stored text. */
 export type LargeJsonRequest = (
@@ -9,6 +11,11 @@ export type LargeJsonRequest = (
       id: number;
       /** The stored text, or a Blob holding it (read in the worker, never on the page). */
       stored: string | Blob;
+    }
+  | {
+      id: number;
+      /** Where the worker reads the stored text itself. */
+      location: StoredValueLocation;
     }
 ) & {
   /** Digests of long lists the page holds already: such a list is named, not sent again. */
@@ -46,6 +53,10 @@ export type LargeJsonReply =
   | { id: number; kind: 'done' }
   /** A stored text that is not JSON. */
   | { id: number; kind: 'unreadable' }
+  /** Nothing stored where the request said. */
+  | { id: number; kind: 'missing' }
+  /** The worker could not read where the request said: the page reads it the ordinary way. */
+  | { id: number; kind: 'unreachable' }
   | {
       id: number;
       kind: 'failed';
@@ -78,10 +89,26 @@ export async function readLargeJson(
   post: (reply: LargeJsonReply) => void,
   perSlice = ITEMS_PER_SLICE,
   digest: SliceDigest = sha256OfSlices,
+  readAt: (location: StoredValueLocation) => Promise<string | Blob | null> = readStoredValue,
 ): Promise<void> {
   const slicing: Slicing = { perSlice, digest, known: new Set(request.known ?? []) };
   if ('stored' in request) {
     await decodeStored(request.id, request.stored, post, slicing);
+    return;
+  }
+  if ('location' in request) {
+    let stored: string | Blob | null;
+    try {
+      stored = await readAt(request.location);
+    } catch {
+      post({ id: request.id, kind: 'unreachable' });
+      return;
+    }
+    if (stored === null) {
+      post({ id: request.id, kind: 'missing' });
+    } else {
+      await decodeStored(request.id, stored, post, slicing);
+    }
     return;
   }
   const { id, url } = request;
@@ -269,6 +296,7 @@ export class LargeJsonAssembly {
   private readonly lists = new Map<string | null, AssembledList>();
   private complete = false;
   private notJson = false;
+  private absent = false;
 
   /** The list the page holds under a digest, for a list the worker did not send again. */
   private readonly known: (digest: string) => unknown[] | undefined;
@@ -334,6 +362,10 @@ export class LargeJsonAssembly {
         this.complete = true;
         this.notJson = true;
         return true;
+      case 'missing':
+        this.complete = true;
+        this.absent = true;
+        return true;
       default:
         return false;
     }
@@ -355,5 +387,10 @@ export class LargeJsonAssembly {
   /** True when the decoded text was not JSON. */
   get unreadable(): boolean {
     return this.notJson;
+  }
+
+  /** True when nothing was stored where the request said. */
+  get missing(): boolean {
+    return this.absent;
   }
 }

@@ -6,6 +6,7 @@ import {
   requestPersistentStorage,
   resetPersistentStorageRequest,
 } from './indexeddb-key-value-store';
+import { readStoredValue } from './stored-value-reader';
 
 // jsdom's Blob cannot be cloned into the in-memory IndexedDB; a browser's, like Node's, can.
 const nodeRuntime = (
@@ -44,6 +45,35 @@ describeKeyValueStoreContract('IndexedDbKeyValueStore after moving values in', (
   const legacy = new LegacyValues();
   legacy.items.set(PREFERENCES_PREFIX + 'department_id', '"4"');
   return new IndexedDbKeyValueStore({ databaseName: freshName(), legacy, locks: null });
+});
+
+describe('IndexedDbKeyValueStore, a value read where it is stored', () => {
+  it('tells where a value is, which a reader there gets as the page would; nowhere for none', async () => {
+    const store = new IndexedDbKeyValueStore({
+      databaseName: freshName(),
+      legacy: null,
+      locks: null,
+    });
+    const queue = JSON.stringify([{ customer_id: 5, amount: 120 }]);
+    await store.set('pending_payments', queue);
+    await store.setParts('cached_customers', ['[', '{"id":1}', ']']);
+    const queueAt = await store.locate('pending_payments');
+    expect(queueAt).not.toBeNull();
+    expect(await readStoredValue(queueAt!)).toBe(queue);
+    const blob = await readStoredValue((await store.locate('cached_customers'))!);
+    expect(await (blob as Blob).text()).toBe('[{"id":1}]');
+    expect(await store.locate('base_ip')).toBeNull();
+  });
+
+  it('refuses a database that is not there, never making it', async () => {
+    const name = freshName();
+    await expect(
+      readStoredValue({ database: name, store: 'values', key: 'x' }),
+    ).rejects.toBeTruthy();
+    const store = new IndexedDbKeyValueStore({ databaseName: name, legacy: null, locks: null });
+    await store.set('x', 'kept');
+    expect(await store.get('x')).toBe('kept');
+  });
 });
 
 describe('IndexedDbKeyValueStore moving values from localStorage', () => {

@@ -1,5 +1,5 @@
 import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStore, StoredValueLocation } from './key-value-store';
 
 /** Where the web build of earlier versions kept its values: Capacitor Preferences on localStorage. */
 export const PREFERENCES_PREFIX = 'CapacitorStorage.';
@@ -12,6 +12,9 @@ const MOVED_MARKER = '__moved_from_local_storage__';
  * browser encodes them as UTF-8 on the page's thread, about 10 ms for this many on a slow phone.
  */
 const CHARS_PER_SLICE = 64 * 1024;
+
+/** The object store holding the values. */
+const VALUES = 'values';
 
 /** Names of the shared locks, kept apart from other sites' and libraries' locks. */
 const LOCK_PREFIX = 'varnelmed:';
@@ -41,13 +44,15 @@ interface IndexedDbKeyValueStoreOptions {
  */
 export class IndexedDbKeyValueStore extends KeyValueStore {
   private readonly idb: UseStore;
+  private readonly databaseName: string;
   private readonly legacy: LegacyStorage | null;
   private readonly sharedLocks: SharedLocks | null;
   private moved: Promise<void> | null = null;
 
   constructor(options: IndexedDbKeyValueStoreOptions = {}) {
     super();
-    this.idb = createStore(options.databaseName ?? 'varnelmed-store', 'values');
+    this.databaseName = options.databaseName ?? 'varnelmed-store';
+    this.idb = createStore(this.databaseName, VALUES);
     this.legacy = options.legacy === undefined ? defaultLegacyStorage() : options.legacy;
     this.sharedLocks = options.locks === undefined ? defaultLocks() : options.locks;
   }
@@ -60,6 +65,14 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
     }
     // A large value is kept as a Blob of its text (see `setParts`).
     return isBlob(value) ? value.text() : null;
+  }
+
+  /** The database opened (and its store made) here first, so a worker only ever reads it. */
+  override async locate(key: string): Promise<StoredValueLocation | null> {
+    await this.moveOnce();
+    // Counting reads no value: nothing of it is copied onto the page's thread.
+    const count = await this.idb('readonly', (values) => promisifyRequest(values.count(key)));
+    return count > 0 ? { database: this.databaseName, store: VALUES, key } : null;
   }
 
   override async getLarge(key: string): Promise<string | Blob | null> {

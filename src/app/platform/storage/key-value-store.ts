@@ -1,3 +1,10 @@
+/** Where a worker can read a stored value itself: a database of this origin and its store. */
+export interface StoredValueLocation {
+  database: string;
+  store: string;
+  key: string;
+}
+
 /**
  * Plain text values under text keys that survive restarts (settings, the offline queue).
  * Implementations never throw for a missing key: `get` gives null.
@@ -20,6 +27,15 @@ export abstract class KeyValueStore {
    */
   getLarge(key: string): Promise<string | Blob | null> {
     return this.get(key);
+  }
+
+  /**
+   * Where a worker can read the value under `key` itself (so that a text of megabytes never
+   * passes the page's thread), or null where it cannot: nothing is stored there, or the store
+   * is out of a worker's reach. `getLarge` gives the value then.
+   */
+  locate(_key: string): Promise<StoredValueLocation | null> {
+    return Promise.resolve(null);
   }
 
   /**
