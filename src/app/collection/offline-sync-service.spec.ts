@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiError } from '../api/api-error';
-import { decodeHere, LargeJsonReader } from '../api/large-json-reader';
+import { decodeHere, LargeJsonReader, StoredDecoding } from '../api/large-json-reader';
 import { PaymentService } from '../api/payment-service';
 import { DEVELOPMENT_BUILD } from '../core/diagnostics';
 import { StorageKeys } from '../core/storage-keys';
-import { MemoryKeyValueStore } from '../platform/storage/key-value-store';
+import { KeyValueStore, MemoryKeyValueStore } from '../platform/storage/key-value-store';
 import {
   createPlatformFakes,
   PlatformFakes,
@@ -105,7 +105,7 @@ interface SetUp {
   store?: MemoryKeyValueStore;
   values?: Record<string, string>;
   /** Stands in for the worker that decodes stored texts. */
-  decoder?: Pick<LargeJsonReader, 'decode' | 'textOf'>;
+  decoder?: Pick<LargeJsonReader, 'decode' | 'decodeStored' | 'textOf'>;
   /** A production build when false. */
   development?: boolean;
 }
@@ -288,16 +288,26 @@ describe('OfflineSyncService', () => {
       expect(service.getCachedCustomers()).toHaveLength(count);
     });
 
-    it('hands the stored queue and customers to the decoder (a worker where one runs)', async () => {
+    it('has the reader read and decode the stored queue and customers (a worker where one runs)', async () => {
       const queue = JSON.stringify([stored(1, 'a'), stored(2, 'b')]);
       const customers = JSON.stringify([{ id: 7, name: 'Noor Pharmacy', mobile: '017' }]);
-      const decode = vi.fn(decodeHere);
-      const { service } = await setUp({
+      const decodeStored = vi.fn(
+        async (from: Pick<KeyValueStore, 'getLarge'>, key: string): Promise<StoredDecoding> => {
+          const text = await from.getLarge(key);
+          return text === null
+            ? { stored: false }
+            : { stored: true, decoded: await decodeHere(text) };
+        },
+      );
+      const { service, store } = await setUp({
         queue,
         customers,
-        decoder: { decode, textOf: () => null },
+        decoder: { decode: decodeHere, decodeStored, textOf: () => null },
       });
-      expect(decode.mock.calls.map(([text]) => text)).toEqual([queue, customers]);
+      expect(decodeStored.mock.calls).toEqual([
+        [store, StorageKeys.pendingPayments],
+        [store, StorageKeys.cachedCustomers],
+      ]);
       expect(service.getPendingPayments().map((p) => p.local_id)).toEqual(['a', 'b']);
       expect(service.searchCachedCustomers('noor')).toEqual([
         { id: 7, name: 'Noor Pharmacy', mobile: '017' },
@@ -619,7 +629,11 @@ describe('OfflineSyncService', () => {
     it('stores the text the reader made of a list as it is, encoding nothing itself', async () => {
       const text = new Blob([JSON.stringify(list)]);
       const { service, backend, store } = await setUp({
-        decoder: { decode: decodeHere, textOf: (l) => (l === list ? text : null) },
+        decoder: {
+          decode: decodeHere,
+          decodeStored: async () => ({ stored: false }),
+          textOf: (l) => (l === list ? text : null),
+        },
       });
       const parts = vi.spyOn(store, 'setParts');
       backend.customersAnswer = list;

@@ -49,6 +49,7 @@ export class OfflineSyncService {
     submit: (body) => this.payments.submitPayment(body),
     isOnline: () => this.isOnlineStatus,
     decode: (text) => this.large.decode(text),
+    decodeStored: (key) => this.large.decodeStored(this.store, key),
     changed: () => {
       this.pendingCountValue.set(this.queue.pendingCount);
       this.refusedHeadValue.set(this.queue.refusedHead());
@@ -218,16 +219,16 @@ export class OfflineSyncService {
   }
 
   /**
-   * Reads the stored customers: decoded in the worker (a large list is kept as a Blob, which
-   * the worker reads itself) and handed back in slices, so that twenty thousand customers never
+   * Reads the stored customers: read and decoded in the worker (which reads the store itself
+   * where it can) and handed back in slices, so that twenty thousand customers never
    * hold up the screen in one long task.
    */
   private async loadCustomers(): Promise<void> {
     const version = this.customerVersion;
     let list: unknown[] | null = null;
     try {
-      const stored = await this.store.getLarge(StorageKeys.cachedCustomers);
-      const decoded = stored === null ? null : await this.large.decode(stored);
+      const stored = await this.large.decodeStored(this.store, StorageKeys.cachedCustomers);
+      const decoded = stored.stored ? stored.decoded : null;
       list = decoded !== null && Array.isArray(decoded.value) ? decoded.value : null;
     } catch (error) {
       console.warn('Cached customers could not be read:', error);

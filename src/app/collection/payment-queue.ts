@@ -1,3 +1,4 @@
+import type { StoredDecoding } from '../api/large-json';
 import { StorageKeys } from '../core/storage-keys';
 import type { KeyValueStore } from '../platform/storage/key-value-store';
 import { queuedPaymentBody } from './payment-body';
@@ -13,8 +14,8 @@ import {
   journalStamp,
   mergeBackup,
   pauseForEventLoop,
+  readDecodedQueueInSlices,
   readStoredJournalInSlices,
-  readStoredQueueInSlices,
   RECORDS_PER_SLICE,
   SlicedReading,
   StoredTextDecoder,
@@ -53,6 +54,12 @@ interface PaymentQueueOptions {
    * holds up the page (default: on this thread).
    */
   decode?: StoredTextDecoder;
+  /**
+   * Reads and decodes the value stored under a key; give one that has a worker read it, so
+   * that an older build's queue, one text of megabytes, never passes the page's thread
+   * (default: `store.getLarge` and `decode`).
+   */
+  decodeStored?: (key: string) => Promise<StoredDecoding>;
   /** Lets the event loop run between two slices of records (default: a zero timeout). */
   pause?: () => Promise<void>;
 }
@@ -121,6 +128,7 @@ export class PaymentQueue {
   private readonly log: Pick<Console, 'log' | 'warn' | 'error'>;
   private readonly pause: () => Promise<void>;
   private readonly decode: StoredTextDecoder;
+  private readonly decodeStored: (key: string) => Promise<StoredDecoding>;
 
   constructor(options: PaymentQueueOptions) {
     this.options = options;
@@ -130,6 +138,14 @@ export class PaymentQueue {
     this.later = options.later ?? ((run) => setTimeout(run, FOLD_DELAY_MS));
     this.pause = options.pause ?? pauseForEventLoop;
     this.decode = options.decode ?? decodeInPlace;
+    this.decodeStored =
+      options.decodeStored ??
+      (async (key) => {
+        const text = await this.store.getLarge(key);
+        return text === null
+          ? { stored: false }
+          : { stored: true, decoded: await this.decode(text) };
+      });
   }
 
   private readonly later: (run: () => void) => void;
@@ -377,8 +393,8 @@ export class PaymentQueue {
   /** Reads the stored queue; throws while the store refuses. */
   private async read(): Promise<void> {
     const journalText = await this.store.get(StorageKeys.pendingPaymentsJournal);
-    // The whole list may be kept as a Blob: it goes to the decoder unread.
-    const text = await this.store.getLarge(StorageKeys.pendingPayments);
+    // The whole list never passes here as text: a Blob, or a text the decoder reads itself.
+    const stored = await this.decodeStored(StorageKeys.pendingPayments);
     let madeIds = false;
     const reading: SlicedReading = {
       decode: this.decode,
@@ -388,7 +404,9 @@ export class PaymentQueue {
         return this.makeId();
       },
     };
-    const read = await readStoredQueueInSlices(text, reading);
+    const read = stored.stored
+      ? await readDecodedQueueInSlices(stored.decoded, () => this.storedText(), reading)
+      : { records: [], unreadable: [], changed: false };
     const journal = await readStoredJournalInSlices(journalText, reading);
     let changed = read.changed || journal.changed;
     this.inList = new Map(read.records.map((r) => [r.local_id, stateKey(r)]));
@@ -426,6 +444,12 @@ export class PaymentQueue {
         this.log.warn('Pending payments could not be saved:', errorName(error));
       });
     }
+  }
+
+  /** The stored whole list's text, to set it aside when it cannot be read. */
+  private async storedText(): Promise<string> {
+    const text = await this.store.getLarge(StorageKeys.pendingPayments);
+    return text === null || typeof text === 'string' ? (text ?? '') : text.text();
   }
 
   /**

@@ -78,14 +78,25 @@ export async function readStoredQueueInSlices(
   if (text === null) {
     return { records: [], unreadable: [], changed: false };
   }
-  const decoded = await reading.decode(text);
+  return readDecodedQueueInSlices(
+    await reading.decode(text),
+    async () => (typeof text === 'string' ? text : text.text()),
+    reading,
+  );
+}
+
+/**
+ * `readStoredQueueInSlices` for a stored text decoded already (null when it was not JSON);
+ * `text` gives the stored text, to be set aside when it cannot be read.
+ */
+export async function readDecodedQueueInSlices(
+  decoded: { value: unknown } | null,
+  text: () => Promise<string>,
+  reading: SlicedReading,
+): Promise<StoredQueue> {
   const list = decoded === null ? null : storedListOf(decoded.value);
   if (list === null) {
-    return {
-      records: [],
-      unreadable: [typeof text === 'string' ? text : await text.text()],
-      changed: true,
-    };
+    return { records: [], unreadable: [await text()], changed: true };
   }
   return readStoredElementsInSlices(list, reading);
 }
