@@ -1,4 +1,5 @@
 import { WritableSignal } from '@angular/core';
+import { FormControl } from '@angular/forms';
 import {
   ComponentFixture,
   DeferBlockBehavior,
@@ -1375,7 +1376,9 @@ describe('ShopPaymentPage', () => {
         // Whatever changes the form while the position is taken does not reach the payment.
         const screen = state(opened);
         screen['selectedCustomer'].set(KARIM);
-        screen['amount'].set(999);
+        (
+          opened.fixture.componentInstance as unknown as { amountControl: FormControl }
+        ).amountControl.setValue(999);
         screen['note'].set('changed');
         screen['chequeNumber'].set('000000');
         screen['chequeBankName'].set('Union Bank');

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
   OnInit,
   PendingTasks,
   computed,
@@ -12,6 +11,8 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -143,6 +144,7 @@ export function withDetails(customer: SelectedCustomer, answer: unknown): Select
     IonToolbar,
     ChequeFields,
     CustomerSearch,
+    ReactiveFormsModule,
   ],
   templateUrl: './shop-payment-page.html',
   styleUrl: './shop-payment-page.scss',
@@ -160,7 +162,14 @@ export class ShopPaymentPage implements OnInit {
 
   // View state
   protected readonly selectedCustomer = signal<SelectedCustomer | null>(null);
-  protected readonly amount = signal<number | null>(null);
+  /**
+   * The amount field, the amount's one source: what is typed, a cheque reading and a reset
+   * all go through it. Empty, or an entry the browser cannot read as a number, is null.
+   */
+  protected readonly amountControl = new FormControl<number | null>(null);
+  protected readonly amount = toSignal(this.amountControl.valueChanges, {
+    initialValue: this.amountControl.value,
+  });
   protected readonly paymentMethod = signal<PaymentMethod>('cash');
   protected readonly note = signal('');
   protected readonly chequeImage = signal<string | null>(null);
@@ -173,9 +182,6 @@ export class ShopPaymentPage implements OnInit {
   /** Queued payments not yet sent; follows the queue, so a background sync clears it too. */
   protected readonly pendingCount = this.offline.pendingCount;
   protected readonly department_id = signal('0');
-
-  /** The amount field's text: what was typed, or the amount set by a reading or a reset. */
-  protected readonly amountText = signal('');
 
   protected readonly canSubmit = computed(() => {
     const amount = this.amount();
@@ -205,7 +211,6 @@ export class ShopPaymentPage implements OnInit {
    * Only the template names the component; a reference here would load it with the page.
    */
   private readonly cheque = viewChild<ChequeFields>('chequeFields');
-  private readonly amountField = viewChild<ElementRef<HTMLInputElement>>('amountField');
   /** The source choice is due but the cheque block is not there yet: it opens on arrival. */
   private readonly sourceChoiceDue = signal(false);
 
@@ -243,24 +248,6 @@ export class ShopPaymentPage implements OnInit {
       .getDepartmentId()
       .then((id) => this.department_id.set(id))
       .catch((error: unknown) => console.warn('Department could not be read:', error));
-    // Keep the amount field in step when a reading or a reset changes the amount.
-    effect(() => {
-      const amount = this.amount();
-      untracked(() => {
-        if (parseAmount(this.amountText()) !== amount) {
-          this.amountText.set(amount === null ? '' : String(amount));
-        }
-      });
-    });
-    // The field is written only when it shows other text than the amount's: an entry the
-    // browser cannot read as a number yet ("12.-", whose value reads "") stays as typed.
-    effect(() => {
-      const text = this.amountText();
-      const field = this.amountField()?.nativeElement;
-      if (field && field.value !== text) {
-        field.value = text;
-      }
-    });
     effect(() => {
       const fields = this.cheque();
       if (fields && this.sourceChoiceDue()) {
@@ -322,11 +309,6 @@ export class ShopPaymentPage implements OnInit {
   }
 
   // Amount and method
-
-  protected amountTyped(value: string): void {
-    this.amountText.set(value);
-    this.amount.set(parseAmount(value));
-  }
 
   protected selectCashMethod(): void {
     this.paymentMethod.set('cash');
@@ -397,7 +379,7 @@ export class ShopPaymentPage implements OnInit {
       void this.helper.presentToast(snapshot, 'warning');
       return;
     }
-    this.isSubmitting.set(true);
+    this.setSubmitting(true);
     try {
       const place = await this.position.capturePaymentLocation('full', { log: true });
       await this.departmentRead;
@@ -449,7 +431,17 @@ export class ShopPaymentPage implements OnInit {
       );
       this.resetForm();
     } finally {
-      this.isSubmitting.set(false);
+      this.setSubmitting(false);
+    }
+  }
+
+  /** Submitting locks the form; the amount field is locked through its control. */
+  private setSubmitting(submitting: boolean): void {
+    this.isSubmitting.set(submitting);
+    if (submitting) {
+      this.amountControl.disable();
+    } else {
+      this.amountControl.enable();
     }
   }
 
@@ -507,8 +499,7 @@ export class ShopPaymentPage implements OnInit {
 
   protected resetForm(): void {
     this.clearCustomer();
-    this.amount.set(null);
-    this.amountText.set('');
+    this.amountControl.setValue(null);
     this.paymentMethod.set('cash');
     this.note.set('');
     // Before its code has arrived the cheque block has set nothing that needs clearing.
@@ -541,13 +532,4 @@ function paymentKey(payment: PaymentDraft): string {
       ? [payment.cheque_number, payment.bank_name, payment.value_date]
       : []),
   ]);
-}
-
-/** The amount typed: a number, or null when the field is empty or not a number. */
-function parseAmount(value: string): number | null {
-  if (value.trim() === '') {
-    return null;
-  }
-  const amount = Number(value);
-  return Number.isFinite(amount) ? amount : null;
 }
