@@ -58,9 +58,7 @@ describe('reading a large answer in the worker', () => {
     expect(replies.filter((r) => r.kind === 'items')).toHaveLength(slices);
     for (const reply of replies) {
       if (reply.kind === 'items') {
-        expect(ArrayBuffer.isView(reply.json)).toBe(true);
-        const text = new TextDecoder().decode(reply.json as Uint8Array);
-        expect((JSON.parse(text) as unknown[]).length).toBeLessThanOrEqual(2);
+        expect((JSON.parse(reply.json as string) as unknown[]).length).toBeLessThanOrEqual(2);
       }
     }
     const whole = assembled(replies);

@@ -40,7 +40,7 @@ export type LargeJsonReply =
       id: number;
       kind: 'items';
       list: string | null;
-      /** The slice's JSON text, UTF-8 encoded: its buffer is handed over, never copied. */
+      /** The slice's JSON text (UTF-8 bytes are read too, their buffer handed over). */
       json: Uint8Array | string;
     }
   /** A long list equal to the one the page holds under this digest (see `known`). */
@@ -69,8 +69,8 @@ export type LargeJsonReply =
       timedOut: boolean;
     };
 
-/** Entries of a long list per message. */
-const ITEMS_PER_SLICE = 250;
+/** Entries of a long list per message: on a slow phone the page decodes them in a few ms. */
+const ITEMS_PER_SLICE = 100;
 
 /** An answer may begin with this line, which keeps it from running as a script; it is cut off. */
 const XSSI_PREFIX = /^\)\]\}',?\n/;
@@ -232,10 +232,11 @@ async function postInSlices(
   post({ id, kind: 'head', value: head, lists });
   for (const list of lists) {
     const entries = (list === null ? value : (value as Record<string, unknown>)[list]) as unknown[];
-    const slices: Uint8Array<ArrayBuffer>[] = [];
+    const texts: string[] = [];
     for (let start = 0; start < entries.length; start += perSlice) {
-      slices.push(utf8.encode(JSON.stringify(entries.slice(start, start + perSlice))));
+      texts.push(JSON.stringify(entries.slice(start, start + perSlice)));
     }
+    const slices = texts.map((text) => utf8.encode(text));
     const listDigest = await digest(slices);
     if (listDigest !== null && known.has(listDigest)) {
       post({ id, kind: 'same', list, digest: listDigest });
@@ -248,7 +249,8 @@ async function postInSlices(
     });
     parts.push(']');
     const text = new Blob(parts, { type: 'application/json' });
-    for (const json of slices) {
+    // Handed over as text: the page copies a string faster than it decodes as many bytes.
+    for (const json of texts) {
       post({ id, kind: 'items', list, json });
     }
     post({ id, kind: 'listed', list, digest: listDigest, text });
