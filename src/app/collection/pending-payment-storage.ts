@@ -27,7 +27,7 @@ const UPGRADES: Record<number, (payments: unknown[]) => unknown[]> = {};
 const PLAIN_DECIMAL = /^\s*-?\d+(\.\d+)?\s*$/;
 
 /** Stored elements read between two pauses for the event loop. */
-export const RECORDS_PER_SLICE = 250;
+export const RECORDS_PER_SLICE = 100;
 
 /** Decodes a stored JSON text (or a Blob holding it): its value, or null when it is not JSON. */
 export type StoredTextDecoder = (text: string | Blob) => Promise<{ value: unknown } | null>;
