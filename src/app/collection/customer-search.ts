@@ -92,6 +92,9 @@ export class CustomerSearch {
   /** Counts the searches started; an answer for an older one is not shown. */
   private searchRun = 0;
   private gone = false;
+  /** The records of the whole cached list, worked out for the list they were taken from. */
+  private allRecords: { of: readonly CustomerRecord[]; records: readonly CustomerRecord[] } | null =
+    null;
 
   constructor() {
     addIcons({ alertCircleOutline, closeSharp, qrCodeOutline, refreshOutline, searchSharp });
@@ -123,18 +126,29 @@ export class CustomerSearch {
     this.customerSearch.set(value);
     this.searchError.set('');
     this.isSearching.set(false);
-    // The cache is kept as the backend sent it; only its records can be listed.
-    const cached = recordsIn<CustomerRecord>(
-      value.trim() !== ''
-        ? this.offline.searchCachedCustomers(value)
-        : this.offline.getCachedCustomers(),
-    );
+    const cached = this.cachedMatches(value);
     if (cached.length > 0) {
       this.customerResults.set(cached);
       this.showCustomerList.set(true);
       return;
     }
     await this.searchFromAPI(value, run);
+  }
+
+  /**
+   * The cached customers the text finds, or all of them for a blank text. The cache is kept as
+   * the backend sent it and only its records can be listed: a match always is one (it has a
+   * name or a mobile), and the whole list is sifted once, not on every keystroke.
+   */
+  private cachedMatches(value: string): readonly CustomerRecord[] {
+    if (value.trim() !== '') {
+      return this.offline.searchCachedCustomers(value);
+    }
+    const all = this.offline.getCachedCustomers();
+    if (this.allRecords?.of !== all) {
+      this.allRecords = { of: all, records: recordsIn<CustomerRecord>(all) };
+    }
+    return this.allRecords.records;
   }
 
   /** The backend's search for the text; only the newest search's answer is shown. */
