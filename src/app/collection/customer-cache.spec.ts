@@ -20,6 +20,19 @@ function cache() {
 const ids = (list: readonly unknown[]) => list.map((c) => (c as { id: unknown }).id);
 
 describe('CustomerCache', () => {
+  it('keeps the records of the list apart, the same whether worked out at once or in slices', async () => {
+    const list = [...customers, 'text', [1], 7] as Record<string, unknown>[];
+    const sliced = new CustomerCache();
+    sliced.set(list, await searchKeysInSlices(list, async () => undefined));
+    for (const c of [cache(), sliced]) {
+      expect(ids(c.records())).toEqual([1, 2, 3, 4, 5, '6']);
+    }
+    const plain = customers.slice(0, 3) as Record<string, unknown>[];
+    const whole = new CustomerCache();
+    whole.set(plain);
+    expect(whole.records()).toBe(plain);
+  });
+
   describe('search', () => {
     it.each([
       ['upper case with spaces around', '  RAH ', [1, 3, 4]],

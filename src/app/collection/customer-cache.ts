@@ -1,3 +1,5 @@
+import { isRecord } from '../core/readers';
+
 /** One cached customer, kept exactly as the backend sent it. */
 type CachedCustomer = object;
 
@@ -15,6 +17,8 @@ const NARROW_SHARE = 8;
  */
 export class CustomerCache<T extends CachedCustomer = Record<string, unknown>> {
   private list: readonly T[] = [];
+  /** The entries of the list that are records (objects), in order. */
+  private recordList: readonly T[] = [];
   /** Per customer: lower-cased name, SEPARATOR, lower-cased mobile. */
   private keys: string[] = [];
   /** Per customer: where the mobile begins in its key. */
@@ -33,6 +37,7 @@ export class CustomerCache<T extends CachedCustomer = Record<string, unknown>> {
    */
   set(list: readonly T[], keys: SearchKeys = searchKeys(list)): void {
     this.list = list;
+    this.recordList = keys.records.length === list.length ? list : (keys.records as T[]);
     this.keys = keys.keys;
     this.mobileStarts = keys.mobileStarts;
     this.haystack = keys.haystack;
@@ -42,6 +47,11 @@ export class CustomerCache<T extends CachedCustomer = Record<string, unknown>> {
 
   all(): readonly T[] {
     return this.list;
+  }
+
+  /** The entries of the list that are records (not null, not a list or a plain value), in order. */
+  records(): readonly T[] {
+    return this.recordList;
   }
 
   /**
@@ -150,6 +160,8 @@ export class CustomerCache<T extends CachedCustomer = Record<string, unknown>> {
 
 /** The search keys of a customer list (see `CustomerCache`). */
 interface SearchKeys {
+  /** The entries that are records, in order. */
+  records: object[];
   keys: string[];
   mobileStarts: Int32Array;
   /** Every key, joined by JOINER. */
@@ -165,6 +177,9 @@ const KEYS_SLICE = 500;
 function keySlice(list: readonly object[], start: number, end: number, into: SearchKeys): string {
   for (let i = start; i < end; i++) {
     const customer = list[i] as Record<string, unknown> | null;
+    if (isRecord(customer)) {
+      into.records.push(customer);
+    }
     const name = searchText(customer?.['name']);
     const key = name + SEPARATOR + searchText(customer?.['mobile']);
     into.keys[i] = key;
@@ -176,6 +191,7 @@ function keySlice(list: readonly object[], start: number, end: number, into: Sea
 
 function emptyKeys(count: number): SearchKeys {
   return {
+    records: [],
     keys: new Array<string>(count),
     mobileStarts: new Int32Array(count),
     haystack: '',

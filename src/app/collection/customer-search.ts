@@ -24,7 +24,7 @@ import { BaseService } from '../core/base-service';
 import { departmentId } from '../core/department';
 import { HelperService } from '../core/helper-service';
 import { FailureText, failureText, readHttpFailure } from '../core/http-failure';
-import { customersOf, recordsIn } from '../core/readers';
+import { customersOf } from '../core/readers';
 import { BarcodeScanner } from '../platform/scanner/barcode-scanner';
 import { CustomerList } from './customer-list';
 import { OfflineSyncService } from './offline-sync-service';
@@ -92,9 +92,6 @@ export class CustomerSearch {
   /** Counts the searches started; an answer for an older one is not shown. */
   private searchRun = 0;
   private gone = false;
-  /** The records of the whole cached list, worked out for the list they were taken from. */
-  private allRecords: { of: readonly CustomerRecord[]; records: readonly CustomerRecord[] } | null =
-    null;
 
   constructor() {
     addIcons({ alertCircleOutline, closeSharp, qrCodeOutline, refreshOutline, searchSharp });
@@ -138,17 +135,12 @@ export class CustomerSearch {
   /**
    * The cached customers the text finds, or all of them for a blank text. The cache is kept as
    * the backend sent it and only its records can be listed: a match always is one (it has a
-   * name or a mobile), and the whole list is sifted once, not on every keystroke.
+   * name or a mobile), and the cache keeps the records of the whole list apart.
    */
   private cachedMatches(value: string): readonly CustomerRecord[] {
-    if (value.trim() !== '') {
-      return this.offline.searchCachedCustomers(value);
-    }
-    const all = this.offline.getCachedCustomers();
-    if (this.allRecords?.of !== all) {
-      this.allRecords = { of: all, records: recordsIn<CustomerRecord>(all) };
-    }
-    return this.allRecords.records;
+    return value.trim() !== ''
+      ? this.offline.searchCachedCustomers(value)
+      : this.offline.getCachedRecords();
   }
 
   /** The backend's search for the text; only the newest search's answer is shown. */

@@ -92,6 +92,11 @@ export class OfflineSyncService {
     return this.customers.all();
   }
 
+  /** The cached customers that are records (what a list can show), in cache order. */
+  getCachedRecords(): readonly CustomerRecord[] {
+    return this.customers.records();
+  }
+
   /** The cached customers whose name or mobile contains the query (any case), in cache order. */
   searchCachedCustomers(query?: string | null): readonly CustomerRecord[] {
     return this.customers.search(query);
