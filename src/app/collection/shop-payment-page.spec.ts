@@ -571,7 +571,7 @@ describe('ShopPaymentPage', () => {
       const { screen, fixture } = await openScreen();
       await screen.search('');
       const everyone = screen.resultNames();
-      expect(screen.has('.search-clear')).toBe(false);
+      expect(screen.has('.search-clear:not([hidden])')).toBe(false);
       await screen.search('rahman');
       expect(screen.resultNames()).toEqual(['Rahman Pharmacy']);
 
@@ -581,7 +581,7 @@ describe('ShopPaymentPage', () => {
       const field = screen.one<HTMLInputElement>('input.search-input')!;
       expect([field.value, document.activeElement === field]).toEqual(['', true]);
       expect(screen.resultNames()).toEqual(everyone);
-      expect(screen.has('.search-clear')).toBe(false);
+      expect(screen.has('.search-clear:not([hidden])')).toBe(false);
     });
 
     it.each([
