@@ -9,7 +9,7 @@ const MOVED_MARKER = '__moved_from_local_storage__';
 
 /**
  * Characters of text parts turned into a Blob between two pauses for the event loop: the
- * browser encodes them as UTF-8 on the page's thread, about 10 ms for this many on a slow phone.
+ * browser encodes them as UTF-8 on the page's thread, a few ms for this many on a slow phone.
  */
 const CHARS_PER_SLICE = 32 * 1024;
 
