@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import type { KeyValueStore } from '../platform/key-value-store';
+import type { KeyValueStore } from '../platform/storage/key-value-store';
 import { ApiError } from './api-error';
 import { LargeJsonAssembly, LargeJsonReply, LargeJsonRequest } from './large-json-reading';
 

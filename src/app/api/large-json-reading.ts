@@ -1,8 +1,8 @@
 // The reading of a large JSON answer off the page's thread, and its hand-over: the worker
 // fetches and decodes the answer (or decodes a stored text), then posts it back a slice of its
 // long lists at a time, so that the page never copies tens of thousands of records in one task.
-import type { StoredValueLocation } from '../platform/key-value-store';
-import { readStoredValue } from '../platform/stored-value-reader';
+import type { StoredValueLocation } from '../platform/storage/key-value-store';
+import { readStoredValue } from '../platform/storage/stored-value-reader';
 
 /** Asks the worker for one answer: a GET of `url`, or the decoding of a stored text. */
 export type LargeJsonRequest = (
