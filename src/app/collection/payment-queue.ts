@@ -1,4 +1,4 @@
-import type { StoredDecoding } from '../api/large-json';
+import type { StoredDecoding } from '../api/large-json-reader';
 import { StorageKeys } from '../core/storage-keys';
 import type { KeyValueStore } from '../platform/storage/key-value-store';
 import { queuedPaymentBody } from './payment-body';
