@@ -216,9 +216,10 @@ describe('LeaveListPage', () => {
   it('says "No leave requests" only after a good load with none', async () => {
     const failure = refused(0);
     const failed = await openLeaveList(failure);
-    expect(failed.screen.has('.nothing')).toBe(false);
+    expect(failed.screen.has('app-load-state .empty')).toBe(false);
+    expect(failed.screen.text()).not.toContain('No leave requests');
     TestBed.resetTestingModule();
     const empty = await openLeaveList({ leaves: [] });
-    expect(empty.screen.textOf('.nothing')).toBe('No leave requests');
+    expect(empty.screen.textOf('app-load-state .empty')).toBe('No leave requests');
   });
 });

@@ -21,13 +21,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
-  alertCircleOutline,
   arrowForward,
   chatbubbleOutline,
   checkmark,
   checkmarkCircleOutline,
   close,
-  refreshOutline,
 } from 'ionicons/icons';
 import { AttendanceService, Decision } from '../api/attendance-service';
 import { LeaveRequest, RecordId } from '../api/records';
@@ -35,8 +33,9 @@ import { BaseService } from '../core/base-service';
 import { phoneToday, toDisplay } from '../core/dates';
 import { HelperService } from '../core/helper-service';
 import { describeForLog, readHttpFailure } from '../core/http-failure';
-import { LatestRequest } from '../core/latest-request';
+import { LoadState } from '../core/load-state';
 import { field, listUnder, recordsIn, text } from '../core/readers';
+import { LoadStateBox, LoadedContent } from '../fields/load-state-box';
 import { LongList, LongListItem } from '../fields/long-list';
 import { RefresherHold } from '../fields/refresher-hold';
 import { firstOfMonth, getLeaveStatusColor } from './attendance-rules';
@@ -95,6 +94,8 @@ function isPending(leave: LeaveRequest): boolean {
     IonSpinner,
     IonTitle,
     IonToolbar,
+    LoadStateBox,
+    LoadedContent,
     LongList,
     LongListItem,
   ],
@@ -109,13 +110,17 @@ export class LeaveListPage implements OnInit {
   private readonly refresher = new RefresherHold(LEAVE_REFRESH_CLOSE_MS);
 
   readonly department_id = signal('0');
-  readonly leaves = signal<LeaveRequest[]>([]);
-  readonly isLoading = signal(true);
-  readonly loadError = signal('');
+  /** The month's requests: only the answer to the latest load is shown. */
+  readonly load = new LoadState<LeaveRequest[]>({
+    initial: [],
+    startsLoading: true,
+    failureText: (error) => leaveListError(readHttpFailure(error).status),
+    failed: (error) =>
+      console.warn('Leave requests: the list could not be loaded.', describeForLog(error)),
+  });
+  readonly leaves = this.load.value;
   /** Ids of the requests whose decision is under way, with the decision sent. */
   readonly deciding = signal<ReadonlyMap<RecordId, Decision>>(new Map());
-
-  private readonly loads = new LatestRequest();
 
   protected readonly pendingCount = computed(() => this.getPendingCount());
   protected readonly cardHeight = LEAVE_CARD_HEIGHT;
@@ -127,13 +132,11 @@ export class LeaveListPage implements OnInit {
 
   constructor() {
     addIcons({
-      alertCircleOutline,
       arrowForward,
       chatbubbleOutline,
       checkmark,
       checkmarkCircleOutline,
       close,
-      refreshOutline,
     });
   }
 
@@ -144,33 +147,17 @@ export class LeaveListPage implements OnInit {
     });
   }
 
-  /** The month so far (phone dates); only the answer to the latest request is shown. */
-  async loadLeaveList(): Promise<void> {
-    const isLatest = this.loads.start();
-    this.isLoading.set(true);
-    this.loadError.set('');
-    const now = new Date();
-    try {
+  /** The month so far (phone dates). */
+  loadLeaveList(): Promise<void> {
+    return this.load.load(async () => {
+      const now = new Date();
       const answer = await this.attendance.getLeaveList(
         firstOfMonth(now),
         phoneToday(now),
         this.department_id(),
       );
-      if (!isLatest()) {
-        return;
-      }
-      this.leaves.set(recordsIn<LeaveRequest>(listUnder(answer, 'leaves')));
-    } catch (error) {
-      if (!isLatest()) {
-        return;
-      }
-      console.warn('Leave requests: the list could not be loaded.', describeForLog(error));
-      this.loadError.set(leaveListError(readHttpFailure(error).status));
-    } finally {
-      if (isLatest()) {
-        this.isLoading.set(false);
-      }
-    }
+      return recordsIn<LeaveRequest>(listUnder(answer, 'leaves'));
+    });
   }
 
   approve(leave: LeaveRequest): Promise<void> {
@@ -210,11 +197,9 @@ export class LeaveListPage implements OnInit {
     const fresh = field(answer, 'leaves');
     if (Array.isArray(fresh)) {
       // Newer than any list still loading: that list is dropped when it comes.
-      this.loads.cancel();
-      this.isLoading.set(false);
-      this.leaves.set(recordsIn<LeaveRequest>(fresh));
+      this.load.set(recordsIn<LeaveRequest>(fresh));
     } else {
-      this.leaves.update((list) =>
+      this.load.update((list) =>
         list.map((entry) => (entry.id === id ? { ...entry, status } : entry)),
       );
     }
