@@ -53,6 +53,13 @@ export interface ServerOptions {
    * first category) holds this many; the other counts are then minimums.
    */
   seedRouteCustomers: number;
+  /**
+   * Payments the demo collector took today in his department, made on top of the usual ones
+   * (pending, as today's are): a long day's history and a long approvals list.
+   */
+  seedTodayPayments: number;
+  /** Pending credit-limit requests in the collector's department, made on top of the usual ones. */
+  seedPendingLimitRequests: number;
   /** Demo passwords by user name. */
   demoPasswords: Record<DemoUsername, string>;
   /** The version answer's values, written to the settings table when the database is new. */
@@ -141,6 +148,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     seedCustomers: positiveInt(env['SEED_CUSTOMERS'], 200),
     seedCollectorCustomers: positiveInt(env['SEED_COLLECTOR_CUSTOMERS'], 0),
     seedRouteCustomers: positiveInt(env['SEED_ROUTE_CUSTOMERS'], 0),
+    seedTodayPayments: positiveInt(env['SEED_TODAY_PAYMENTS'], 0),
+    seedPendingLimitRequests: positiveInt(env['SEED_PENDING_LIMIT_REQUESTS'], 0),
     demoPasswords,
     appVersion: {
       latest_version: env['APP_LATEST_VERSION'] || '3.2.23',

@@ -46,6 +46,36 @@ describe('the demo seed', () => {
     }
   });
 
+  it("adds the collector's payments of today and pending limit requests as asked", () => {
+    const todays = `SELECT COUNT(*) AS n FROM payments
+       WHERE collector_id = 3 AND business_date = ? AND status = 'pending'`;
+    const limits = `SELECT COUNT(*) AS n FROM limit_requests r JOIN customers c ON c.id = r.customer_id
+       WHERE c.department_id = 1 AND r.status = 'pending'`;
+    const paidAndSkipped = `SELECT COUNT(*) AS n FROM payments p
+       JOIN skips s ON s.customer_id = p.customer_id AND s.business_date = p.business_date`;
+    const seeded = (options: Parameters<typeof defaultOptions>[0]) => {
+      const db = openDatabase(':memory:');
+      try {
+        seed(db, defaultOptions({ seedCustomers: 200, ...options }), NOON);
+        const today = db.all<{ d: string }>('SELECT MAX(business_date) AS d FROM payments')[0]!.d;
+        const count = (sql: string, ...args: string[]) => db.all<{ n: number }>(sql, ...args)[0]!.n;
+        return {
+          todays: count(todays, today),
+          limits: count(limits),
+          paidAndSkipped: count(paidAndSkipped),
+        };
+      } finally {
+        db.close();
+      }
+    };
+    const plain = seeded({});
+    const payments = seeded({ seedTodayPayments: 300 });
+    const requests = seeded({ seedPendingLimitRequests: 40 });
+    assert.equal(payments.todays, plain.todays + 300);
+    assert.equal(payments.paidAndSkipped, 0, 'no shop is both paid and skipped on a day');
+    assert.equal(requests.limits, plain.limits + 40);
+  });
+
   it("puts as many customers on the collector's first route as SEED_ROUTE_CUSTOMERS asks", () => {
     const db = openDatabase(':memory:');
     try {

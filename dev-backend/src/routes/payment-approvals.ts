@@ -102,7 +102,7 @@ export function paymentApprovalRoutes(app: FastifyInstance, ctx: Ctx): void {
       const status = request.query.status || 'pending';
       const rows = ctx.db.all<PaymentRow>(
         `${PAYMENT_SELECT} WHERE p.status = ? AND p.department_id IN (${placeholders(departments)})
-          ORDER BY p.approval_requested DESC, p.created_at DESC LIMIT 1000`,
+          ORDER BY p.approval_requested DESC, p.created_at DESC LIMIT 5000`,
         status,
         ...departments,
       );

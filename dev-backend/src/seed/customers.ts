@@ -19,7 +19,7 @@ import {
 const NEW_ROUTE = 'Badda, Rampura & Jatrabari';
 
 /** The department of the demo collector, which `seedCollectorCustomers` fills. */
-const COLLECTOR_DEPARTMENT = 1;
+export const COLLECTOR_DEPARTMENT = 1;
 
 /** Who walks each category's route, by category index. */
 const ROUTE_COLLECTORS = [3, 5, 3, 6, 3, 5, 6, 7, 7, 7, 8, 8];

@@ -1,6 +1,6 @@
 import { addDays } from '../dates.ts';
 import type { SeedContext } from './context.ts';
-import type { SeededCustomer } from './customers.ts';
+import { COLLECTOR_DEPARTMENT, type SeededCustomer } from './customers.ts';
 import { DEPARTMENTS, LIMIT_REASONS } from './data.ts';
 import { approverOf } from './people.ts';
 
@@ -10,7 +10,7 @@ import { approverOf } from './people.ts';
  * left after the pending ones, so that every pending request can be approved as asked.
  */
 export function seedLimitRequests(
-  { db, rng, today, momentOn }: SeedContext,
+  { db, rng, today, momentOn, options }: SeedContext,
   customers: SeededCustomer[],
 ): void {
   const limitCount = customers.length === 0 ? 0 : Math.max(8, Math.round(customers.length / 25));
@@ -55,6 +55,22 @@ export function seedLimitRequests(
       status === 'approved' ? amount : null,
       status === 'approved' ? 'Approved as asked' : null,
       status === 'pending' ? null : approverOf(cust.department),
+      momentOn(date, 600, 1140),
+      date,
+    );
+  }
+  // More pending requests as asked: increases, which any limit can take.
+  const own = customers.filter((c) => c.department === COLLECTOR_DEPARTMENT);
+  for (let i = 0; i < options.seedPendingLimitRequests && own.length > 0; i++) {
+    const cust = own[i % own.length]!;
+    const date = addDays(today, -rng.int(0, 10));
+    db.run(
+      `INSERT INTO limit_requests (customer_id, requested_by, change_type, requested_amount, reason, status, created_at, business_date)
+       VALUES (?, ?, 'increase', ?, ?, 'pending', ?, ?)`,
+      cust.id,
+      cust.routeCollector,
+      rng.taka(10000, 100000, 5000),
+      rng.pick(LIMIT_REASONS.filter((r) => !/reduce/.test(r))),
       momentOn(date, 600, 1140),
       date,
     );

@@ -2,7 +2,7 @@ import type { Db } from '../db.ts';
 import type { PaymentRow } from '../payments.ts';
 import { addDays, daysBetween } from '../dates.ts';
 import { pastWorkingDays, type SeedContext, uuid } from './context.ts';
-import type { SeededCustomer, SeededCustomers } from './customers.ts';
+import { COLLECTOR_DEPARTMENT, type SeededCustomer, type SeededCustomers } from './customers.ts';
 import { BANKS, PEOPLE, SKIP_REASONS } from './data.ts';
 import { approverOf, PREPARERS } from './people.ts';
 
@@ -21,6 +21,9 @@ const NOTES = [
 ];
 /** The banks a cheque can be drawn on. */
 const CHEQUE_BANKS = BANKS.filter((b) => b !== 'Other');
+
+/** The demo collector's user id. */
+const DEMO_COLLECTOR = 3;
 
 /** A payments row as the seed writes it. */
 type PaymentRecord = Omit<
@@ -179,6 +182,25 @@ export function seedPayments(s: SeedContext, { customers, walking }: SeededCusto
     }
     if (rng.chance(0.03) && !paidOnPreviousRouteDay) {
       skip(cust, previousRouteDay);
+    }
+  }
+
+  // More of today's payments by the demo collector, as many as asked, none for a shop skipped today.
+  const extra = s.options.seedTodayPayments;
+  if (extra > 0) {
+    const skipped = new Set(
+      db
+        .all<{ customer_id: number }>(
+          'SELECT customer_id FROM skips WHERE business_date = ?',
+          today,
+        )
+        .map((row) => row.customer_id),
+    );
+    const own = customers.filter(
+      (c) => c.department === COLLECTOR_DEPARTMENT && !skipped.has(c.id),
+    );
+    for (let i = 0; i < extra && own.length > 0; i++) {
+      addPayment(own[i % own.length]!, today, DEMO_COLLECTOR, false);
     }
   }
 
