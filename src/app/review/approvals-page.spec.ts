@@ -4,6 +4,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { PaymentService } from '../api/payment-service';
 import { RecordingToasts } from '../../testing/toasts';
 import { StorageKeys } from '../core/storage-keys';
+import { LongListGeometry } from '../fields/long-list';
+import { FakeListGeometry } from '../fields/long-list.testing';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { APPROVALS_FORBIDDEN, ApprovalsPage } from './approvals-page';
 import {
@@ -140,6 +142,7 @@ async function open() {
       ...providePlatformFakes(fakes),
       { provide: PaymentService, useValue: backend.client() },
       { provide: ToastController, useValue: toasts },
+      { provide: LongListGeometry, useValue: new FakeListGeometry() },
     ],
   });
   const fixture = TestBed.createComponent(ApprovalsPage);
@@ -282,6 +285,24 @@ describe('ApprovalsPage', () => {
       await search('');
       expect(screen.texts('.approval-card .card-title')).toEqual(['Noor Drug House']);
       expect(screen.has('.approve-all')).toBe(false);
+    });
+
+    it('with hundreds waiting, draws the cards near the view; counts and "Approve All" cover all', async () => {
+      const { backend, screen, answer, tap } = await open();
+      const payments = Array.from({ length: 300 }, (_, i) => ({
+        id: 1000 + i,
+        customer_name: `Shop ${i}`,
+      }));
+      const limits = Array.from({ length: 120 }, (_, i) => ({
+        id: 5000 + i,
+        customer_name: `Shop ${i}`,
+      }));
+      await answer({ approvals: payments }, { requests: limits });
+      expect(screen.texts('.stat-value')).toEqual(['300', '120', '420']);
+      expect(screen.count('.approval-card')).toBeLessThan(40);
+      expect(screen.count('.limit-card')).toBeLessThan(40);
+      await tap('.approve-all');
+      expect(backend.last('bulkApprove').args).toEqual([payments.map((p) => p.id)]);
     });
 
     it('"Approve All" leaves out a payment already being approved on its own', async () => {

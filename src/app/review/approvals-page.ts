@@ -43,6 +43,7 @@ import { FailureText, failureText, readHttpFailure } from '../core/http-failure'
 import { LatestRequest } from '../core/latest-request';
 import { approvalsOf, limitRequestsOf, text } from '../core/readers';
 import { HelperService } from '../core/helper-service';
+import { LongList, LongListItem } from '../fields/long-list';
 import { RefresherHold } from '../fields/refresher-hold';
 import {
   Id,
@@ -58,6 +59,10 @@ type ApprovalSection = 'all' | 'payments' | 'limits';
 
 /** What a refused load says for a user whose role may not decide. */
 export const APPROVALS_FORBIDDEN = 'Approvals are open to administrators only';
+
+/** Heights of the cards with the gap under them, in CSS pixels, before they are measured. */
+const PAYMENT_CARD_HEIGHT = 190;
+const LIMIT_CARD_HEIGHT = 230;
 
 /**
  * Approvals: the department's payments waiting for approval and its credit-limit change
@@ -82,6 +87,8 @@ export const APPROVALS_FORBIDDEN = 'Approvals are open to administrators only';
     IonSpinner,
     IonTitle,
     IonToolbar,
+    LongList,
+    LongListItem,
   ],
   templateUrl: './approvals-page.html',
   // The review screens' shared sheet first, then the screen's own.
@@ -119,6 +126,8 @@ export class ApprovalsPage implements OnInit {
   protected readonly shownCount = this.view.shownCount;
   protected readonly paymentCards = this.view.paymentCards;
   protected readonly limitCards = this.view.limitCards;
+  protected readonly paymentCardHeight = PAYMENT_CARD_HEIGHT;
+  protected readonly limitCardHeight = LIMIT_CARD_HEIGHT;
 
   protected readonly showPayments = computed(() => this.activeSection() !== 'limits');
   protected readonly showLimits = computed(() => this.activeSection() !== 'payments');

@@ -8,6 +8,8 @@ import { RecordingToasts } from '../../testing/toasts';
 import { FakeQueuedPayments, QueuedPayments } from '../core/queued-payments';
 import { StorageKeys } from '../core/storage-keys';
 import { DatePickerSheet, FakeDatePickerSheet } from '../fields/date-picker-sheet';
+import { LongListGeometry } from '../fields/long-list';
+import { FakeListGeometry } from '../fields/long-list.testing';
 import { createPlatformFakes, providePlatformFakes } from '../platform/provide-platform';
 import { PaymentHistoryPage } from './payment-history-page';
 import { HISTORY_PAGE_SIZE } from './payment-history-view';
@@ -69,6 +71,7 @@ async function open() {
   const toasts = new RecordingToasts();
   const queue = new FakeQueuedPayments();
   const sheet = new FakeDatePickerSheet();
+  const geometry = new FakeListGeometry();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
@@ -78,6 +81,7 @@ async function open() {
       { provide: ToastController, useValue: toasts },
       { provide: QueuedPayments, useValue: queue },
       { provide: DatePickerSheet, useValue: sheet },
+      { provide: LongListGeometry, useValue: geometry },
     ],
   });
   await TestBed.inject(BaseService).load();
@@ -102,7 +106,20 @@ async function open() {
     backend.last('getPaymentHistory').resolve(payments);
     await stable();
   };
-  return { fixture, backend, toasts, queue, sheet, screen, stable, tap, tapText, search, answer };
+  return {
+    fixture,
+    backend,
+    toasts,
+    queue,
+    sheet,
+    geometry,
+    screen,
+    stable,
+    tap,
+    tapText,
+    search,
+    answer,
+  };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -214,19 +231,22 @@ describe('PaymentHistoryPage', () => {
       expect(screen.texts('.empty p')).toEqual(['No payments found', 'Today']);
     });
 
-    it('puts a page of cards in at first and more as the list nears its end', async () => {
+    it('lists a page of cards at first and more as the list nears its end, drawing those in view', async () => {
       const { fixture, screen, answer, stable } = await open();
       const many = Array.from({ length: 100 }, (_, i) => ({
         id: i + 1,
         customer_name: `Shop ${i}`,
       }));
       await answer(many);
-      expect(screen.count('.payment-card')).toBe(HISTORY_PAGE_SIZE);
+      const listed = () =>
+        Number(screen.one('.payment-card')?.parentElement?.getAttribute('aria-setsize'));
+      expect(listed()).toBe(HISTORY_PAGE_SIZE);
+      expect(screen.count('.payment-card')).toBeLessThan(HISTORY_PAGE_SIZE);
       expect(screen.textOf('.section-head .count')).toBe('100');
       const more = fixture.nativeElement.querySelector('ion-infinite-scroll') as HTMLElement;
       more.dispatchEvent(new CustomEvent('ionInfinite'));
       await stable();
-      expect(screen.count('.payment-card')).toBe(2 * HISTORY_PAGE_SIZE);
+      expect(listed()).toBe(2 * HISTORY_PAGE_SIZE);
     });
   });
 

@@ -48,10 +48,15 @@ import { LatestRequest } from '../core/latest-request';
 import { QueuedPaymentView, QueuedPayments } from '../core/queued-payments';
 import { employeeName, employeeOf, paymentHistoryOf, text } from '../core/readers';
 import { DateRangeField } from '../fields/date-range-field';
+import { LongList, LongListItem } from '../fields/long-list';
 import { RefresherHold } from '../fields/refresher-hold';
 import { addMethodIcons } from './method-icons';
 import { MethodFilter, keptPayments } from './payment-history-rules';
 import { PaymentCard, PaymentHistoryView } from './payment-history-view';
+
+/** Heights of the cards with the gap under them, in CSS pixels, before they are measured. */
+const PAYMENT_CARD_HEIGHT = 150;
+const QUEUED_CARD_HEIGHT = 96;
 
 /**
  * Payment History: the payments of a chosen period, totalled by method and by collector, with
@@ -77,6 +82,8 @@ import { PaymentCard, PaymentHistoryView } from './payment-history-view';
     IonTitle,
     IonToolbar,
     DateRangeField,
+    LongList,
+    LongListItem,
   ],
   templateUrl: './payment-history-page.html',
   // The review screens' shared sheet first, then the screen's own.
@@ -127,6 +134,9 @@ export class PaymentHistoryPage implements OnInit {
   protected readonly shownCount = this.view.shownCount;
   protected readonly cards = this.view.cards;
   protected readonly queued = this.view.queued;
+  /** A card's height with the gap under it until it is drawn (a cash card's; a cheque's is taller). */
+  protected readonly paymentCardHeight = PAYMENT_CARD_HEIGHT;
+  protected readonly queuedCardHeight = QUEUED_CARD_HEIGHT;
 
   protected readonly periodLabel = computed(() => periodLabel(this.range()));
   /**
