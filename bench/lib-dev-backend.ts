@@ -5,6 +5,8 @@ import { run } from '../scripts/run.ts';
 
 export interface DevBackend {
   stop(): void;
+  /** Resolves once it has exited (its port is free again). */
+  readonly exited: Promise<void>;
 }
 
 export async function startDevBackend({
@@ -13,6 +15,7 @@ export async function startDevBackend({
   seedCustomers,
   seedCollectorCustomers,
   seedRouteCustomers,
+  env = {},
 }: {
   port: number;
   appOrigin: string;
@@ -21,6 +24,8 @@ export async function startDevBackend({
   seedCollectorCustomers?: number;
   /** How many customers the collector's first route gets (the seed makes more to reach it). */
   seedRouteCustomers?: number;
+  /** More settings of the backend (`SEED_TODAY_PAYMENTS`, say). */
+  env?: Record<string, string>;
 }): Promise<DevBackend> {
   const child = spawn(process.execPath, ['dev-backend/src/main.ts'], {
     env: {
@@ -37,10 +42,12 @@ export async function startDevBackend({
         ? {}
         : { SEED_ROUTE_CUSTOMERS: String(seedRouteCustomers) }),
       CORS_ORIGINS: appOrigin,
+      ...env,
     },
     stdio: 'ignore',
   });
-  const backend = { stop: () => void child.kill() };
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const backend = { stop: () => void child.kill(), exited };
   // Seeding tens of thousands of customers takes a while.
   for (let i = 0; i < 1200; i++) {
     try {

@@ -1,196 +1,173 @@
-// Payment History with 5,000 loaded payments and 200 queued: what one search keystroke or one
-// method-tab change costs to bring the list, the tabs, the totals, the collector summary, the
-// approval banner and the cards in the page up to date. Ours is the screen's own view (computed
-// signals over entries read once per load; only the cards in the page are drawn); the naive
-// version works everything out again from the raw answer on every change, row by row, and
-// draws a card for every row, as a template calling functions per row would.
-import type * as Entry from './lib-review-entry.ts';
-import { importBundled, machineLine, summary } from './lib-queue-bundle.ts';
+// Payment History on the real screen: the production build (`bench` configuration) signed in as
+// the collector, in Chromium with the CPU slowed down 4× as on a cheap phone, drawing included.
+// Two days of a busy collector:
+// - 5,000 payments of today in the history (the backend seeded with SEED_TODAY_PAYMENTS), none
+//   queued;
+// - 5,000 payments queued on the phone, put in IndexedDB (in the stored form an older build
+//   wrote) before the app starts, and the usual day's history.
+// For each: opening the screen from the side menu until its cards are painted (and what follows
+// for a few seconds), a fling down the lists and back (which brings "show more" pages in), and
+// each keystroke of a search until the narrowed list is painted. Every main-thread task over
+// 50 ms (as the browser reports them) is recorded; goal: none.
+//
+// BENCH_REUSE_BUILD=1 measures the build made by the last run (its backend port kept);
+// BENCH_SCREENSHOTS=<folder> keeps a picture of each opened screen.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { serveApp } from './lib-app-server.ts';
+import { buildBenchApp, startDevBackend } from './lib-dev-backend.ts';
+import {
+  THROTTLE,
+  afterPaint,
+  fling,
+  freePort,
+  launch,
+  machineLine,
+  menuEntry,
+  now,
+  phonePage,
+  placeQueue,
+  signIn,
+  spread,
+  taskRow,
+  tasksBetween,
+  throttle,
+} from './lib-screen-bench.ts';
 
-const PAYMENTS = 5000;
-const QUEUED = 200;
-const BUDGET_MS = 16;
-const ROUNDS = 5;
+const HISTORY = 5000;
+const QUEUED = 5000;
+const ROUNDS = 2;
+/** How long the screen is left after its cards are painted (loading, indexing, storing). */
+const SETTLE_MS = 3000;
+/** A fling of this many pixels a frame (about 9,000 px a second), down and back. */
+const SCROLL_FRAMES = 240;
+const SCROLL_STEP_PX = 150;
+/** What a collector types into the search: a shop's name, and back to nothing. */
+const TYPING = [...['s', 'h', 'i', 'f', 'a'], ...Array.from({ length: 5 }, () => 'Backspace')];
+const SCREEN = 'app-payment-history';
+const BUILD = 'dist/bench/payment-history';
+const PORT_FILE = `${BUILD}/backend-port`;
 
-const { PaymentHistoryView, money, readers, signal } = await importBundled<typeof Entry>(
-  'bench/lib-review-entry.ts',
-);
+/** A folder to put a picture of each day's screen in, as it opened. */
+const shots = process.env['BENCH_SCREENSHOTS'];
+const reuse = process.env['BENCH_REUSE_BUILD'] === '1' && existsSync(PORT_FILE);
+const BACKEND_PORT = reuse ? Number(readFileSync(PORT_FILE, 'utf8')) : await freePort();
+if (!reuse && !(await buildBenchApp(BUILD, BACKEND_PORT))) {
+  process.exit(1);
+}
+writeFileSync(PORT_FILE, String(BACKEND_PORT));
+const server = await serveApp(`${BUILD}/browser`, { compress: true, port: await freePort() });
+const browser = await launch();
 
-const NAMES = [
-  'Rahman',
-  'Karim',
-  'Noor',
-  'Al-Amin',
-  'Popular',
-  'Lazz',
-  'Tamanna',
-  'Shifa',
-  'Square',
-  'Green',
-];
-const KINDS = ['Pharmacy', 'Medical Hall', 'Drug House', 'Medicine Store', 'Surgical'];
-const COLLECTORS = Array.from({ length: 24 }, (_, i) => `Collector ${String.fromCharCode(65 + i)}`);
-const METHODS = [
-  'cash',
-  'cash',
-  'cash',
-  'cheque',
-  'cheque',
-  'bkash',
-  'bank_deposit',
-  'bank deposit',
-];
-const STATUSES = ['pending', 'approved', 'approved', 'rejected', '', 'completed'];
-
-function payments(count: number): Record<string, unknown>[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    customer_name: `${NAMES[i % NAMES.length]} ${KINDS[(i * 7) % KINDS.length]} ${i + 1}`,
-    amount: i % 5 === 0 ? `${(i * 37) % 90000}.50` : (i * 53) % 90000,
-    method: METHODS[i % METHODS.length],
-    collected_by: i % 17 === 0 ? undefined : COLLECTORS[(i * 11) % COLLECTORS.length],
-    date: '2025-01-06',
-    time: '10:30 AM',
-    status: STATUSES[i % STATUSES.length],
-    approval_requested: i % 3 === 0,
-    cheque_number: i % 8 === 3 ? String(1_000_000 + i) : null,
-    bank_name: i % 8 === 3 ? 'Sonali Bank' : null,
-    value_date: i % 8 === 3 ? '2025-01-20' : null,
-    source: i % 4 === 0 ? 'web' : 'mobile_app',
-  }));
+interface Day {
+  name: string;
+  opening: number[];
+  paint: number[];
+  scrolling: number[];
+  frames: number[];
+  typing: number[];
+  keyPaint: number[];
+  /** Cards in the page at the top, and the list's size as the screen counts it. */
+  cards: number;
+  counted: string;
 }
 
-/** What a collector does: a name letter by letter and back, then the method tabs in turn. */
-const CHANGES: { search?: string; method?: 'all' | 'cash' | 'cheque' | 'bank_deposit' }[] = [
-  ...['r', 'ra', 'rah', 'rahm', 'rahma', 'rahman', 'rahma', 'rahm', 'rah', 'ra', 'r', ''].map(
-    (search) => ({ search }),
-  ),
-  ...(['cash', 'cheque', 'bank_deposit', 'all', 'cheque', 'all'] as const).map((method) => ({
-    method,
-  })),
-  ...['collector c', 'collector', ''].map((search) => ({ search })),
-];
-
-const queue = signal(
-  Array.from({ length: QUEUED }, (_, i) => ({
-    local_id: `q-${i}`,
-    customer_name: i % 50 === 0 ? 'Walking Customer' : `Queued Shop ${i}`,
-    amount: 100 + i,
-    payment_method: i % 2 ? 'cash' : 'cheque',
-    note: '',
-  })),
-);
-
-function timeOurs(): number[] {
-  const history = new PaymentHistoryView(queue);
-  history.allPayments.set(payments(PAYMENTS));
-  const read = () => [
-    history.payments(),
-    history.tabs(),
-    history.stats(),
-    history.collectorSummary(),
-    history.pendingApproval(),
-    history.cards(),
-    history.queued(),
-  ];
-  read();
-  const times: number[] = [];
-  for (const change of CHANGES) {
-    const start = performance.now();
-    if (change.search !== undefined) {
-      history.searchQuery.set(change.search);
+async function measure(day: Day, queued: number): Promise<void> {
+  for (let round = 0; round < ROUNDS; round++) {
+    const { context, page } = await phonePage(browser);
+    await signIn(page, server.origin, 'collector', 'Collector@123');
+    if (queued > 0) {
+      await page.evaluate(placeQueue, queued);
+      await page.reload();
+      await page.waitForURL(/\/home$/, { timeout: 60_000 });
     }
-    if (change.method !== undefined) {
-      history.methodFilter.set(change.method);
+    await page.waitForTimeout(1500);
+    const entry = await menuEntry(page, 'Payment History');
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, THROTTLE);
+    const openedAt = await now(page);
+    await entry.click();
+    const card = queued > 0 ? '.queued-card' : '.payment-card';
+    await page.locator(`${SCREEN} ${card}`).first().waitFor({ timeout: 120_000 });
+    day.paint.push((await afterPaint(page)) - openedAt);
+    await page.waitForTimeout(SETTLE_MS);
+    day.opening.push(...(await tasksBetween(page, openedAt, await now(page))));
+    day.cards = await page.locator(`${SCREEN} .card`).count();
+    day.counted = (await page.locator(`${SCREEN} .section-head .count`).allTextContents()).join(
+      ' + ',
+    );
+
+    if (shots && round === 0) {
+      await page.screenshot({ path: `${shots}/${day.name.replace(/\W+/g, '-')}.png` });
     }
-    read();
-    times.push(performance.now() - start);
+    await scrollAndSearch(page, day);
+    await throttle(cdp, 1);
+    await context.close();
   }
-  return times;
 }
 
-/** Everything from the raw answer again, per change, reading each field of each row anew. */
-function naiveRender(raw: readonly Record<string, unknown>[], search: string, method: string) {
-  const { field, text, paymentCustomerName, toAmount } = readers;
-  const kept = raw.filter(
-    (p) => text(field(p, 'customer_name')).trim().toLowerCase() !== 'walking customer',
-  );
-  const key = (p: unknown) => (text(field(p, 'collected_by')) || 'Unknown').trim();
-  const query = search.trim().toLowerCase();
-  const shown = kept.filter(
-    (p) =>
-      (method === 'all' || text(field(p, 'method')).toLowerCase() === method) &&
-      (query === '' ||
-        paymentCustomerName(p).toLowerCase().includes(query) ||
-        text(field(p, 'collected_by')).toLowerCase().includes(query)),
-  );
-  const tabs = ['all', 'cash', 'cheque', 'bank_deposit'].map((tab) => {
-    const of = kept.filter((p) => tab === 'all' || text(field(p, 'method')).toLowerCase() === tab);
-    return {
-      tab,
-      count: of.length,
-      total: money.taka(of.reduce((s, p) => s + toAmount(field(p, 'amount')), 0)),
-    };
-  });
-  const byName = new Map<string, { total: number; count: number }>();
-  for (const p of kept) {
-    const entry = byName.get(key(p)) ?? { total: 0, count: 0 };
-    entry.total += toAmount(field(p, 'amount'));
-    entry.count++;
-    byName.set(key(p), entry);
+async function scrollAndSearch(page: Page, day: Day): Promise<void> {
+  const scrollFrom = await now(page);
+  for (const by of [SCROLL_STEP_PX, -SCROLL_STEP_PX]) {
+    day.frames.push(...(await fling(page, SCREEN, by, SCROLL_FRAMES)));
   }
-  const collectors = [...byName].sort((a, b) => b[1].total - a[1].total);
-  const pending = shown.filter((p) =>
-    ['', 'pending'].includes(text(field(p, 'status')).toLowerCase()),
-  );
-  const cards = shown.map((p) => ({
-    customer: paymentCustomerName(p) || 'Unknown',
-    amount: money.taka(field(p, 'amount')),
-    collector: key(p),
-    status: text(field(p, 'status')) || 'Pending',
-  }));
-  const queued = queue().filter((p) => p.customer_name.trim().toLowerCase() !== 'walking customer');
-  return [tabs, collectors, pending.length, cards, queued.length];
-}
+  day.scrolling.push(...(await tasksBetween(page, scrollFrom, await now(page))));
 
-function timeNaive(): number[] {
-  const raw = payments(PAYMENTS);
-  let search = '';
-  let method = 'all';
-  naiveRender(raw, search, method);
-  const times: number[] = [];
-  for (const change of CHANGES) {
-    const start = performance.now();
-    search = change.search ?? search;
-    method = change.method ?? method;
-    naiveRender(raw, search, method);
-    times.push(performance.now() - start);
+  const input = page.locator(`${SCREEN} ion-searchbar input`);
+  await input.click();
+  for (const key of TYPING) {
+    const from = await now(page);
+    await page.keyboard.press(key);
+    const painted = await afterPaint(page);
+    await page.waitForTimeout(250);
+    day.keyPaint.push(painted - from);
+    day.typing.push(...(await tasksBetween(page, from, await now(page))));
   }
-  return times;
 }
 
-const ms = (x: number) => `${x.toFixed(3).padStart(8)} ms`;
-const line = (label: string, times: number[]) => {
-  const s = summary(times);
-  return `${label}  median ${ms(s.median)}  p95 ${ms(s.p95)}  max ${ms(s.max)}  (${times.length} changes)`;
-};
-
-console.log(await machineLine());
-console.log(
-  `budget: one keystroke or tab change with ${PAYMENTS} payments and ${QUEUED} queued under ${BUDGET_MS} ms (median and p95)`,
-);
-timeOurs();
-timeNaive();
-const ours: number[] = [];
-const naive: number[] = [];
-for (let round = 0; round < ROUNDS; round++) {
-  ours.push(...timeOurs());
-  naive.push(...timeNaive());
+const day = (name: string): Day => ({
+  name,
+  opening: [],
+  paint: [],
+  scrolling: [],
+  frames: [],
+  typing: [],
+  keyPaint: [],
+  cards: 0,
+  counted: '',
+});
+const history = day(`Payment History, ${HISTORY.toLocaleString('en')} payments`);
+const queue = day(`Payment History, ${QUEUED.toLocaleString('en')} queued`);
+try {
+  for (const [measured, env, queued] of [
+    [history, { SEED_TODAY_PAYMENTS: String(HISTORY) }, 0],
+    [queue, {}, QUEUED],
+  ] as const) {
+    const backend = await startDevBackend({ port: BACKEND_PORT, appOrigin: server.origin, env });
+    try {
+      await measure(measured, queued);
+    } finally {
+      backend.stop();
+      await backend.exited;
+    }
+  }
+} finally {
+  await browser.close();
+  await server.close();
 }
-console.log(line('ours  ', ours));
-console.log(line('naive ', naive));
-const o = summary(ours);
-console.log(
-  `ours is ${(summary(naive).median / o.median).toFixed(1)}× as fast (median); ` +
-    `median ${o.median < BUDGET_MS ? 'within' : 'OVER'} and p95 ${o.p95 < BUDGET_MS ? 'within' : 'OVER'} the ${BUDGET_MS} ms budget`,
-);
+
+console.log(`\n${machineLine(browser)}; ${ROUNDS} openings of each`);
+for (const d of [history, queue]) {
+  console.log(
+    `\n${d.name}: the lists count ${d.counted}; ${d.cards} cards in the page at the top\n` +
+      `  opening painted after ${spread(d.paint)}\n` +
+      `  scrolling ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px down and back: frame to frame ${spread(d.frames)}\n` +
+      `  typing ${TYPING.length} keys: key → paint ${spread(d.keyPaint)}`,
+  );
+}
+console.log('');
+for (const d of [history, queue]) {
+  console.log(taskRow(`${d.name}: opening`, d.opening));
+  console.log(taskRow(`${d.name}: scrolling`, d.scrolling));
+  console.log(taskRow(`${d.name}: searching`, d.typing));
+}

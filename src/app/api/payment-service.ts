@@ -154,6 +154,7 @@ export class PaymentService {
   ): Promise<PaymentHistoryAnswer> {
     return this.api.get(path`/api/v1/customer_payments/payment_history`, {
       query: dayRangeQuery(dept, date, to_date),
+      large: true,
     });
   }
 
@@ -177,6 +178,7 @@ export class PaymentService {
         ['department_id', dept],
         ['status', status],
       ],
+      large: true,
     });
   }
 
@@ -200,6 +202,7 @@ export class PaymentService {
         ['department_id', dept],
         ['status', status],
       ],
+      large: true,
     });
   }
 

@@ -53,7 +53,7 @@ import {
   initialLimitAmount,
 } from './approvals-rules';
 import { ApprovalsView, LimitDecision, PaymentDecision } from './approvals-view';
-import { addMethodIcons } from './method-icons';
+import { glyph } from './card-glyphs';
 
 type ApprovalSection = 'all' | 'payments' | 'limits';
 
@@ -128,6 +128,7 @@ export class ApprovalsPage implements OnInit {
   protected readonly limitCards = this.view.limitCards;
   protected readonly paymentCardHeight = PAYMENT_CARD_HEIGHT;
   protected readonly limitCardHeight = LIMIT_CARD_HEIGHT;
+  protected readonly glyph = glyph;
 
   protected readonly showPayments = computed(() => this.activeSection() !== 'limits');
   protected readonly showLimits = computed(() => this.activeSection() !== 'payments');
@@ -158,7 +159,6 @@ export class ApprovalsPage implements OnInit {
       personOutline,
       warningOutline,
     });
-    addMethodIcons();
     inject(DestroyRef).onDestroy(() => this.loads.cancel());
   }
 

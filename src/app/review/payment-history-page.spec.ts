@@ -180,9 +180,14 @@ describe('PaymentHistoryPage', () => {
       expect(noStatus).toContain('Pending');
       expect(screen.all('.payment-card')[1].classList.contains('cheque-card')).toBe(true);
       const colours = screen
-        .all('.payment-card ion-badge.status')
-        .map((b) => b.getAttribute('color'));
-      expect(colours).toEqual(['warning', 'success', 'warning', 'warning']);
+        .all('.payment-card .status')
+        .map((b) => [...b.classList].find((name) => name.startsWith('ion-color-')));
+      expect(colours).toEqual([
+        'ion-color-warning',
+        'ion-color-success',
+        'ion-color-warning',
+        'ion-color-warning',
+      ]);
       expect(screen.textOf('.approval-banner')).toContain('3 Pending Approval(s)');
       expect(screen.textOf('.approval-banner')).toContain('৳2,500');
     });
@@ -342,9 +347,9 @@ describe('PaymentHistoryPage', () => {
     it('sends one request per payment, busy until the answer, and marks it requested', async () => {
       const { backend, toasts, screen, answer, tapText, stable } = await open();
       await answer(PAYMENTS);
-      await tapText('.payment-card ion-button', 'Request Approval');
+      await tapText('.payment-card .request-approval', 'Request Approval');
       expect(screen.has('.payment-card ion-spinner.requesting')).toBe(true);
-      expect(screen.count('.payment-card ion-button')).toBe(1);
+      expect(screen.count('.payment-card .request-approval')).toBe(1);
       expect(backend.of('requestApproval').map((call) => call.args)).toEqual([[11]]);
 
       backend.last('requestApproval').resolve({});
@@ -356,7 +361,7 @@ describe('PaymentHistoryPage', () => {
     it('leaves the card as it was when the request fails', async () => {
       const { backend, toasts, screen, answer, tapText, stable } = await open();
       await answer(PAYMENTS);
-      await tapText('.payment-card ion-button', 'Request Approval');
+      await tapText('.payment-card .request-approval', 'Request Approval');
       backend.last('requestApproval').reject(refused(500));
       await stable();
       expect(screen.texts('.payment-card')[0]).toContain('Request Approval');
@@ -387,7 +392,7 @@ describe('PaymentHistoryPage', () => {
     it('a reload answered after the request does not offer the request again', async () => {
       const { backend, screen, answer, tapText, stable } = await open();
       await answer(PAYMENTS);
-      await tapText('.payment-card ion-button', 'Request Approval');
+      await tapText('.payment-card .request-approval', 'Request Approval');
       screen.one('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
       await stable();
       backend.last('requestApproval').resolve({});
@@ -404,7 +409,7 @@ describe('PaymentHistoryPage', () => {
       backend.last('requestBulkApproval').reject(refused(0));
       await stable();
       expect(toasts.shown()).toEqual([['Failed to send requests', 'danger']]);
-      expect(screen.texts('.payment-card ion-button')).toEqual([
+      expect(screen.texts('.payment-card .request-approval')).toEqual([
         'Request Approval',
         'Request Approval',
       ]);

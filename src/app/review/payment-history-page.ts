@@ -9,7 +9,6 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -50,7 +49,7 @@ import { employeeName, employeeOf, paymentHistoryOf, text } from '../core/reader
 import { DateRangeField } from '../fields/date-range-field';
 import { LongList, LongListItem } from '../fields/long-list';
 import { RefresherHold } from '../fields/refresher-hold';
-import { addMethodIcons } from './method-icons';
+import { glyph } from './card-glyphs';
 import { MethodFilter, keptPayments } from './payment-history-rules';
 import { PaymentCard, PaymentHistoryView } from './payment-history-view';
 
@@ -66,7 +65,6 @@ const QUEUED_CARD_HEIGHT = 96;
   selector: 'app-payment-history',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonBadge,
     IonButton,
     IonButtons,
     IonContent,
@@ -137,6 +135,7 @@ export class PaymentHistoryPage implements OnInit {
   /** A card's height with the gap under it until it is drawn (a cash card's; a cheque's is taller). */
   protected readonly paymentCardHeight = PAYMENT_CARD_HEIGHT;
   protected readonly queuedCardHeight = QUEUED_CARD_HEIGHT;
+  protected readonly glyph = glyph;
 
   protected readonly periodLabel = computed(() => periodLabel(this.range()));
   /**
@@ -161,7 +160,6 @@ export class PaymentHistoryPage implements OnInit {
       fileTrayOutline,
       warningOutline,
     });
-    addMethodIcons();
     inject(DestroyRef).onDestroy(() => this.loads.cancel());
     this.followSentPayments();
   }
