@@ -135,16 +135,14 @@ test.describe('deciding', () => {
     await openAs(page, 'collector', '/payment-history');
     await searchFor(page, single.name);
     await expect(
-      cardOf(page, '.payment-card', single.name, '৳5,111').locator('ion-badge.status'),
-    ).toHaveAttribute('color', 'success');
-    const rejected = cardOf(page, '.payment-card', single.name, '৳5,222').locator(
-      'ion-badge.status',
-    );
+      cardOf(page, '.payment-card', single.name, '৳5,111').locator('.badge.status'),
+    ).toHaveClass(/\bion-color-success\b/);
+    const rejected = cardOf(page, '.payment-card', single.name, '৳5,222').locator('.badge.status');
     await expect(rejected).toHaveText('rejected');
-    await expect(rejected).toHaveAttribute('color', 'danger');
+    await expect(rejected).toHaveClass(/\bion-color-danger\b/);
     await searchFor(page, bulk.name);
     await expect(
-      cardOf(page, '.payment-card', bulk.name, '৳5,444').locator('ion-badge.status'),
+      cardOf(page, '.payment-card', bulk.name, '৳5,444').locator('.badge.status'),
     ).toHaveText('approved');
   });
 

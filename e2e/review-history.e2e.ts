@@ -98,7 +98,7 @@ test.describe('Payment History', () => {
     await searchFor(page, first.name);
     const card = cardOf(page, '.payment-card', first.name, '৳4,321');
     await expect(card).toHaveCount(1);
-    await expect(card.locator('ion-badge.status')).toHaveText('pending');
+    await expect(card.locator('.badge.status')).toHaveText('pending');
 
     await page.locator('.chip', { hasText: 'Yesterday' }).click();
     await loaded(page);
@@ -119,7 +119,7 @@ test.describe('Payment History', () => {
     await page.locator('.request-all').click();
     await expect(toast(page, `Approval requested for ${waiting.length} payments`)).toBeVisible();
     await expect(
-      page.locator('.payment-card ion-button', { hasText: 'Request Approval' }),
+      page.locator('.payment-card .request-approval', { hasText: 'Request Approval' }),
     ).toHaveCount(0);
     expect(await unrequested(second.name)).toEqual([]);
   });
@@ -143,7 +143,10 @@ test.describe('Payment History', () => {
 
     await openHistory(page);
     const queued = page.locator('.queued-card');
-    await expect(page.locator('.section-head', { hasText: 'Pending Sync' })).toContainText('1');
+    const pendingHead = page.locator('.section-head', { hasText: 'Pending Sync' });
+    await expect(pendingHead).toContainText('1');
+    // Below the day's payments: scrolled to, as the collector does, for its card to be drawn.
+    await pendingHead.scrollIntoViewIfNeeded();
     await expect(queued.locator('.card-title')).toHaveText(customer.name);
     await expect(queued).toContainText('৳3456');
     await expect(queued).toContainText('Pending Sync');

@@ -46,6 +46,7 @@ import { HelperService } from '../core/helper-service';
 import { LongList, LongListItem } from '../fields/long-list';
 import { RefresherHold } from '../fields/refresher-hold';
 import {
+  ApprovalEntry,
   Id,
   LimitRequestCard,
   PaymentApprovalCard,
@@ -124,11 +125,18 @@ export class ApprovalsPage implements OnInit {
   protected readonly limitRequests = this.view.limitRequests;
   protected readonly totalCount = this.view.totalCount;
   protected readonly shownCount = this.view.shownCount;
-  protected readonly paymentCards = this.view.paymentCards;
-  protected readonly limitCards = this.view.limitCards;
+  protected readonly shownPayments = this.view.shownPayments;
   protected readonly paymentCardHeight = PAYMENT_CARD_HEIGHT;
   protected readonly limitCardHeight = LIMIT_CARD_HEIGHT;
   protected readonly glyph = glyph;
+
+  protected paymentCardOf(entry: ApprovalEntry, index: number): PaymentApprovalCard {
+    return this.view.paymentCardOf(entry, index);
+  }
+
+  protected limitCardOf(entry: ApprovalEntry, index: number): LimitRequestCard {
+    return this.view.limitCardOf(entry, index);
+  }
 
   protected readonly showPayments = computed(() => this.activeSection() !== 'limits');
   protected readonly showLimits = computed(() => this.activeSection() !== 'payments');

@@ -3,6 +3,8 @@ import { JsonRecord } from '../core/readers';
 import {
   ApprovalEntry,
   Id,
+  LimitRequestCard,
+  PaymentApprovalCard,
   approveAllIds,
   limitEntry,
   limitRequestCard,
@@ -45,10 +47,30 @@ export class ApprovalsView {
     source: this.paymentApprovals,
     computation: () => APPROVALS_PAGE_SIZE,
   });
-  readonly paymentCards = computed(() =>
-    this.paymentApprovals().slice(0, this.shownCount()).map(paymentApprovalCard),
-  );
-  readonly limitCards = computed(() => this.limitRequests().map(limitRequestCard));
+  /** The payments in the list so far: a page at first, another with each "show more". */
+  readonly shownPayments = computed(() => this.paymentApprovals().slice(0, this.shownCount()));
+  private readonly paymentCards = new WeakMap<ApprovalEntry, PaymentApprovalCard>();
+  private readonly limitCards = new WeakMap<ApprovalEntry, LimitRequestCard>();
+
+  /** A listed payment's card, made when it is first drawn, never one for each of a long list. */
+  paymentCardOf(entry: ApprovalEntry, index: number): PaymentApprovalCard {
+    let card = this.paymentCards.get(entry);
+    if (card === undefined) {
+      card = paymentApprovalCard(entry, index);
+      this.paymentCards.set(entry, card);
+    }
+    return card;
+  }
+
+  /** A listed limit request's card, made when it is first drawn. */
+  limitCardOf(entry: ApprovalEntry, index: number): LimitRequestCard {
+    let card = this.limitCards.get(entry);
+    if (card === undefined) {
+      card = limitRequestCard(entry, index);
+      this.limitCards.set(entry, card);
+    }
+    return card;
+  }
 
   /** Takes in a load, less what was decided here since it was read. */
   loaded(payments: readonly JsonRecord[], limits: readonly JsonRecord[]): void {

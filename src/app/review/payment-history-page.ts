@@ -50,7 +50,7 @@ import { DateRangeField } from '../fields/date-range-field';
 import { LongList, LongListItem } from '../fields/long-list';
 import { RefresherHold } from '../fields/refresher-hold';
 import { glyph } from './card-glyphs';
-import { MethodFilter, keptPayments } from './payment-history-rules';
+import { HistoryEntry, MethodFilter, keptPayments } from './payment-history-rules';
 import { PaymentCard, PaymentHistoryView } from './payment-history-view';
 
 /** Heights of the cards with the gap under them, in CSS pixels, before they are measured. */
@@ -130,12 +130,16 @@ export class PaymentHistoryPage implements OnInit {
   protected readonly pendingApproval = this.view.pendingApproval;
   protected readonly hasFilters = this.view.hasFilters;
   protected readonly shownCount = this.view.shownCount;
-  protected readonly cards = this.view.cards;
+  protected readonly shown = this.view.shown;
   protected readonly queued = this.view.queued;
   /** A card's height with the gap under it until it is drawn (a cash card's; a cheque's is taller). */
   protected readonly paymentCardHeight = PAYMENT_CARD_HEIGHT;
   protected readonly queuedCardHeight = QUEUED_CARD_HEIGHT;
   protected readonly glyph = glyph;
+
+  protected cardOf(entry: HistoryEntry, index: number): PaymentCard {
+    return this.view.cardOf(entry, index);
+  }
 
   protected readonly periodLabel = computed(() => periodLabel(this.range()));
   /**

@@ -104,17 +104,29 @@ export class PaymentHistoryView {
     source: this.payments,
     computation: () => HISTORY_PAGE_SIZE,
   });
-  readonly cards = computed(() => {
-    const requesting = this.requesting();
-    const requested = this.requested();
-    const name = this.employeeName();
-    const showsDays = this.showsDays();
-    return this.payments()
-      .slice(0, this.shownCount())
-      .map((entry, index) =>
-        paymentCard(entry, index, { employeeName: name, showsDays }, requesting, requested),
-      );
-  });
+  /** The payments in the list so far: a page at first, another with each "show more". */
+  readonly shown = computed(() => this.payments().slice(0, this.shownCount()));
+  /** What a card shows besides its payment; the cards made are kept until it changes. */
+  private readonly cardContext = computed(() => ({
+    requesting: this.requesting(),
+    requested: this.requested(),
+    employeeName: this.employeeName(),
+    showsDays: this.showsDays(),
+    cards: new WeakMap<HistoryEntry, PaymentCard>(),
+  }));
+  /**
+   * The card of a shown payment, made when it is first drawn (never one for each payment of a
+   * long list), and again once the approvals, the employee's name or the period change.
+   */
+  cardOf(entry: HistoryEntry, index: number): PaymentCard {
+    const context = this.cardContext();
+    let card = context.cards.get(entry);
+    if (card === undefined) {
+      card = paymentCard(entry, index, context, context.requesting, context.requested);
+      context.cards.set(entry, card);
+    }
+    return card;
+  }
   /**
    * The queue's unsent payments, then those sent from it while the screen is open that no load
    * has shown in the list yet: a payment never vanishes between the queue and the list.
