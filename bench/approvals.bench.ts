@@ -70,8 +70,10 @@ try {
   for (let round = 0; round < ROUNDS; round++) {
     const { context, page } = await phonePage(browser);
     await signIn(page, server.origin, 'cadmin', 'Cadmin@123');
-    await page.waitForTimeout(1500);
     const entry = await menuEntry(page, 'Approvals');
+    // The shell counts what waits (and chimes) once signed in: that is its start, not the screen's.
+    await entry.locator('ion-badge').waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(3000);
     const cdp = await context.newCDPSession(page);
     await throttle(cdp, THROTTLE);
     const openedAt = await now(page);
