@@ -8,7 +8,8 @@
 // the narrowed lists are painted. Every main-thread task over 50 ms (as the browser reports
 // them) is recorded; goal: none.
 //
-// BENCH_REUSE_BUILD=1 measures the build made by the last run (its backend port kept);
+// BENCH_REUSE_BUILD=1 measures the build made by the last run (its backend port kept),
+// BENCH_BUILD=<folder> another build (made by `buildBenchApp`, its port in `backend-port`);
 // BENCH_SCREENSHOTS=<folder> keeps a picture of the opened screen.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { serveApp } from './lib-app-server.ts';
@@ -39,11 +40,14 @@ const SCROLL_STEP_PX = 150;
 /** What an administrator types: a collector's name, and back to nothing. */
 const TYPING = [...['r', 'u', 'b', 'e', 'l'], ...Array.from({ length: 5 }, () => 'Backspace')];
 const SCREEN = 'app-approvals';
-const BUILD = 'dist/bench/approvals';
+/** Another build to measure (an older one, say), with the backend port it was made for in its `backend-port`. */
+const given = process.env['BENCH_BUILD'];
+const BUILD = given ?? 'dist/bench/approvals';
 const PORT_FILE = `${BUILD}/backend-port`;
 
 const shots = process.env['BENCH_SCREENSHOTS'];
-const reuse = process.env['BENCH_REUSE_BUILD'] === '1' && existsSync(PORT_FILE);
+const reuse =
+  (given !== undefined || process.env['BENCH_REUSE_BUILD'] === '1') && existsSync(PORT_FILE);
 const BACKEND_PORT = reuse ? Number(readFileSync(PORT_FILE, 'utf8')) : await freePort();
 if (!reuse && !(await buildBenchApp(BUILD, BACKEND_PORT))) {
   process.exit(1);

@@ -10,7 +10,8 @@
 // each keystroke of a search until the narrowed list is painted. Every main-thread task over
 // 50 ms (as the browser reports them) is recorded; goal: none.
 //
-// BENCH_REUSE_BUILD=1 measures the build made by the last run (its backend port kept);
+// BENCH_REUSE_BUILD=1 measures the build made by the last run (its backend port kept),
+// BENCH_BUILD=<folder> another build (made by `buildBenchApp`, its port in `backend-port`);
 // BENCH_SCREENSHOTS=<folder> keeps a picture of each opened screen.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
@@ -45,12 +46,15 @@ const SCROLL_STEP_PX = 150;
 /** What a collector types into the search: a shop's name, and back to nothing. */
 const TYPING = [...['s', 'h', 'i', 'f', 'a'], ...Array.from({ length: 5 }, () => 'Backspace')];
 const SCREEN = 'app-payment-history';
-const BUILD = 'dist/bench/payment-history';
+/** Another build to measure (an older one, say), with the backend port it was made for in its `backend-port`. */
+const given = process.env['BENCH_BUILD'];
+const BUILD = given ?? 'dist/bench/payment-history';
 const PORT_FILE = `${BUILD}/backend-port`;
 
 /** A folder to put a picture of each day's screen in, as it opened. */
 const shots = process.env['BENCH_SCREENSHOTS'];
-const reuse = process.env['BENCH_REUSE_BUILD'] === '1' && existsSync(PORT_FILE);
+const reuse =
+  (given !== undefined || process.env['BENCH_REUSE_BUILD'] === '1') && existsSync(PORT_FILE);
 const BACKEND_PORT = reuse ? Number(readFileSync(PORT_FILE, 'utf8')) : await freePort();
 if (!reuse && !(await buildBenchApp(BUILD, BACKEND_PORT))) {
   process.exit(1);
