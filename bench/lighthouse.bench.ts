@@ -222,10 +222,10 @@ const dialogs: Dialog[] = [
     role: 'collector',
     prepare: async (tab) => {
       await tab.locator('.category').first().tap();
-      await tab.locator('.customer ion-button.skip').first().waitFor();
+      await tab.locator('.customer .skip').first().waitFor();
     },
     open: async (tab) => {
-      await tab.locator('.customer ion-button.skip').first().tap();
+      await tab.locator('.customer .skip').first().tap();
       await tab.locator('.skip-form').waitFor();
     },
   },
