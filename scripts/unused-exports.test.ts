@@ -27,6 +27,7 @@ describe('unusedExports', () => {
         'export const loadedLater = 3;',
         'export const inSpec = 4;',
         'export const inBench = 5;',
+        'export const destructured = 7;',
         'export const ownUseOnly = 6;',
         'export function unusedFn(): number { return ownUseOnly; }',
         'export interface UnusedShape { b: string }',
@@ -37,8 +38,13 @@ describe('unusedExports', () => {
         "import { imported, type Typed } from '../core/rules';",
         'export const page: Typed = { a: imported };',
         "export const later = () => import('../core/rules').then((m) => m.loadedLater);",
+        'export async function taken(): Promise<number> {',
+        "  const { destructured: value } = await import('../core/rules');",
+        '  return value;',
+        '}',
       ].join('\n'),
-      'src/main.ts': "import { page, later } from './app/feature/page';\nvoid page; void later;",
+      'src/main.ts':
+        "import { page, later, taken } from './app/feature/page';\nvoid page; void later; void taken;",
       'bench/b.ts': "import { inBench } from '../src/app/core/rules.ts';\nvoid inBench;",
     });
     try {

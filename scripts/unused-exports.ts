@@ -1,8 +1,9 @@
 // `node scripts/unused-exports.ts`: lists the exports of src/app that no other file names, and
 // fails when there is one. A name counts as used wherever another file reaches it: an import,
-// `typeof import(…)`, or a property of a module loaded with import(); a re-export only passes the
-// name on. The specs, the end-to-end tests, the contract tests and the benches count as users, so
-// what they use on purpose stays exported. An export used only in its own file needs no `export`.
+// `typeof import(…)`, or a property of a module loaded with import() (read or destructured); a
+// re-export only passes the name on. The specs, the end-to-end tests, the contract tests and the
+// benches count as users, so what they use on purpose stays exported. An export used only in its
+// own file needs no `export`.
 import path from 'node:path';
 import ts from 'typescript';
 
@@ -38,6 +39,17 @@ export function unusedExports(repo: string): string[] {
       // A re-export passes a name on; only a file that takes it from there uses it.
       if (ts.isExportDeclaration(node) && node.moduleSpecifier) {
         return;
+      }
+      // `const { name } = await import('./file')` takes `name` from the module's exports.
+      if (ts.isObjectBindingPattern(node)) {
+        const type = checker.getTypeAtLocation(node);
+        for (const element of node.elements) {
+          const key = element.propertyName ?? element.name;
+          const property = ts.isIdentifier(key) ? type.getProperty(key.text) : undefined;
+          if (property && property.declarations?.[0]?.getSourceFile() !== file) {
+            usedElsewhere.add(original(property));
+          }
+        }
       }
       if (ts.isIdentifier(node)) {
         const symbol = checker.getSymbolAtLocation(node);

@@ -151,7 +151,7 @@ export async function readLargeJson(
 }
 
 /** A digest of a long list's slices (their UTF-8 JSON texts), or null where none can be made. */
-export type SliceDigest = (slices: readonly Uint8Array<ArrayBuffer>[]) => Promise<string | null>;
+type SliceDigest = (slices: readonly Uint8Array<ArrayBuffer>[]) => Promise<string | null>;
 
 /** How the worker cuts long lists and recognises those the page holds. */
 interface Slicing {
@@ -285,7 +285,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** A long list of an assembled answer: its digest and stored text, when the worker made them. */
-export interface AssembledList {
+interface AssembledList {
   entries: unknown[];
   digest: string | null;
   /** The list's JSON text (as `JSON.stringify` writes it); null when it was not sent again. */

@@ -68,26 +68,9 @@ export function readStoredQueue(
 }
 
 /**
- * `readStoredQueue` for a large queue: the text decoded by `reading.decode` (a worker's, so
- * that parsing megabytes never holds up the page) and the records read a slice at a time.
- */
-export async function readStoredQueueInSlices(
-  text: string | Blob | null,
-  reading: SlicedReading,
-): Promise<StoredQueue> {
-  if (text === null) {
-    return { records: [], unreadable: [], changed: false };
-  }
-  return readDecodedQueueInSlices(
-    await reading.decode(text),
-    async () => (typeof text === 'string' ? text : text.text()),
-    reading,
-  );
-}
-
-/**
- * `readStoredQueueInSlices` for a stored text decoded already (null when it was not JSON);
- * `text` gives the stored text, to be set aside when it cannot be read.
+ * `readStoredQueue` for a large queue whose text was decoded already (by a worker, so that parsing
+ * megabytes never holds up the page; null when it was not JSON), its records read a slice at a
+ * time. `text` gives the stored text, to be set aside when it cannot be read.
  */
 export async function readDecodedQueueInSlices(
   decoded: { value: unknown } | null,
