@@ -24,28 +24,28 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
-  alertCircle,
   arrowBack,
   callOutline,
   checkmark,
   folderOpenOutline,
   locationOutline,
   peopleOutline,
-  refresh,
 } from 'ionicons/icons';
 import { PaymentService } from '../api/payment-service';
 import { CustomerCategory, RouteCustomer } from '../api/records';
 import { BaseService } from '../core/base-service';
+import { BusyItems } from '../core/busy-items';
 import { readDepartment } from '../core/department';
 import { serverDate } from '../core/dates';
 import { HelperService } from '../core/helper-service';
 import { describeForLog, readHttpFailure } from '../core/http-failure';
-import { LatestRequest } from '../core/latest-request';
+import { LoadState } from '../core/load-state';
 import { taka, takaAsGiven } from '../core/money';
 import { PositionCapture } from '../core/position-capture';
 import { categoriesOf, recordId, routeCustomersOf, text } from '../core/readers';
 import { BottomSheet } from '../fields/bottom-sheet';
 import { ChequeFields } from '../fields/cheque-fields';
+import { LoadStateBox, LoadedContent } from '../fields/load-state-box';
 import { MoneyField } from '../fields/money-field';
 import { RefresherHold } from '../fields/refresher-hold';
 import { Dialler } from '../platform/dialler/dialler';
@@ -120,6 +120,8 @@ interface SkipForm {
     AreaProgress,
     AreaSkipForm,
     AreaRouteList,
+    LoadStateBox,
+    LoadedContent,
   ],
   templateUrl: './area-collection-page.html',
   styleUrl: './area-collection-page.scss',
@@ -132,14 +134,30 @@ export class AreaCollectionPage implements OnInit {
   private readonly dialler = inject(Dialler);
 
   // View state
-  protected readonly categories = signal<CustomerCategory[]>([]);
-  protected readonly categoriesLoading = signal(false);
-  /** The last category load failed: with none loaded before, the screen says so, not "none". */
-  protected readonly categoriesFailed = signal(false);
+  /** A failed reload keeps the categories shown and is told by a toast alone. */
+  protected readonly categoryLoad = new LoadState<CustomerCategory[]>({
+    initial: [],
+    failureText: 'Failed to load categories',
+    failed: (error) => {
+      console.warn('Categories error:', describeForLog(error));
+      void this.helper.presentToast('Failed to load categories', 'danger');
+    },
+  });
+  protected readonly categories = this.categoryLoad.value;
   protected readonly selectedCategory = signal<CustomerCategory | null>(null);
-  protected readonly customers = signal<RouteCustomer[]>([]);
-  protected readonly routeLoading = signal(false);
-  protected readonly routeError = signal('');
+  /** The chosen category's route, keyed by the category: never another category's customers. */
+  protected readonly route = new LoadState<RouteCustomer[]>({
+    initial: [],
+    failureText: (error) => {
+      const failure = readHttpFailure(error);
+      return routeErrorText(failure.status, failure.statusText);
+    },
+    failed: (error) => {
+      const failure = readHttpFailure(error);
+      console.error('Collection route error:', failure.status, failure.statusText, failure.url);
+    },
+  });
+  protected readonly customers = this.route.value;
   protected readonly searchQuery = signal('');
   protected readonly payForm = signal<PayForm | null>(null);
   protected readonly payAmount = signal<number | null>(null);
@@ -158,19 +176,16 @@ export class AreaCollectionPage implements OnInit {
   protected readonly department_id = signal('0');
 
   /** Customers (by key) with a payment or a skip under way: their cards take no other decision. */
-  protected readonly deciding = signal<ReadonlySet<string>>(new Set());
+  protected readonly deciding = new BusyItems<string>();
 
   protected readonly methods = quickPayMethods;
 
   protected readonly payingCustomer = computed(() => this.payForm()?.customer ?? null);
   protected readonly skippingCustomer = computed(() => this.skipForm()?.customer ?? null);
 
-  /** Set once the chosen category's route has been loaded; its figures are real from then on. */
-  private readonly routeLoaded = signal(false);
-
   /** Counted once per change of the route, over the whole route; null before it is loaded. */
   protected readonly progress = computed(() =>
-    this.routeLoaded() ? routeProgress(this.customers()) : null,
+    this.route.hasValue() ? routeProgress(this.customers()) : null,
   );
 
   protected readonly filteredCustomers = computed(() =>
@@ -206,22 +221,18 @@ export class AreaCollectionPage implements OnInit {
   private readonly amountField = viewChild(MoneyField);
 
   private readonly departmentRead: Promise<void>;
-  private readonly categoryLoads = new LatestRequest();
-  private readonly routeLoads = new LatestRequest();
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly refresher = new RefresherHold();
   private readonly injector = inject(Injector);
 
   constructor() {
     addIcons({
-      alertCircle,
       arrowBack,
       callOutline,
       checkmark,
       folderOpenOutline,
       locationOutline,
       peopleOutline,
-      refresh,
     });
     this.departmentRead = readDepartment(this.session, this.department_id);
     inject(DestroyRef).onDestroy(() => clearTimeout(this.focusTimer));
@@ -234,42 +245,24 @@ export class AreaCollectionPage implements OnInit {
   // Categories
 
   protected loadCategories(): Promise<void> {
-    return this.categoryLoads.run(
-      async () => {
-        await this.departmentRead;
-        return this.payments.getCustomerCategories(this.department_id());
-      },
-      {
-        loading: this.categoriesLoading,
-        answered: (answer) => {
-          this.categoriesFailed.set(false);
-          this.categories.set(categoriesOf(answer) as CustomerCategory[]);
-        },
-        failed: (error) => {
-          this.categoriesFailed.set(true);
-          console.warn('Categories error:', describeForLog(error));
-          void this.helper.presentToast('Failed to load categories', 'danger');
-        },
-      },
-    );
+    return this.categoryLoad.load(async () => {
+      await this.departmentRead;
+      const answer = await this.payments.getCustomerCategories(this.department_id());
+      return categoriesOf(answer) as CustomerCategory[];
+    });
   }
 
   protected selectCategory(category: CustomerCategory): void {
-    this.routeLoaded.set(false);
     this.selectedCategory.set(category);
     void this.loadRoute();
   }
 
   /** Back to the categories: the route is dropped, forms close; the search text stays. */
   protected backToCategories(): void {
-    this.routeLoads.cancel();
-    this.routeLoading.set(false);
-    this.routeError.set('');
+    this.route.reset();
     this.selectedCategory.set(null);
-    this.routeLoaded.set(false);
     this.closePayForm();
     this.closeSkipForm();
-    this.customers.set([]);
   }
 
   // Route
@@ -279,25 +272,11 @@ export class AreaCollectionPage implements OnInit {
     if (categoryId === null) {
       return;
     }
-    this.routeError.set('');
-    await this.routeLoads.run(
-      async () => {
-        await this.departmentRead;
-        return this.payments.getCollectionRoute(this.department_id(), categoryId);
-      },
-      {
-        loading: this.routeLoading,
-        answered: (answer) => {
-          this.customers.set(sortCustomers(routeCustomersOf(answer) as RouteCustomer[]));
-          this.routeLoaded.set(true);
-        },
-        failed: (error) => {
-          const failure = readHttpFailure(error);
-          console.error('Collection route error:', failure.status, failure.statusText, failure.url);
-          this.routeError.set(routeErrorText(failure.status, failure.statusText));
-        },
-      },
-    );
+    await this.route.load(async () => {
+      await this.departmentRead;
+      const answer = await this.payments.getCollectionRoute(this.department_id(), categoryId);
+      return sortCustomers(routeCustomersOf(answer) as RouteCustomer[]);
+    }, String(categoryId));
   }
 
   protected searchChanged(value: string | null | undefined): void {
@@ -386,8 +365,10 @@ export class AreaCollectionPage implements OnInit {
       ...(category !== null ? { category_id: category } : {}),
     };
     const key = String(customerId);
+    if (!this.deciding.start(key, true)) {
+      return;
+    }
     this.isSubmitting.set(true);
-    this.setDeciding(key, true);
     // Set once a copy of the payment is stored for the post; cleared when the post has ended.
     let stored = false;
     try {
@@ -414,9 +395,9 @@ export class AreaCollectionPage implements OnInit {
       return;
     } finally {
       this.isSubmitting.set(false);
-      this.setDeciding(key, false);
+      this.deciding.end(key);
     }
-    this.customers.update((list) => withPayment(list, customerId, amount));
+    this.route.update((list) => withPayment(list, customerId, amount));
     if (this.payForm() === form) {
       this.closePayForm();
     }
@@ -452,8 +433,10 @@ export class AreaCollectionPage implements OnInit {
       return;
     }
     const key = String(customerId);
+    if (!this.deciding.start(key, true)) {
+      return;
+    }
     this.isSkipping.set(true);
-    this.setDeciding(key, true);
     try {
       await this.payments.logSkippedCustomer(customerId, reason);
     } catch (error) {
@@ -463,9 +446,9 @@ export class AreaCollectionPage implements OnInit {
       return;
     } finally {
       this.isSkipping.set(false);
-      this.setDeciding(key, false);
+      this.deciding.end(key);
     }
-    this.customers.update((list) => withSkip(list, customerId, reason));
+    this.route.update((list) => withSkip(list, customerId, reason));
     if (this.skipForm() === form) {
       this.closeSkipForm();
     }
@@ -481,17 +464,5 @@ export class AreaCollectionPage implements OnInit {
 
   protected dial(number: string): void {
     this.dialler.call(number);
-  }
-
-  private setDeciding(key: string, on: boolean): void {
-    this.deciding.update((keys) => {
-      const next = new Set(keys);
-      if (on) {
-        next.add(key);
-      } else {
-        next.delete(key);
-      }
-      return next;
-    });
   }
 }

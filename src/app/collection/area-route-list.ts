@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { RouteCustomer } from '../api/records';
+import { BusyItems } from '../core/busy-items';
 import { serverDate } from '../core/dates';
 import { taka } from '../core/money';
 import { recordId, text, toAmount } from '../core/readers';
@@ -161,8 +162,8 @@ export function dueText(c: RouteCustomer): string {
 export class AreaRouteList {
   /** The customers to show, in order. */
   readonly customers = input.required<readonly RouteCustomer[]>();
-  /** Ids of the customers with a payment or a skip under way. */
-  readonly deciding = input<ReadonlySet<string>>(new Set());
+  /** The customers (by id) with a payment or a skip under way. */
+  readonly deciding = input<BusyItems<string> | null>(null);
   /** "Pay" was tapped. */
   readonly paid = output<RouteCustomer>();
   /** The skip button was tapped. */
@@ -205,7 +206,7 @@ export class AreaRouteList {
 
   /** A payment or a skip of this customer is under way. */
   protected isDeciding(card: RouteCard): boolean {
-    return card.key !== null && this.deciding().has(card.key);
+    return card.key !== null && (this.deciding()?.has(card.key) ?? false);
   }
 
   protected call(number: string, event: Event): void {
