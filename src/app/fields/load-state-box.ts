@@ -72,6 +72,9 @@ export interface LoadView {
             <ion-icon [name]="emptyIcon()" aria-hidden="true" />
           }
           <span>{{ emptyText() }}</span>
+          @if (emptyDetail()) {
+            <span class="empty-detail">{{ emptyDetail() }}</span>
+          }
         </div>
       }
       @if (showsContent()) {
@@ -100,6 +103,8 @@ export class LoadStateBox {
   /** Beside the spinner; none by default. */
   readonly loadingText = input('');
   readonly emptyText = input('');
+  /** A smaller line under the empty text (the period searched); none by default. */
+  readonly emptyDetail = input('');
   readonly emptyIcon = input('');
   protected readonly lazyContent = contentChild(LoadedContent);
   /** Retry was tapped (when the box reads no `state`). */

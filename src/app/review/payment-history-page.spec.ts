@@ -233,7 +233,7 @@ describe('PaymentHistoryPage', () => {
       const { screen, answer, search } = await open();
       await answer(PAYMENTS);
       await search('nobody');
-      expect(screen.texts('.empty p')).toEqual(['No payments found', 'Today']);
+      expect(screen.texts('.empty span')).toEqual(['No payments found', 'Today']);
     });
 
     it('lists a page of cards at first and more as the list nears its end, drawing those in view', async () => {
@@ -309,15 +309,16 @@ describe('PaymentHistoryPage', () => {
     });
 
     it('keeps the same period’s payments after a failed reload, with the error and "Retry"', async () => {
-      const { fixture, backend, screen, answer, stable } = await open();
+      const { backend, screen, answer, stable } = await open();
       await answer(PAYMENTS);
       screen.one('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
       await stable();
       backend.last('getPaymentHistory').reject(refused(500));
       await stable();
-      expect(screen.textOf('.state-error p')).toBe('Server error — please try again later');
+      expect(screen.textOf('.error-box .error-text')).toBe('Server error — please try again later');
       expect(screen.texts('.stat-value')).toEqual(['৳5,001', '4', '3']);
-      expect(fixture.nativeElement.querySelector('.payment-card')).toBeNull();
+      // The period's list stays under the error, as it belongs to the period that failed.
+      expect(screen.count('.payment-card')).toBeGreaterThan(0);
     });
 
     it.each([
@@ -333,11 +334,11 @@ describe('PaymentHistoryPage', () => {
       backend.last('getPaymentHistory').reject(refused(status));
       await stable();
       expect(screen.textOf('.period-label')).toBe('Yesterday');
-      expect(screen.textOf('.state-error p')).toBe(message);
+      expect(screen.textOf('.error-box .error-text')).toBe(message);
       expect(screen.texts('.stat-value')).toEqual(['—', '—', '—']);
       expect(screen.text()).not.toContain('No payments found');
 
-      await tap('.state-error ion-button');
+      await tap('.error-box ion-button');
       await answer([{ id: 1, customer_name: 'Yesterday Shop', date: '2025-01-05' }]);
       expect(screen.texts('.stat-value')).toEqual(['৳0', '1', '1']);
     });
@@ -484,7 +485,7 @@ describe('PaymentHistoryPage', () => {
       // A reload that fails leaves it where it is.
       backend.last('getPaymentHistory').reject(refused(0));
       await stable();
-      expect(screen.has('.state-error')).toBe(false);
+      expect(screen.has('.error-box')).toBe(false);
       expect(screen.texts('.queued-card .card-title')).toEqual(['Lazz Pharma', 'Noor Drug House']);
 
       // The second one goes while the next reload runs: one more reload follows it.

@@ -33,7 +33,6 @@ import {
   personOutline,
   timeOutline,
   fileTrayOutline,
-  warningOutline,
 } from 'ionicons/icons';
 import { EmployeeService } from '../api/employee-service';
 import { PaymentService } from '../api/payment-service';
@@ -43,10 +42,11 @@ import { DateRange, PresetId, periodLabel, selectPreset } from '../core/date-ran
 import { localDate } from '../core/dates';
 import { HelperService } from '../core/helper-service';
 import { failureText, readHttpFailure } from '../core/http-failure';
-import { LatestRequest } from '../core/latest-request';
+import { LoadState } from '../core/load-state';
 import { QueuedPaymentView, QueuedPayments } from '../core/queued-payments';
-import { employeeName, employeeOf, paymentHistoryOf, text } from '../core/readers';
+import { JsonRecord, employeeName, employeeOf, paymentHistoryOf, text } from '../core/readers';
 import { DateRangeField } from '../fields/date-range-field';
+import { LoadStateBox, LoadedContent } from '../fields/load-state-box';
 import { LongList, LongListItem } from '../fields/long-list';
 import { RefresherHold } from '../fields/refresher-hold';
 import { glyph } from './card-glyphs';
@@ -56,6 +56,14 @@ import { PaymentCard, PaymentHistoryView } from './payment-history-view';
 /** Heights of the cards with the gap under them, in CSS pixels, before they are measured. */
 const PAYMENT_CARD_HEIGHT = 150;
 const QUEUED_CARD_HEIGHT = 96;
+
+/** One period's answer, with what its cards need to know of how it was asked for. */
+interface HeldPeriod {
+  payments: readonly JsonRecord[];
+  showsDays: boolean;
+  /** The queue's sends noted when the load started: those are in its list. */
+  sentMark: number;
+}
 
 /**
  * Payment History: the payments of a chosen period, totalled by method and by collector, with
@@ -80,6 +88,8 @@ const QUEUED_CARD_HEIGHT = 96;
     IonTitle,
     IonToolbar,
     DateRangeField,
+    LoadStateBox,
+    LoadedContent,
     LongList,
     LongListItem,
   ],
@@ -93,7 +103,6 @@ export class PaymentHistoryPage implements OnInit {
   private readonly session = inject(BaseService);
   private readonly helper = inject(HelperService);
   private readonly queue = inject(QueuedPayments, { optional: true });
-  private readonly loads = new LatestRequest();
   private readonly refresher = new RefresherHold();
   private readonly department = departmentId(this.session);
 
@@ -106,14 +115,25 @@ export class PaymentHistoryPage implements OnInit {
     to: this.toDate(),
   }));
   protected readonly isDateRange = signal(false);
-  protected readonly isLoading = signal(false);
-  protected readonly loadError = signal('');
-  /**
-   * The range the payments held were loaded for: at first the opening range (nothing loaded
-   * yet reads as nothing collected); null once a load failed for a range other than the one
-   * held, for what is held is then no period's.
-   */
-  private readonly loadedRange = signal<string | null>(rangeKey(this.range()));
+  /** The period's payments, keyed by its range: another range's are never shown under it. */
+  protected readonly history = new LoadState<HeldPeriod>({
+    initial: { payments: [], showsDays: false, sentMark: 0 },
+    failureText: (error) =>
+      failureText(readHttpFailure(error).status, { otherwise: 'Failed to load payments' }),
+    answered: (held) => this.hold(held),
+    failed: (error) => {
+      console.error('Payment history could not be loaded:', readHttpFailure(error).status);
+      if (!this.history.hasValue()) {
+        // What is held belongs to another period: it is not shown under this one.
+        this.allPayments.set([]);
+        this.figuresShown.set(false);
+      }
+    },
+    // Whether the screen is empty depends on the filters and the queue too.
+    isEmpty: () => false,
+  });
+  /** Counts the loads started, so that a quiet one overtaken by another is dropped. */
+  private loadsStarted = 0;
   protected readonly requestingAll = signal(false);
 
   /** The loaded payments, the filters and everything drawn from them. */
@@ -147,7 +167,7 @@ export class PaymentHistoryPage implements OnInit {
    * previous period's while a new one loads (as the list is not shown meanwhile), and none ("—")
    * after a failed load left no period's payments held.
    */
-  protected readonly figuresShown = computed(() => this.loadedRange() !== null);
+  protected readonly figuresShown = signal(true);
   /** A reload asked for by a payment sent from the queue, and whether another is wanted after it. */
   private quietReload: Promise<void> | null = null;
   private quietReloadAgain = false;
@@ -162,9 +182,8 @@ export class PaymentHistoryPage implements OnInit {
       personOutline,
       timeOutline,
       fileTrayOutline,
-      warningOutline,
     });
-    inject(DestroyRef).onDestroy(() => this.loads.cancel());
+    inject(DestroyRef).onDestroy(() => this.history.cancel());
     this.followSentPayments();
   }
 
@@ -197,7 +216,7 @@ export class PaymentHistoryPage implements OnInit {
       this.quietReloadAgain = true;
       return;
     }
-    this.quietReload = this.loadPayments({ quiet: true }).finally(() => {
+    this.quietReload = this.loadQuietly().finally(() => {
       this.quietReload = null;
       if (this.quietReloadAgain) {
         this.quietReloadAgain = false;
@@ -213,46 +232,57 @@ export class PaymentHistoryPage implements OnInit {
 
   // Loading
 
-  /**
-   * Loads the payments of the range; an answer for a range since changed is dropped. A quiet
-   * load (after a payment was sent from the queue) shows no spinner and, if it fails, leaves the
-   * screen as it was; while a load of the user's runs it is an ordinary one.
-   */
-  protected loadPayments({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+  /** Loads the payments of the range; an answer for a range since changed is dropped. */
+  protected loadPayments(): Promise<void> {
     const range = this.range();
-    const isDateRange = this.isDateRange();
-    const sentMark = this.view.sentMark();
-    const shown = !quiet || this.isLoading();
-    if (shown) {
-      this.loadError.set('');
+    return this.history.load(this.periodRequest(range, this.isDateRange()), rangeKey(range));
+  }
+
+  /**
+   * Loads the period again after a payment was sent from the queue: no spinner and, if it fails,
+   * the screen stays as it was. While a load of the user's runs it is an ordinary one, and its
+   * answer is dropped when another load started meanwhile.
+   */
+  private async loadQuietly(): Promise<void> {
+    if (this.history.loading()) {
+      return this.loadPayments();
     }
-    return this.loads.run(
-      async () =>
-        this.paymentService.getPaymentHistory(await this.department, range.from, range.to),
-      {
-        loading: shown ? this.isLoading : undefined,
-        answered: (answer) => {
-          this.loadError.set('');
-          this.allPayments.set(keptPayments(paymentHistoryOf(answer), isDateRange, range.from));
-          this.view.showsDays.set(range.from !== range.to);
-          this.view.loadedFrom(sentMark);
-          this.loadedRange.set(rangeKey(range));
-        },
-        failed: (error) => {
-          const status = readHttpFailure(error).status;
-          console.error('Payment history could not be loaded:', status);
-          if (!shown) {
-            return;
-          }
-          this.loadError.set(failureText(status, { otherwise: 'Failed to load payments' }));
-          if (this.loadedRange() !== rangeKey(range)) {
-            // What is held belongs to another period: it is not shown under this one.
-            this.allPayments.set([]);
-            this.loadedRange.set(null);
-          }
-        },
-      },
-    );
+    const answer = this.periodRequest(this.range(), this.isDateRange())();
+    const started = this.loadsStarted;
+    try {
+      const held = await answer;
+      if (started === this.loadsStarted && !this.history.loading()) {
+        this.history.set(held);
+        this.hold(held);
+      }
+    } catch (error) {
+      console.error('Payment history could not be loaded:', readHttpFailure(error).status);
+    }
+  }
+
+  private periodRequest(range: DateRange, isDateRange: boolean): () => Promise<HeldPeriod> {
+    return async () => {
+      this.loadsStarted++;
+      const sentMark = this.view.sentMark();
+      const answer = await this.paymentService.getPaymentHistory(
+        await this.department,
+        range.from,
+        range.to,
+      );
+      return {
+        payments: keptPayments(paymentHistoryOf(answer), isDateRange, range.from),
+        showsDays: range.from !== range.to,
+        sentMark,
+      };
+    };
+  }
+
+  /** Shows a period's answer: its payments, and the figures drawn from them. */
+  private hold(held: HeldPeriod): void {
+    this.allPayments.set(held.payments);
+    this.view.showsDays.set(held.showsDays);
+    this.view.loadedFrom(held.sentMark);
+    this.figuresShown.set(true);
   }
 
   private async loadEmployeeName(): Promise<void> {
@@ -333,34 +363,37 @@ export class PaymentHistoryPage implements OnInit {
 
   // Approval requests
 
+  protected approvalOf(card: PaymentCard): ReturnType<PaymentHistoryView['approvalOf']> {
+    return this.view.approvalOf(card);
+  }
+
   protected async requestApproval(card: PaymentCard): Promise<void> {
     const id = card.id;
-    if (id === null || !this.view.startRequests([id])) {
+    if (id === null || this.view.requested().has(id)) {
       return;
     }
-    try {
-      await this.paymentService.requestApproval(id);
-      this.view.requestsSent([id]);
-      void this.helper.presentToast('Approval request sent to admin', 'success');
-    } catch (error) {
-      console.error('Approval request failed:', readHttpFailure(error).status);
-      void this.helper.presentToast('Failed to send request', 'danger');
-    } finally {
-      this.view.requestsEnded([id]);
-    }
+    await this.view.requesting.run(id, true, async () => {
+      try {
+        await this.paymentService.requestApproval(id);
+        this.view.requestsSent([id]);
+        void this.helper.presentToast('Approval request sent to admin', 'success');
+      } catch (error) {
+        console.error('Approval request failed:', readHttpFailure(error).status);
+        void this.helper.presentToast('Failed to send request', 'danger');
+      }
+    });
   }
 
   protected async requestAll(): Promise<void> {
     if (this.requestingAll()) {
       return;
     }
-    const ids = this.view.requestableIds();
+    const ids = this.view.requesting.startAll(this.view.requestableIds(), true);
     if (ids.length === 0) {
       void this.helper.presentToast('All approvals already requested', 'warning');
       return;
     }
     this.requestingAll.set(true);
-    this.view.startRequests(ids);
     try {
       await this.paymentService.requestBulkApproval(ids);
       this.view.requestsSent(ids);
@@ -369,7 +402,7 @@ export class PaymentHistoryPage implements OnInit {
       console.error('Approval requests failed:', readHttpFailure(error).status);
       void this.helper.presentToast('Failed to send requests', 'danger');
     } finally {
-      this.view.requestsEnded(ids);
+      this.view.requesting.end(...ids);
       this.requestingAll.set(false);
     }
   }

@@ -140,8 +140,8 @@ describe('requestableIds', () => {
       { id: 6, status: 'pending' },
       { status: 'pending' },
     ]);
-    expect(requestableIds(list, new Set(), new Set())).toEqual([2, 3, 5, 6]);
-    expect(requestableIds(list, new Set([5]), new Set([6]))).toEqual([2, 3]);
+    expect(requestableIds(list, new Set())).toEqual([2, 3, 5, 6]);
+    expect(requestableIds(list, new Set([5, 6]))).toEqual([2, 3]);
   });
 });
 

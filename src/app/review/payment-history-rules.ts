@@ -204,12 +204,11 @@ export function totalPaisa(entries: readonly HistoryEntry[]): number {
 
 /**
  * The payments "Request All" sends: pending, approval not yet requested (by the backend's
- * answer or by this screen), not being requested now, and with an id the backend can be told.
+ * answer or by this screen), and with an id the backend can be told.
  */
 export function requestableIds(
   entries: readonly HistoryEntry[],
   requested: ReadonlySet<number | string>,
-  requesting: ReadonlySet<number | string>,
 ): (number | string)[] {
   const ids: (number | string)[] = [];
   for (const entry of entries) {
@@ -217,8 +216,7 @@ export function requestableIds(
       entry.pending &&
       entry.id !== null &&
       !entry.approvalRequested &&
-      !requested.has(entry.id) &&
-      !requesting.has(entry.id)
+      !requested.has(entry.id)
     ) {
       ids.push(entry.id);
     }

@@ -1,4 +1,5 @@
 import { Signal, computed, linkedSignal, signal } from '@angular/core';
+import { BusyItems } from '../core/busy-items';
 import { serverDate } from '../core/dates';
 import { taka, takaOfPaisa } from '../core/money';
 import { paymentStatus } from '../core/payment-status';
@@ -60,7 +61,7 @@ export class PaymentHistoryView {
   /** Set while the payments held are those of a period of more than one day. */
   readonly showsDays = signal(false);
   /** Payments whose approval request is on its way. */
-  readonly requesting = signal<ReadonlySet<Id>>(new Set());
+  readonly requesting = new BusyItems<Id>();
   /** Payments whose approval was requested from here; a reload cannot take that back. */
   readonly requested = signal<ReadonlySet<Id>>(new Set());
 
@@ -108,7 +109,6 @@ export class PaymentHistoryView {
   readonly shown = computed(() => this.payments().slice(0, this.shownCount()));
   /** What a card shows besides its payment; the cards made are kept until it changes. */
   private readonly cardContext = computed(() => ({
-    requesting: this.requesting(),
     requested: this.requested(),
     employeeName: this.employeeName(),
     showsDays: this.showsDays(),
@@ -122,10 +122,16 @@ export class PaymentHistoryView {
     const context = this.cardContext();
     let card = context.cards.get(entry);
     if (card === undefined) {
-      card = paymentCard(entry, index, context, context.requesting, context.requested);
+      card = paymentCard(entry, index, context, context.requested);
       context.cards.set(entry, card);
     }
     return card;
+  }
+  /** Where the card's approval stands now: a request on its way is read as it changes. */
+  approvalOf(card: PaymentCard): ApprovalState | null {
+    return card.approval === 'request' && card.id !== null && this.requesting.has(card.id)
+      ? 'requesting'
+      : card.approval;
   }
   /**
    * The queue's unsent payments, then those sent from it while the screen is open that no load
@@ -175,52 +181,27 @@ export class PaymentHistoryView {
     this.shownCount.update((count) => count + HISTORY_PAGE_SIZE);
   }
 
-  /** The ids "Request All" sends now (see `requestableIds`). */
+  /** The ids "Request All" asks for (see `requestableIds`); those on their way are left out when started. */
   requestableIds(): Id[] {
-    return requestableIds(this.payments(), this.requested(), this.requesting());
+    return requestableIds(this.payments(), this.requested());
   }
 
-  /** Marks requests as on their way; false when one of them already is, or was sent. */
-  startRequests(ids: readonly Id[]): boolean {
-    const requesting = this.requesting();
-    const requested = this.requested();
-    if (ids.some((id) => requesting.has(id) || requested.has(id))) {
-      return false;
-    }
-    this.requesting.set(withIds(requesting, ids));
-    return true;
-  }
-
+  /** Requests that were sent: a reload cannot take them back. */
   requestsSent(ids: readonly Id[]): void {
-    this.requested.update((held) => withIds(held, ids));
+    this.requested.update((held) => {
+      const next = new Set(held);
+      for (const id of ids) {
+        next.add(id);
+      }
+      return next;
+    });
   }
-
-  requestsEnded(ids: readonly Id[]): void {
-    this.requesting.update((held) => withoutIds(held, ids));
-  }
-}
-
-function withIds(ids: ReadonlySet<Id>, more: readonly Id[]): ReadonlySet<Id> {
-  const next = new Set(ids);
-  for (const id of more) {
-    next.add(id);
-  }
-  return next;
-}
-
-function withoutIds(ids: ReadonlySet<Id>, less: readonly Id[]): ReadonlySet<Id> {
-  const next = new Set(ids);
-  for (const id of less) {
-    next.delete(id);
-  }
-  return next;
 }
 
 function paymentCard(
   entry: HistoryEntry,
   index: number,
   { employeeName, showsDays }: { employeeName: string; showsDays: boolean },
-  requesting: ReadonlySet<Id>,
   requested: ReadonlySet<Id>,
 ): PaymentCard {
   const payment = entry.payment;
@@ -232,8 +213,6 @@ function paymentCard(
     const id = entry.id;
     if (entry.approvalRequested || (id !== null && requested.has(id))) {
       approval = 'requested';
-    } else if (id !== null && requesting.has(id)) {
-      approval = 'requesting';
     } else {
       approval = 'request';
     }
