@@ -190,7 +190,7 @@ test.describe('Payment History', () => {
     await signInAs(page, 'collector', DEMO_USERS.collector);
     await page.goto('/approvals');
     expect((await refused).status()).toBe(403);
-    await expect(page.locator('.state-error p')).toHaveText(
+    await expect(page.locator('.error-box .error-text')).toHaveText(
       'Approvals are open to administrators only',
     );
     await expect(page.getByText('All caught up!')).toHaveCount(0);

@@ -200,7 +200,7 @@ describe('ApprovalsPage', () => {
       expect(increase).toContain('Growing orders');
       expect(decrease).toContain('৳40,000');
       expect(decrease).toContain('Late payer');
-      expect(screen.has('.caught-up')).toBe(false);
+      expect(screen.has('app-load-state .empty')).toBe(false);
     });
 
     it.each([
@@ -213,9 +213,9 @@ describe('ApprovalsPage', () => {
       backend.last('getPendingApprovals').resolve({ approvals: PAYMENTS });
       backend.last('getLimitRequests').reject(refused(status));
       await stable();
-      expect(screen.textOf('.state-error p')).toBe(message);
+      expect(screen.textOf('.error-box .error-text')).toBe(message);
       expect(screen.has('.approval-card')).toBe(false);
-      expect(screen.has('.caught-up')).toBe(false);
+      expect(screen.has('app-load-state .empty')).toBe(false);
       expect(screen.texts('.stat-value')).toEqual(['0', '0', '0']);
     });
 
@@ -431,15 +431,18 @@ describe('ApprovalsPage', () => {
     it('shows "All caught up!" only when nothing waits and nothing is searched', async () => {
       const { screen, answer, search, tap } = await open();
       await answer({ approvals: [] }, { requests: [] });
+      expect(screen.texts('app-load-state .empty span')).toEqual([
+        'All caught up!',
+        'No pending approvals or limit requests',
+      ]);
+      await search('x');
+      expect(screen.has('app-load-state .empty')).toBe(false);
       expect(screen.texts('.section-empty')).toEqual([
         'No pending payment approvals',
         'No pending limit requests',
       ]);
-      expect(screen.textOf('.caught-up')).toContain('All caught up!');
-      await search('x');
-      expect(screen.has('.caught-up')).toBe(false);
       await tap('.clear-search');
-      expect(screen.has('.caught-up')).toBe(true);
+      expect(screen.has('app-load-state .empty')).toBe(true);
     });
 
     it('a search matching nothing shows both empty lines while items still wait', async () => {
@@ -450,7 +453,7 @@ describe('ApprovalsPage', () => {
         'No pending payment approvals',
         'No pending limit requests',
       ]);
-      expect(screen.has('.caught-up')).toBe(false);
+      expect(screen.has('app-load-state .empty')).toBe(false);
       expect(screen.texts('.stat-value')).toEqual(['3', '2', '5']);
     });
 

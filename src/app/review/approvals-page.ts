@@ -34,15 +34,15 @@ import {
   documentTextOutline,
   locationOutline,
   personOutline,
-  warningOutline,
 } from 'ionicons/icons';
 import { PaymentService } from '../api/payment-service';
 import { BaseService } from '../core/base-service';
 import { departmentId } from '../core/department';
 import { FailureText, failureText, readHttpFailure } from '../core/http-failure';
-import { LatestRequest } from '../core/latest-request';
-import { approvalsOf, limitRequestsOf, text } from '../core/readers';
+import { LoadState } from '../core/load-state';
+import { JsonRecord, approvalsOf, limitRequestsOf, text } from '../core/readers';
 import { HelperService } from '../core/helper-service';
+import { LoadStateBox, LoadedContent } from '../fields/load-state-box';
 import { LongList, LongListItem } from '../fields/long-list';
 import { RefresherHold } from '../fields/refresher-hold';
 import {
@@ -88,6 +88,8 @@ const LIMIT_CARD_HEIGHT = 230;
     IonSpinner,
     IonTitle,
     IonToolbar,
+    LoadStateBox,
+    LoadedContent,
     LongList,
     LongListItem,
   ],
@@ -99,14 +101,11 @@ export class ApprovalsPage implements OnInit {
   private readonly paymentService = inject(PaymentService);
   private readonly session = inject(BaseService);
   private readonly helper = inject(HelperService);
-  private readonly loads = new LatestRequest();
   private readonly refresher = new RefresherHold();
   private readonly department = departmentId(this.session);
 
   // View state
   protected readonly activeSection = signal<ApprovalSection>('all');
-  protected readonly isLoading = signal(false);
-  protected readonly loadError = signal('');
   protected readonly rejectingPayment = signal<PaymentApprovalCard | null>(null);
   protected readonly rejectReason = signal('');
   protected readonly approvingLimit = signal<LimitRequestCard | null>(null);
@@ -116,6 +115,23 @@ export class ApprovalsPage implements OnInit {
 
   /** Both lists, the search and the decisions on their way, and what is drawn from them. */
   private readonly view = new ApprovalsView();
+  /** Both lists, loaded together: only when both answer are they shown. */
+  protected readonly lists = new LoadState<readonly [readonly JsonRecord[], readonly JsonRecord[]]>(
+    {
+      initial: [[], []],
+      failureText: (error) =>
+        failureText(readHttpFailure(error).status, {
+          otherwise: 'Failed to load approvals',
+          serverError: FailureText.serverErrorNow,
+          forbidden: APPROVALS_FORBIDDEN,
+        }),
+      answered: ([payments, limits]) => this.view.loaded(payments, limits),
+      failed: (error) =>
+        console.error('Approvals could not be loaded:', readHttpFailure(error).status),
+      // Whether nothing waits is read from the lists as decided here.
+      isEmpty: () => false,
+    },
+  );
   protected readonly allPaymentApprovals = this.view.allPaymentApprovals;
   protected readonly allLimitRequests = this.view.allLimitRequests;
   protected readonly searchQuery = this.view.searchQuery;
@@ -148,7 +164,7 @@ export class ApprovalsPage implements OnInit {
     return (
       payment !== null &&
       this.rejectReason().trim() !== '' &&
-      (payment.id === null || !this.paymentBusy().has(payment.id))
+      (payment.id === null || !this.paymentBusy.has(payment.id))
     );
   });
 
@@ -165,9 +181,8 @@ export class ApprovalsPage implements OnInit {
       documentTextOutline,
       locationOutline,
       personOutline,
-      warningOutline,
     });
-    inject(DestroyRef).onDestroy(() => this.loads.cancel());
+    inject(DestroyRef).onDestroy(() => this.lists.cancel());
   }
 
   ngOnInit(): void {
@@ -178,32 +193,14 @@ export class ApprovalsPage implements OnInit {
 
   /** Loads both lists together; only when both answer are they shown. */
   protected loadAll(): Promise<void> {
-    this.loadError.set('');
-    return this.loads.run(
-      async () => {
-        const department = await this.department;
-        return Promise.all([
-          this.paymentService.getPendingApprovals(department, 'pending'),
-          this.paymentService.getLimitRequests(department, 'pending'),
-        ]);
-      },
-      {
-        loading: this.isLoading,
-        answered: ([payments, limits]) =>
-          this.view.loaded(approvalsOf(payments), limitRequestsOf(limits)),
-        failed: (error) => {
-          const status = readHttpFailure(error).status;
-          console.error('Approvals could not be loaded:', status);
-          this.loadError.set(
-            failureText(status, {
-              otherwise: 'Failed to load approvals',
-              serverError: FailureText.serverErrorNow,
-              forbidden: APPROVALS_FORBIDDEN,
-            }),
-          );
-        },
-      },
-    );
+    return this.lists.load(async () => {
+      const department = await this.department;
+      const [payments, limits] = await Promise.all([
+        this.paymentService.getPendingApprovals(department, 'pending'),
+        this.paymentService.getLimitRequests(department, 'pending'),
+      ]);
+      return [approvalsOf(payments), limitRequestsOf(limits)] as const;
+    });
   }
 
   protected refresh(event: Event): void {
@@ -233,24 +230,24 @@ export class ApprovalsPage implements OnInit {
   // Payments
 
   protected paymentDecision(id: Id | null): PaymentDecision | undefined {
-    return id === null ? undefined : this.paymentBusy().get(id);
+    return id === null ? undefined : this.paymentBusy.decision(id);
   }
 
   protected async approvePayment(card: PaymentApprovalCard): Promise<void> {
     const id = card.id;
-    if (id === null || !this.view.startPayment(id, 'approving')) {
+    if (id === null) {
       return;
     }
-    try {
-      await this.paymentService.approvePayment(id);
-      this.view.paymentsSettled([id]);
-      void this.helper.presentToast(`${card.amountAsGiven} approved`, 'success');
-    } catch (error) {
-      console.error('Approval failed:', readHttpFailure(error).status);
-      void this.helper.presentToast('Failed to approve', 'danger');
-    } finally {
-      this.view.paymentsEnded([id]);
-    }
+    await this.paymentBusy.run(id, 'approving', async () => {
+      try {
+        await this.paymentService.approvePayment(id);
+        this.view.paymentsSettled([id]);
+        void this.helper.presentToast(`${card.amountAsGiven} approved`, 'success');
+      } catch (error) {
+        console.error('Approval failed:', readHttpFailure(error).status);
+        void this.helper.presentToast('Failed to approve', 'danger');
+      }
+    });
   }
 
   protected async approveAll(): Promise<void> {
@@ -270,13 +267,13 @@ export class ApprovalsPage implements OnInit {
       console.error('Approving all failed:', readHttpFailure(error).status);
       void this.helper.presentToast('Failed to approve all', 'danger');
     } finally {
-      this.view.paymentsEnded(ids);
+      this.paymentBusy.end(...ids);
       this.approvingAll.set(false);
     }
   }
 
   protected openReject(card: PaymentApprovalCard): void {
-    if (card.id !== null && this.paymentBusy().has(card.id)) {
+    if (card.id !== null && this.paymentBusy.has(card.id)) {
       return;
     }
     this.rejectingPayment.set(card);
@@ -298,32 +295,29 @@ export class ApprovalsPage implements OnInit {
       return;
     }
     const id = card.id;
-    if (!this.view.startPayment(id, 'rejecting')) {
-      return;
-    }
-    try {
-      await this.paymentService.rejectPayment(id, this.rejectReason());
-      this.view.paymentsSettled([id]);
-      if (this.rejectingPayment() === card) {
-        this.closeReject();
+    await this.paymentBusy.run(id, 'rejecting', async () => {
+      try {
+        await this.paymentService.rejectPayment(id, this.rejectReason());
+        this.view.paymentsSettled([id]);
+        if (this.rejectingPayment() === card) {
+          this.closeReject();
+        }
+        void this.helper.presentToast(`Payment from ${card.customer} rejected`, 'warning');
+      } catch (error) {
+        console.error('Rejection failed:', readHttpFailure(error).status);
+        void this.helper.presentToast('Failed to reject', 'danger');
       }
-      void this.helper.presentToast(`Payment from ${card.customer} rejected`, 'warning');
-    } catch (error) {
-      console.error('Rejection failed:', readHttpFailure(error).status);
-      void this.helper.presentToast('Failed to reject', 'danger');
-    } finally {
-      this.view.paymentsEnded([id]);
-    }
+    });
   }
 
   // Limit requests
 
   protected limitDecision(id: Id | null): LimitDecision | undefined {
-    return id === null ? undefined : this.limitBusy().get(id);
+    return id === null ? undefined : this.limitBusy.decision(id);
   }
 
   protected openApproveLimit(card: LimitRequestCard): void {
-    if (card.id !== null && this.limitBusy().has(card.id)) {
+    if (card.id !== null && this.limitBusy.has(card.id)) {
       return;
     }
     const entry = this.allLimitRequests().find((item) => item.id === card.id);
@@ -348,7 +342,7 @@ export class ApprovalsPage implements OnInit {
 
   protected async approveLimit(): Promise<void> {
     const card = this.approvingLimit();
-    if (card === null || card.id === null || this.limitBusy().has(card.id)) {
+    if (card === null || card.id === null || this.limitBusy.has(card.id)) {
       return;
     }
     const amount = approvedAmount(this.approvedLimitAmount());
@@ -357,38 +351,35 @@ export class ApprovalsPage implements OnInit {
       return;
     }
     const id = card.id;
-    if (!this.view.startLimit(id, 'approving')) {
-      return;
-    }
-    try {
-      await this.paymentService.approveLimitRequest(id, amount, this.approveLimitNote());
-      this.view.limitSettled(id);
-      if (this.approvingLimit() === card) {
-        this.closeApproveLimit();
+    await this.limitBusy.run(id, 'approving', async () => {
+      try {
+        await this.paymentService.approveLimitRequest(id, amount, this.approveLimitNote());
+        this.view.limitSettled(id);
+        if (this.approvingLimit() === card) {
+          this.closeApproveLimit();
+        }
+        void this.helper.presentToast(`Credit limit approved for ${card.customer}`, 'success');
+      } catch (error) {
+        console.error('Limit approval failed:', readHttpFailure(error).status);
+        void this.helper.presentToast('Failed to approve limit', 'danger');
       }
-      void this.helper.presentToast(`Credit limit approved for ${card.customer}`, 'success');
-    } catch (error) {
-      console.error('Limit approval failed:', readHttpFailure(error).status);
-      void this.helper.presentToast('Failed to approve limit', 'danger');
-    } finally {
-      this.view.limitEnded(id);
-    }
+    });
   }
 
   protected async declineLimit(card: LimitRequestCard): Promise<void> {
     const id = card.id;
-    if (id === null || !this.view.startLimit(id, 'declining')) {
+    if (id === null) {
       return;
     }
-    try {
-      await this.paymentService.rejectLimitRequest(id);
-      this.view.limitSettled(id);
-      void this.helper.presentToast(`Limit request for ${card.customer} declined`, 'warning');
-    } catch (error) {
-      console.error('Declining failed:', readHttpFailure(error).status);
-      void this.helper.presentToast('Failed to decline', 'danger');
-    } finally {
-      this.view.limitEnded(id);
-    }
+    await this.limitBusy.run(id, 'declining', async () => {
+      try {
+        await this.paymentService.rejectLimitRequest(id);
+        this.view.limitSettled(id);
+        void this.helper.presentToast(`Limit request for ${card.customer} declined`, 'warning');
+      } catch (error) {
+        console.error('Declining failed:', readHttpFailure(error).status);
+        void this.helper.presentToast('Failed to decline', 'danger');
+      }
+    });
   }
 }

@@ -55,23 +55,6 @@ export function withoutIds(
     : entries.filter((item) => item.id === null || !ids.has(item.id));
 }
 
-/**
- * The ids "Approve All" sends: the narrowed payments' ids, leaving out those already being
- * decided one by one (an item never gets two decisions) and those without an id.
- */
-export function approveAllIds(
-  narrowed: readonly ApprovalEntry[],
-  busy: ReadonlyMap<Id, unknown>,
-): Id[] {
-  const ids: Id[] = [];
-  for (const item of narrowed) {
-    if (item.id !== null && !busy.has(item.id)) {
-      ids.push(item.id);
-    }
-  }
-  return ids;
-}
-
 /** `change_type` in lower case is "increase". */
 function isIncrease(request: unknown): boolean {
   return text(field(request, 'change_type')).toLowerCase() === 'increase';

@@ -1,11 +1,11 @@
 import { computed, linkedSignal, signal } from '@angular/core';
+import { BusyItems } from '../core/busy-items';
 import { JsonRecord } from '../core/readers';
 import {
   ApprovalEntry,
   Id,
   LimitRequestCard,
   PaymentApprovalCard,
-  approveAllIds,
   limitEntry,
   limitRequestCard,
   narrow,
@@ -30,8 +30,8 @@ export class ApprovalsView {
   readonly allPaymentApprovals = signal<readonly ApprovalEntry[]>([]);
   readonly allLimitRequests = signal<readonly ApprovalEntry[]>([]);
   readonly searchQuery = signal('');
-  readonly paymentBusy = signal<ReadonlyMap<Id, PaymentDecision>>(new Map());
-  readonly limitBusy = signal<ReadonlyMap<Id, LimitDecision>>(new Map());
+  readonly paymentBusy = new BusyItems<Id, PaymentDecision>();
+  readonly limitBusy = new BusyItems<Id, LimitDecision>();
   private readonly decidedPayments = new Set<Id>();
   private readonly decidedLimits = new Set<Id>();
 
@@ -82,29 +82,13 @@ export class ApprovalsView {
     this.shownCount.update((count) => count + APPROVALS_PAGE_SIZE);
   }
 
-  /** Marks a payment as being decided; false when it already is. */
-  startPayment(id: Id, decision: PaymentDecision): boolean {
-    if (this.paymentBusy().has(id)) {
-      return false;
-    }
-    this.paymentBusy.set(withEntries(this.paymentBusy(), [id], decision));
-    return true;
-  }
-
   /**
-   * "Approve All": the ids of the payments shown that are not being decided already, all
-   * marked as being approved; none when there are none.
+   * "Approve All": the ids of the payments shown that are not being decided already (an item
+   * never gets two decisions), all marked as being approved; none when there are none.
    */
   startApproveAll(): Id[] {
-    const ids = approveAllIds(this.paymentApprovals(), this.paymentBusy());
-    if (ids.length > 0) {
-      this.paymentBusy.set(withEntries(this.paymentBusy(), ids, 'approving'));
-    }
-    return ids;
-  }
-
-  paymentsEnded(ids: readonly Id[]): void {
-    this.paymentBusy.update((busy) => withoutEntries(busy, ids));
+    const ids = this.paymentApprovals().flatMap((item) => (item.id === null ? [] : [item.id]));
+    return this.paymentBusy.startAll(ids, 'approving');
   }
 
   /** Decided: the payments leave the list for good. */
@@ -115,36 +99,8 @@ export class ApprovalsView {
     this.allPaymentApprovals.update((all) => withoutIds(all, new Set(ids)));
   }
 
-  startLimit(id: Id, decision: LimitDecision): boolean {
-    if (this.limitBusy().has(id)) {
-      return false;
-    }
-    this.limitBusy.set(withEntries(this.limitBusy(), [id], decision));
-    return true;
-  }
-
-  limitEnded(id: Id): void {
-    this.limitBusy.update((busy) => withoutEntries(busy, [id]));
-  }
-
   limitSettled(id: Id): void {
     this.decidedLimits.add(id);
     this.allLimitRequests.update((all) => withoutIds(all, new Set([id])));
   }
-}
-
-function withEntries<T>(map: ReadonlyMap<Id, T>, ids: readonly Id[], value: T): ReadonlyMap<Id, T> {
-  const next = new Map(map);
-  for (const id of ids) {
-    next.set(id, value);
-  }
-  return next;
-}
-
-function withoutEntries<T>(map: ReadonlyMap<Id, T>, ids: readonly Id[]): ReadonlyMap<Id, T> {
-  const next = new Map(map);
-  for (const id of ids) {
-    next.delete(id);
-  }
-  return next;
 }
