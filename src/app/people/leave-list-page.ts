@@ -30,6 +30,7 @@ import {
 import { AttendanceService, Decision } from '../api/attendance-service';
 import { LeaveRequest, RecordId } from '../api/records';
 import { BaseService } from '../core/base-service';
+import { BusyItems } from '../core/busy-items';
 import { phoneToday, toDisplay } from '../core/dates';
 import { HelperService } from '../core/helper-service';
 import { describeForLog, readHttpFailure } from '../core/http-failure';
@@ -120,7 +121,7 @@ export class LeaveListPage implements OnInit {
   });
   readonly leaves = this.load.value;
   /** Ids of the requests whose decision is under way, with the decision sent. */
-  readonly deciding = signal<ReadonlyMap<RecordId, Decision>>(new Map());
+  readonly deciding = new BusyItems<RecordId, Decision>();
 
   protected readonly pendingCount = computed(() => this.getPendingCount());
   protected readonly cardHeight = LEAVE_CARD_HEIGHT;
@@ -171,10 +172,9 @@ export class LeaveListPage implements OnInit {
   /** Sends one decision; the card changes only when the backend confirms it. */
   async updateStatus(leave: LeaveRequest, status: Decision): Promise<void> {
     const id = leave.id;
-    if (id === undefined || this.deciding().has(id)) {
+    if (id === undefined || !this.deciding.start(id, status)) {
       return;
     }
-    this.deciding.update((map) => new Map(map).set(id, status));
     let answer: unknown;
     try {
       answer = await this.attendance.submitApproveReject(id, status);
@@ -183,11 +183,7 @@ export class LeaveListPage implements OnInit {
       void this.helper.presentToast('Failed to update leave status', 'danger');
       return;
     } finally {
-      this.deciding.update((map) => {
-        const left = new Map(map);
-        left.delete(id);
-        return left;
-      });
+      this.deciding.end(id);
     }
     if (field(answer, 'success') !== true) {
       const why = text(field(answer, 'note')) || text(field(answer, 'message')) || 'Failed';
@@ -216,7 +212,7 @@ export class LeaveListPage implements OnInit {
   }
 
   protected decision(leave: LeaveRequest): Decision | undefined {
-    return leave.id === undefined ? undefined : this.deciding().get(leave.id);
+    return leave.id === undefined ? undefined : this.deciding.decision(leave.id);
   }
 
   protected dates(leave: LeaveRequest): { from: string; to: string; days: string } {
