@@ -20,14 +20,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
-  alertCircle,
   archiveOutline,
   arrowBack,
   checkmarkCircle,
   chevronForward,
   documentTextOutline,
   personOutline,
-  refresh,
   warning,
 } from 'ionicons/icons';
 import { PackingLineStatus, PaymentService } from '../api/payment-service';
@@ -36,9 +34,10 @@ import { BaseService } from '../core/base-service';
 import { readDepartment } from '../core/department';
 import { HelperService, ToastColor } from '../core/helper-service';
 import { describeForLog, failureText, readHttpFailure } from '../core/http-failure';
-import { LatestRequest } from '../core/latest-request';
+import { LoadState } from '../core/load-state';
 import { taka, takaCents } from '../core/money';
 import { recordId, text } from '../core/readers';
+import { LoadStateBox, LoadedContent } from '../fields/load-state-box';
 import { LongList, LongListItem } from '../fields/long-list';
 import { RefresherHold } from '../fields/refresher-hold';
 import { telUrl } from '../platform/dialler/dialler';
@@ -88,6 +87,8 @@ export const INVOICE_CARD_HEIGHT = 131;
     IonSpinner,
     IonTitle,
     IonToolbar,
+    LoadStateBox,
+    LoadedContent,
     LongList,
     LongListItem,
   ],
@@ -101,9 +102,14 @@ export class PackingListPage implements OnInit {
 
   // View state
   protected readonly department_id = signal('0');
-  protected readonly allInvoices = signal<HeldInvoice[]>([]);
-  protected readonly isLoading = signal(false);
-  protected readonly loadError = signal('');
+  /** The held invoices; a failed reload keeps those shown under its error. */
+  protected readonly list = new LoadState<HeldInvoice[]>({
+    initial: [],
+    failureText: (error) =>
+      failureText(readHttpFailure(error).status, { otherwise: 'Failed to load packing list' }),
+    failed: (error) => console.warn('Held invoices error:', describeForLog(error)),
+  });
+  protected readonly allInvoices = this.list.value;
   protected readonly searchQuery = signal('');
   protected readonly selectedInvoice = signal<HeldInvoice | null>(null);
   protected readonly slipLoading = signal(false);
@@ -151,21 +157,18 @@ export class PackingListPage implements OnInit {
   });
 
   private readonly departmentRead: Promise<void>;
-  private readonly listLoads = new LatestRequest();
   /** Counts the slips opened and closed; an answer for an earlier one is not applied. */
   private slipGeneration = 0;
   private readonly refresher = new RefresherHold();
 
   constructor() {
     addIcons({
-      alertCircle,
       archiveOutline,
       arrowBack,
       checkmarkCircle,
       chevronForward,
       documentTextOutline,
       personOutline,
-      refresh,
       warning,
     });
     this.departmentRead = readDepartment(this.session, this.department_id);
@@ -187,25 +190,10 @@ export class PackingListPage implements OnInit {
   // The list
 
   protected async loadInvoices(): Promise<void> {
-    this.loadError.set('');
-    await this.listLoads.run(
-      async () => {
-        await this.departmentRead;
-        return this.payments.getHeldInvoices(this.department_id());
-      },
-      {
-        loading: this.isLoading,
-        answered: (answer) => this.allInvoices.set(heldInvoicesOf(answer)),
-        failed: (error) => {
-          console.warn('Held invoices error:', describeForLog(error));
-          this.loadError.set(
-            failureText(readHttpFailure(error).status, {
-              otherwise: 'Failed to load packing list',
-            }),
-          );
-        },
-      },
-    );
+    await this.list.load(async () => {
+      await this.departmentRead;
+      return heldInvoicesOf(await this.payments.getHeldInvoices(this.department_id()));
+    });
   }
 
   protected onSearchChange(value: string | null | undefined): void {
