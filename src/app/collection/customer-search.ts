@@ -9,15 +9,8 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
-import {
-  alertCircleOutline,
-  closeSharp,
-  qrCodeOutline,
-  refreshOutline,
-  searchSharp,
-} from 'ionicons/icons';
+import { closeSharp, qrCodeOutline, searchSharp } from 'ionicons/icons';
 import { PaymentService } from '../api/payment-service';
 import { CustomerRecord } from '../api/records';
 import { BaseService } from '../core/base-service';
@@ -25,6 +18,7 @@ import { departmentId } from '../core/department';
 import { HelperService } from '../core/helper-service';
 import { FailureText, failureText, readHttpFailure } from '../core/http-failure';
 import { customersOf } from '../core/readers';
+import { LoadStateBox } from '../fields/load-state-box';
 import { BarcodeScanner } from '../platform/scanner/barcode-scanner';
 import { CustomerList } from './customer-list';
 import { OfflineSyncService } from './offline-sync-service';
@@ -63,7 +57,7 @@ export function searchErrorText(status: number | undefined, online: boolean): st
 @Component({
   selector: 'app-customer-search',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, IonSpinner, CustomerList],
+  imports: [IonButton, IonIcon, CustomerList, LoadStateBox],
   templateUrl: './customer-search.html',
   styleUrl: './customer-search.scss',
 })
@@ -94,7 +88,7 @@ export class CustomerSearch {
   private gone = false;
 
   constructor() {
-    addIcons({ alertCircleOutline, closeSharp, qrCodeOutline, refreshOutline, searchSharp });
+    addIcons({ closeSharp, qrCodeOutline, searchSharp });
     this.department = departmentId(this.session);
     inject(DestroyRef).onDestroy(() => {
       this.gone = true;

@@ -681,13 +681,13 @@ describe('ShopPaymentPage', () => {
         backend.customerCalls[0].reject(refused(status));
         await settle();
         await fixture.whenStable();
-        expect(screen.textOf('.search-error span')).toBe(message);
-        expect(screen.textOf('.search-error ion-button')).toBe('Retry');
+        expect(screen.textOf('.error-box .error-text')).toBe(message);
+        expect(screen.textOf('.error-box ion-button')).toBe('Retry');
         expect(screen.resultNames()).toEqual([]);
         expect(screen.text()).not.toContain('No customers found');
-        await screen.tap('.search-error ion-button');
+        await screen.tap('.error-box ion-button');
         expect(backend.searches()).toEqual(['zeta', 'zeta']);
-        expect(screen.has('.search-error')).toBe(false);
+        expect(screen.has('.error-box')).toBe(false);
       },
     );
 
@@ -713,7 +713,7 @@ describe('ShopPaymentPage', () => {
       await settle();
       await fixture.whenStable();
       expect(screen.resultNames()).toEqual(['Noor Drug House']);
-      expect(screen.has('.search-error')).toBe(false);
+      expect(screen.has('.error-box')).toBe(false);
     });
 
     it('the backend is asked also while offline', async () => {
