@@ -26,7 +26,7 @@ interface RouteCard {
 }
 
 /** Height of a customer card with the gap under it, in CSS pixels, before it is measured. */
-export const ROUTE_CARD_HEIGHT = 130;
+const ROUTE_CARD_HEIGHT = 130;
 
 /** The cards' glyphs (ionicons' shapes), drawn inline: an icon component per card costs more. */
 const ROUTE_GLYPHS = {

@@ -63,7 +63,7 @@ interface LineStep {
 }
 
 /** Height of an invoice card with the gap under it, in CSS pixels, before it is measured. */
-export const INVOICE_CARD_HEIGHT = 131;
+const INVOICE_CARD_HEIGHT = 131;
 
 /**
  * Packing List: the department's held invoices with their totals and a search (only the cards

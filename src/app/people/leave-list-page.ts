@@ -45,7 +45,7 @@ import { firstOfMonth, getLeaveStatusColor } from './attendance-rules';
 const LEAVE_REFRESH_CLOSE_MS = 1000;
 
 /** Height of a leave card with the gap under it, in CSS pixels, before it is measured. */
-export const LEAVE_CARD_HEIGHT = 200;
+const LEAVE_CARD_HEIGHT = 200;
 
 /** The box shown when the list cannot be loaded. */
 export function leaveListError(status: number | undefined): string {
