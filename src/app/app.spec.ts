@@ -45,37 +45,52 @@ describe('App', () => {
     expect(calls).toEqual(['navigateRoot /login', 'statusBar #00574b', 'hideSplash']);
   });
 
-  it("draws the menu's entries only once the first screen is shown", async () => {
-    const fixture = await start(null);
-    await bench.platformReady();
-    await vi.advanceTimersByTimeAsync(5000);
-    // Time for the menu's code to arrive, had its fetch started, and to be drawn.
+  /** Time for the menu's code to arrive, had its fetch started, and to be drawn. */
+  async function letMenuArrive() {
     vi.useRealTimers();
     await new Promise((resolve) => setTimeout(resolve, 200));
     vi.useFakeTimers();
     await vi.advanceTimersByTimeAsync(100);
+  }
+
+  /** The menu begins to open, as its button or a swipe makes it; resolves once it is drawn. */
+  async function openMenu(fixture: Awaited<ReturnType<typeof start>>) {
+    const root = fixture.nativeElement as HTMLElement;
+    root.querySelector('ion-menu')?.dispatchEvent(new CustomEvent('ionWillOpen'));
+    // The menu's code may still be on its way, which a busy machine makes slow.
+    await vi.waitFor(
+      async () => {
+        await vi.advanceTimersByTimeAsync(10);
+        expect(root.querySelector('app-side-menu .entry')).not.toBeNull();
+      },
+      { timeout: 5000 },
+    );
+  }
+
+  it("draws the menu's entries only when the menu first opens, not with the first screen", async () => {
+    const fixture = await start(null);
+    await bench.platformReady();
+    await vi.advanceTimersByTimeAsync(5000);
+    await letMenuArrive();
     const menu = () => (fixture.nativeElement as HTMLElement).querySelector('app-side-menu');
     expect(menu()).toBeNull();
 
     await bench.firstScreenShown();
-    // The menu's code is fetched now, which a busy machine makes slow.
-    await vi.waitFor(
-      async () => {
-        await vi.advanceTimersByTimeAsync(10);
-        expect(menu()?.textContent).toContain('Login');
-      },
-      { timeout: 5000 },
-    );
+    await letMenuArrive();
+    expect(menu()).toBeNull();
+
+    await openMenu(fixture);
+    expect(menu()?.textContent).toContain('Login');
   });
 
   describe('the side menu', () => {
     async function tap(fixture: Awaited<ReturnType<typeof start>>, title: string) {
       await fixture.whenStable();
+      await openMenu(fixture);
       const entry = () =>
         [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.entry')].find(
           (item) => item.textContent?.trim() === title,
         );
-      // The menu's entries are drawn by a part fetched after start-up; under load it can come late.
       await vi.waitFor(() => expect(entry()).toBeDefined(), { timeout: 5000 });
       entry()?.click();
       await vi.advanceTimersByTimeAsync(0);
@@ -112,6 +127,7 @@ describe('App', () => {
       const fixture = await startSignedIn();
       await bench.platformReady();
       await fixture.whenStable();
+      await openMenu(fixture);
       calls.length = 0;
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.menu-header')?.click();
       await vi.advanceTimersByTimeAsync(0);
@@ -122,6 +138,7 @@ describe('App', () => {
       bench.menus.fallback = { is_collection_admin: true, menus: [] };
       const fixture = await startSignedIn();
       await bench.platformReady();
+      await openMenu(fixture);
       bench.watcher.pendingApprovalCount.set(7);
       // Let the zoneless scheduler's frame run under the fake clock.
       await vi.advanceTimersByTimeAsync(50);

@@ -168,6 +168,38 @@ describe('StartUpService', () => {
       expect(shell.user()).toEqual({ name: 'Nasrin Akter', email: 'nasrin@example.com' });
     });
 
+    it('runs what waits for the first screen a step at a time, each in an idle moment of its own', async () => {
+      const idle: (() => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => {
+        idle.push(() => callback({ didTimeout: false, timeRemaining: () => 50 }));
+        return idle.length;
+      });
+      try {
+        const shell = await start(SESSION);
+        await bench.platformReady();
+        await TestBed.inject(Router).navigateByUrl('/login');
+        await vi.advanceTimersByTimeAsync(0);
+        calls.length = 0;
+        const steps: (string[] | boolean)[] = [];
+        while (idle.length > 0) {
+          // Only the next step waits for the browser at any time.
+          expect(idle).toHaveLength(1);
+          idle.shift()?.();
+          await vi.advanceTimersByTimeAsync(0);
+          steps.push(calls.length > 0 ? calls.splice(0) : shell.firstScreenShown());
+        }
+        expect(steps).toEqual([
+          ['startTracking'],
+          ['getMyMenus'],
+          true,
+          ['getEmployee 3'],
+          ['checkForUpdate false', 'requestNotificationPermission', 'listenNotificationTap'],
+        ]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
     it('a sign-out before the first screen is shown asks for neither and tracks nothing', async () => {
       await start(SESSION);
       await bench.platformReady();

@@ -108,6 +108,10 @@ function whenIdle(): Promise<void> {
   });
 }
 
+function logStepFailure(error: unknown): void {
+  console.warn('A start-up step failed:', describeForLog(error));
+}
+
 function hasToken(message: AuthMessage): boolean {
   const token = (message.auth_obj as { token?: unknown } | undefined)?.token;
   return typeof token === 'string' && token !== '';
@@ -121,9 +125,11 @@ function hasToken(message: AuthMessage): boolean {
  * ends with it.
  *
  * The services of a signed-in user, the update check and the approval watcher are fetched
- * when first needed; the side menu's content, the web app manifest, the update check and the
- * notification set-up wait until the first screen is on show, so that nothing stands between
- * the start and the first screen.
+ * when first needed. What waits until the first screen is on show (the location tracking, the
+ * menu access, the header's user, the web app manifest, the update check and the notification
+ * set-up) runs a step at a time, each in an idle moment of its own, so that no step holds up
+ * the screen's own work and no two make one long task; the side menu's entries are drawn when
+ * the menu first opens.
  */
 @Injectable()
 export class StartUpService {
@@ -172,8 +178,10 @@ export class StartUpService {
   readonly base_ip = signal('');
   /** Whether the signed-in menu is shown. */
   readonly signedIn = signal(false);
-  /** Set once the first screen is up: the menu's entries are drawn from then on. */
+  /** Set once the first screen is up: the side menu's code is fetched from then on. */
   readonly firstScreenShown = signal(false);
+  /** Set when the menu first opens: its entries are drawn from then on. */
+  readonly menuOpened = signal(false);
 
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
   private stopResumeListener: (() => void) | null = null;
@@ -181,6 +189,8 @@ export class StartUpService {
   private session = 0;
   /** The wait for the first screen, shared by everything that starts after it. */
   private firstScreen: Promise<void> | undefined;
+  /** The last step queued for after the first screen: each step waits for the one before. */
+  private lastStep: Promise<void> | undefined;
   /** Whether a page lies behind the current one; given by the app root, which holds the outlet. */
   private canGoBack: () => boolean = () => false;
   private started = false;
@@ -203,10 +213,15 @@ export class StartUpService {
     this.started = true;
     this.canGoBack = canGoBack;
     this.initializeApp();
-    void this.afterFirstScreen().then(() => {
+    this.afterFirstScreen(() => {
       this.firstScreenShown.set(true);
       linkWebManifest(this.document);
     });
+  }
+
+  /** The side menu begins to open (by its button, a swipe or a call). */
+  menuOpening(): void {
+    this.menuOpened.set(true);
   }
 
   /** The start-up: the platform-ready steps are registered first and run later. */
@@ -236,7 +251,7 @@ export class StartUpService {
     this.loadAuth();
     await this.appInfo.setStatusBarColor(STATUS_BAR_COLOR);
     await this.appInfo.hideSplash();
-    void this.afterFirstScreen().then(async () => {
+    this.afterFirstScreen(async () => {
       // The silent update check, then the notifications: once the first screen is on show.
       await this.use(this.updates, (updates) => updates.checkForUpdate(false));
       await this.use(this.watcher, (watcher) => {
@@ -374,19 +389,22 @@ export class StartUpService {
     this.signedIn.set(true);
     this.appPages.set(this.afterAuth());
     const session = this.session;
-    const begin = () => {
-      void this.use(this.tracker, async (tracker) => {
+    const track = () =>
+      this.use(this.tracker, async (tracker) => {
         if (session === this.session) {
           await tracker.startTracking();
         }
       });
+    const askAccess = () => {
       void this.loadMenuAccess();
       this.startMenuRefresh();
     };
     if (atStart) {
-      this.afterFirstScreenOfSession(begin);
+      this.afterFirstScreenOfSession(track);
+      this.afterFirstScreenOfSession(askAccess);
     } else {
-      begin();
+      void track();
+      askAccess();
     }
   }
 
@@ -406,20 +424,23 @@ export class StartUpService {
     this.appPages.set(entries);
   }
 
-  /** Runs `work` once the first screen is up, unless the session has changed by then. */
-  private afterFirstScreenOfSession(work: () => void): void {
+  /** Runs `work` as `afterFirstScreen` does, unless the session has changed by then. */
+  private afterFirstScreenOfSession(work: () => unknown): void {
     const session = this.session;
-    void this.afterFirstScreen().then(() => {
-      if (session === this.session) {
-        work();
-      }
-    });
+    this.afterFirstScreen(() => (session === this.session ? work() : undefined));
   }
 
-  /** Resolves once the start-up's first navigation has ended and the browser is idle. */
-  private afterFirstScreen(): Promise<void> {
+  /**
+   * Runs `work` once the start-up's first navigation has ended, in an idle moment of its own
+   * after the steps queued before it have begun: the deferred steps never pile up in one task.
+   * A step that fails is logged; the next ones still run.
+   */
+  private afterFirstScreen(work: () => unknown): void {
     this.firstScreen ??= this.waitForFirstScreen();
-    return this.firstScreen;
+    this.lastStep = (this.lastStep ?? this.firstScreen).then(whenIdle).then(() => {
+      // Not awaited: the next step waits for this one to begin, not for its answers.
+      void Promise.resolve().then(work).catch(logStepFailure);
+    });
   }
 
   private async waitForFirstScreen(): Promise<void> {
@@ -439,7 +460,6 @@ export class StartUpService {
         this.destroyRef.onDestroy(() => events.unsubscribe());
       });
     }
-    await whenIdle();
   }
 
   /** Runs `work` with the service once its code has arrived; a failed fetch is logged. */
