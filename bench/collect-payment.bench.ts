@@ -18,30 +18,30 @@
 // against a blank app). Each row prints its verdict against its goal.
 // `BENCH_REUSE_BUILD=1` reuses the last build (and its backend port) when there is one.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { cpus } from 'node:os';
-import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { serveApp } from './lib-app-server.ts';
 import { buildBenchApp, startDevBackend } from './lib-dev-backend.ts';
+import {
+  THROTTLE,
+  freePort,
+  interactionsSince,
+  launch,
+  machineLine,
+  now,
+  phonePage,
+  placeQueue,
+  signIn,
+  taskRow,
+  tasksBegunBetween,
+  tasksBetween,
+  throttle,
+} from './lib-screen-bench.ts';
 
-/** A port free on 127.0.0.1 now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 const COLLECTOR_CUSTOMERS = 20_000;
 const QUEUED = 5000;
 const DEBOUNCE_MS = 100;
 const FRAME_BUDGET_MS = 16;
-const TASK_BUDGET_MS = 50;
 const ROUNDS = 3;
-const THROTTLE = 4;
 /** How long the screen is left to settle after it opened (reading, caching, storing). */
 const SETTLE_MS = 8000;
 /** What a collector types: a shop's name letter by letter, back to nothing, a mobile's digits. */
@@ -78,33 +78,17 @@ const backend = await startDevBackend({
 type Probe = {
   /** When the screen's search field was first in the page: the screen is drawn. */
   __shownAt: number;
-  __tasks: [number, number][];
   __searches: { typed: number; changed: number; painted: number }[];
-  __events: { name: string; id: number; start: number; duration: number }[];
 };
 
-/** Runs in the page from its start: long tasks, Event Timing entries, keystroke → list painted. */
+/**
+ * Runs in the page from its start, beside the shared probe (long tasks, Event Timing): when the
+ * screen is first drawn, and keystroke → list painted.
+ */
 function probe(debounce: number): void {
   const w = window as unknown as Probe;
   w.__shownAt = Infinity;
-  w.__tasks = [];
   w.__searches = [];
-  w.__events = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      w.__tasks.push([entry.startTime, entry.duration]);
-    }
-  }).observe({ type: 'longtask', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
-      w.__events.push({
-        name: entry.name,
-        id: entry.interactionId ?? 0,
-        start: entry.startTime,
-        duration: entry.duration,
-      });
-    }
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
   let typed: number | null = null;
   document.addEventListener(
     'input',
@@ -149,54 +133,7 @@ function probe(debounce: number): void {
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 }
 
-/** Runs in the page: puts `count` queued payments in today's stored form under the queue key. */
-async function placeQueue(count: number): Promise<void> {
-  const banks = ['Sonali Bank', 'Dutch-Bangla Bank', 'BRAC Bank', 'Islami Bank'];
-  const list = Array.from({ length: count }, (_, i) => {
-    const cheque = i % 4 === 0;
-    return {
-      customer_id: 1000 + i,
-      customer_name: `Shifa Pharmacy ${i}`,
-      amount: 500 + ((i * 37) % 20000) + 0.5,
-      payment_method: cheque ? 'cheque' : 'cash',
-      note: i % 3 === 0 ? 'Collected at the counter, balance next week' : '',
-      ...(cheque
-        ? { cheque_number: String(400000 + i), bank_name: banks[i % 4], value_date: '2026-12-30' }
-        : {}),
-      latitude: 23.7 + i / 1e5,
-      longitude: 90.4 - i / 1e5,
-      location_address: i % 2 ? `Shop ${i % 80}, Mirpur Road, Dhanmondi, Dhaka` : '',
-      source: 'mobile',
-      department_id: '1',
-      local_id: crypto.randomUUID(),
-      synced: false,
-    };
-  });
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const opening = indexedDB.open('varnelmed-store');
-    opening.onupgradeneeded = () => opening.result.createObjectStore('values');
-    opening.onsuccess = () => resolve(opening.result);
-    opening.onerror = () => reject(opening.error);
-  });
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('values', 'readwrite');
-      const values = tx.objectStore('values');
-      values.put(JSON.stringify(list), 'pending_payments');
-      values.delete('pending_payments_journal');
-      values.delete('cached_customers');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-  } finally {
-    db.close();
-  }
-}
-
-const browser = await chromium.launch({
-  executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
-  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-});
+const browser = await launch();
 
 const cold: number[] = [];
 const warm: number[] = [];
@@ -228,39 +165,10 @@ function calibrate(): number {
 }
 const calibrations: number[] = [];
 
-const taskDurations = (page: Page, from: number, to = Infinity) =>
-  page.evaluate(
-    ([a, b]) =>
-      (window as unknown as Probe).__tasks.filter(([s]) => s >= a && s < b).map(([, d]) => d),
-    [from, to],
-  );
-const now = (page: Page) => page.evaluate(() => performance.now());
-
-async function throttle(cdp: CDPSession, rate: number): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
-/** The interactions since `from`: for each, its longest entry (entries under 16 ms are not reported). */
-async function interactions(page: Page, from: number, names: string[]): Promise<number[]> {
-  const events = await page.evaluate(() => (window as unknown as Probe).__events);
-  const byId = new Map<number, number>();
-  for (const e of events) {
-    if (e.start >= from && e.id > 0 && names.includes(e.name)) {
-      byId.set(e.id, Math.max(byId.get(e.id) ?? 0, e.duration));
-    }
-  }
-  return [...byId.values()];
-}
-
-async function round(context: BrowserContext, index: number): Promise<void> {
-  const page = await context.newPage();
+async function round(context: BrowserContext, page: Page, index: number): Promise<void> {
   await page.addInitScript(probe, DEBOUNCE_MS);
   const origin = server.origin;
-  await page.goto(`${origin}/login`);
-  await page.getByLabel('Username or Email').fill('collector');
-  await page.getByLabel('Password', { exact: true }).fill('Collector@123');
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.waitForURL(/\/home$/, { timeout: 30_000 });
+  await signIn(page, origin, 'collector', 'Collector@123');
   calibrations.push(await page.evaluate(calibrate));
   await page.evaluate(placeQueue, QUEUED);
   const cdp = await context.newCDPSession(page);
@@ -278,8 +186,8 @@ async function round(context: BrowserContext, index: number): Promise<void> {
   await page.waitForTimeout(SETTLE_MS);
   await throttle(cdp, 1);
   let shownAt = await page.evaluate(() => (window as unknown as Probe).__shownAt);
-  boot.push(...(await taskDurations(page, 0, shownAt)));
-  cold.push(...(await taskDurations(page, shownAt)));
+  boot.push(...(await tasksBegunBetween(page, 0, shownAt)));
+  cold.push(...(await tasksBegunBetween(page, shownAt)));
 
   // Warm: the queue and the customers come from the store.
   await throttle(cdp, THROTTLE);
@@ -288,8 +196,8 @@ async function round(context: BrowserContext, index: number): Promise<void> {
   await page.waitForTimeout(SETTLE_MS);
   await throttle(cdp, 1);
   shownAt = await page.evaluate(() => (window as unknown as Probe).__shownAt);
-  boot.push(...(await taskDurations(page, 0, shownAt)));
-  warm.push(...(await taskDurations(page, shownAt)));
+  boot.push(...(await tasksBegunBetween(page, 0, shownAt)));
+  warm.push(...(await tasksBegunBetween(page, shownAt)));
 
   // Typing, at 4×.
   const input = page.locator('app-customer-search input.search-input');
@@ -304,9 +212,9 @@ async function round(context: BrowserContext, index: number): Promise<void> {
     await page.waitForTimeout(DEBOUNCE_MS + 300);
   }
   await throttle(cdp, 1);
-  typingTasks.push(...(await taskDurations(page, typingFrom)));
+  typingTasks.push(...(await tasksBetween(page, typingFrom)));
   const searches = await page.evaluate(() => (window as unknown as Probe).__searches);
-  const keys = await interactions(page, typingFrom, ['keydown', 'keyup', 'keypress', 'input']);
+  const keys = await interactionsSince(page, typingFrom, ['keydown', 'keyup', 'keypress', 'input']);
   if (index > 0) {
     latencies.push(...searches.map((s) => s.painted - (s.typed + DEBOUNCE_MS)));
     inPage.push(...searches.map((s) => s.changed - (s.typed + DEBOUNCE_MS)));
@@ -343,8 +251,8 @@ async function round(context: BrowserContext, index: number): Promise<void> {
   // The queue's later work (the journal moved into the whole list once quiet) included.
   await page.waitForTimeout(4000);
   await throttle(cdp, 1);
-  tapTasks.push(...(await taskDurations(page, tapFrom)));
-  const taps = await interactions(page, tapFrom, ['pointerdown', 'pointerup', 'click']);
+  tapTasks.push(...(await tasksBetween(page, tapFrom)));
+  const taps = await interactionsSince(page, tapFrom, ['pointerdown', 'pointerup', 'click']);
   tapInteractions.push(taps.length ? Math.max(...taps) : 8);
   counts.queued = (await badge.textContent())?.trim() ?? '';
   await page.close();
@@ -352,15 +260,11 @@ async function round(context: BrowserContext, index: number): Promise<void> {
 
 try {
   for (let i = 0; i < ROUNDS; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      serviceWorkers: 'block',
-    });
+    const { context, page } = await phonePage(browser);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(DHAKA);
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
     try {
-      await round(context, i);
+      await round(context, page, i);
     } finally {
       await context.close();
     }
@@ -371,24 +275,17 @@ try {
   backend.stop();
 }
 
-const sortedOf = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const pct = (xs: number[], p: number) => {
-  const s = sortedOf(xs);
+  const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? NaN;
 };
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const longest = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
-const tasksText = (xs: number[]) =>
-  xs.length ? `${xs.length} long tasks, longest ${ms(longest(xs))}` : 'no task over 50 ms';
 const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
-const taskRow = (label: string, xs: number[]) =>
-  console.log(
-    `${label}: ${tasksText(xs)} — ${verdict(longest(xs) <= TASK_BUDGET_MS)} the ${TASK_BUDGET_MS} ms budget`,
-  );
 
+console.log(`\n${machineLine(browser)}`);
 console.log(
-  `\nmachine: ${cpus()[0]?.model ?? 'unknown'} × ${cpus().length}; Chromium ${browser.version()} at CPU ×${THROTTLE}; ` +
-    `${COLLECTOR_CUSTOMERS.toLocaleString('en')} customers for the collector, ${QUEUED.toLocaleString('en')} queued payments; ` +
+  `${COLLECTOR_CUSTOMERS.toLocaleString('en')} customers for the collector, ${QUEUED.toLocaleString('en')} queued payments; ` +
     `${ROUNDS} rounds (the first round's keystrokes not counted); badge after the tap: ${counts.queued}`,
 );
 console.log(
@@ -396,15 +293,20 @@ console.log(
     calibrations.map((x) => ms(x)).join(', '),
 );
 console.log(
-  `the app's own start, until the screen is drawn (cold and warm; set against the blank app by the start-up bench): ${tasksText(boot)}`,
+  `the app's own start, until the screen is drawn (cold and warm; set against the blank app by the start-up bench): ` +
+    (boot.length ? `${boot.length} long tasks, longest ${ms(longest(boot))}` : 'no task over 50 ms'),
 );
-taskRow('Collect Payment, cold, once drawn (list fetched, read, cached, stored; queue read)', cold);
-taskRow('Collect Payment, warm, once drawn (queue and customers read from the store)', warm);
-taskRow('typing in the customer search', typingTasks);
+console.log(
+  taskRow('Collect Payment, cold, once drawn (list fetched, read, cached, stored; queue read)', cold),
+);
+console.log(
+  taskRow('Collect Payment, warm, once drawn (queue and customers read from the store)', warm),
+);
+console.log(taskRow('typing in the customer search', typingTasks));
 console.log(
   `keystroke → list painted after the ${DEBOUNCE_MS} ms wait: median ${ms(pct(latencies, 0.5))}, ` +
     `p95 ${ms(pct(latencies, 0.95))}, worst ${ms(longest(latencies))} (${latencies.length} keystrokes) — ` +
-    `${verdict(pct(latencies, 0.95) < FRAME_BUDGET_MS)} the ${FRAME_BUDGET_MS} ms budget`,
+    `goal p95 < ${FRAME_BUDGET_MS} ms: ${verdict(pct(latencies, 0.95) < FRAME_BUDGET_MS)}`,
 );
 console.log(
   `  of which until the new list is in the page (search and render, before the frame): median ${ms(pct(inPage, 0.5))}, p95 ${ms(pct(inPage, 0.95))}`,
@@ -412,10 +314,10 @@ console.log(
 console.log(
   `keystroke interaction (Event Timing; under 16 ms unreported, counted as 8): p95 ${ms(pct(keyInteractions, 0.95))}, ` +
     `worst ${ms(longest(keyInteractions))} (${counts.keys} keystrokes) — ` +
-    `${verdict(pct(keyInteractions, 0.95) < FRAME_BUDGET_MS)} the ${FRAME_BUDGET_MS} ms budget`,
+    `goal p95 < ${FRAME_BUDGET_MS} ms: ${verdict(pct(keyInteractions, 0.95) < FRAME_BUDGET_MS)}`,
 );
 console.log(
   `tap "Collect Payment" offline, first change after a start (Event Timing): worst ${ms(longest(tapInteractions))} ` +
-    `(${tapInteractions.map((x) => x.toFixed(0)).join(', ')}) — ${verdict(longest(tapInteractions) < FRAME_BUDGET_MS)} the ${FRAME_BUDGET_MS} ms budget`,
+    `(${tapInteractions.map((x) => x.toFixed(0)).join(', ')}) — goal < ${FRAME_BUDGET_MS} ms: ${verdict(longest(tapInteractions) < FRAME_BUDGET_MS)}`,
 );
-taskRow('tap "Collect Payment" offline until the queue has settled', tapTasks);
+console.log(taskRow('tap "Collect Payment" offline until the queue has settled', tapTasks));

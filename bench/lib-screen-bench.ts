@@ -56,6 +56,18 @@ function probe(): void {
       w.__tasks.push([entry.startTime, entry.duration]);
     }
   }).observe({ type: 'longtask', buffered: true });
+  // Every input event of 16 ms or more (Event Timing), with the interaction it belongs to.
+  w.__events = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      w.__events.push({
+        name: entry.name,
+        id: entry.interactionId ?? 0,
+        start: entry.startTime,
+        duration: entry.duration,
+      });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
   // Just after the next frame has been painted.
   w.__afterPaint = () =>
     new Promise((resolve) =>
@@ -87,6 +99,7 @@ function probe(): void {
 
 type Probed = {
   __tasks: [number, number][];
+  __events: { name: string; id: number; start: number; duration: number }[];
   __afterPaint: () => Promise<number>;
   __fling: (selector: string, by: number, frames: number) => Promise<number[]>;
 };
@@ -100,6 +113,32 @@ export const tasksBetween = async (page: Page, from: number, to = Infinity) =>
   (await page.evaluate(() => (window as unknown as Probed).__tasks))
     .filter(([start, duration]) => start + duration > from && start < to)
     .map(([, duration]) => duration);
+
+/** The long tasks that began between two moments of the page (one running at `from` is not). */
+export const tasksBegunBetween = async (page: Page, from: number, to = Infinity) =>
+  (await page.evaluate(() => (window as unknown as Probed).__tasks))
+    .filter(([start]) => start >= from && start < to)
+    .map(([, duration]) => duration);
+
+/**
+ * The interactions (taps, keystrokes) that began since `from`, made of events named `names`:
+ * for each, its longest event. The browser reports none under 16 ms, so an interaction it did
+ * not report took less.
+ */
+export async function interactionsSince(
+  page: Page,
+  from: number,
+  names: readonly string[],
+): Promise<number[]> {
+  const events = await page.evaluate(() => (window as unknown as Probed).__events);
+  const byId = new Map<number, number>();
+  for (const event of events) {
+    if (event.start >= from && event.id > 0 && names.includes(event.name)) {
+      byId.set(event.id, Math.max(byId.get(event.id) ?? 0, event.duration));
+    }
+  }
+  return [...byId.values()];
+}
 
 /** Flings the screen's content `frames` frames of `by` pixels; gives the frame gaps. */
 export const fling = (page: Page, selector: string, by: number, frames: number) =>
