@@ -16,8 +16,9 @@
 // Long tasks come from a PerformanceObserver ('longtask') in the page; those of the app's own
 // start, before the screen is first drawn, are shown apart (the start-up bench sets that part
 // against a blank app). Each row prints its verdict against its goal.
-// `BENCH_REUSE_BUILD=1` reuses the last build (and its backend port) when there is one.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+// `BENCH_REUSE_BUILD=1` reuses the last build (and its backend port) when there is one;
+// `BENCH_TRACE=<folder>` keeps a Chrome trace (with the CPU profile) of each part of the last round.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { serveApp } from './lib-app-server.ts';
 import { buildBenchApp, startDevBackend } from './lib-dev-backend.ts';
@@ -135,6 +136,35 @@ function probe(debounce: number): void {
 
 const browser = await launch();
 
+/** Where the last round's traces go, if anywhere. */
+const traces = process.env['BENCH_TRACE'];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+];
+/** Runs one part of a round, traced when it is the last round and traces are wanted. */
+async function traced<T>(page: Page, index: number, name: string, part: () => Promise<T>) {
+  const tracing = traces !== undefined && index === ROUNDS - 1;
+  if (tracing) {
+    mkdirSync(traces, { recursive: true });
+    await browser.startTracing(page, {
+      path: `${traces}/${name}.json`,
+      categories: TRACE_CATEGORIES,
+    });
+  }
+  try {
+    return await part();
+  } finally {
+    if (tracing) {
+      await browser.stopTracing();
+    }
+  }
+}
+
 const cold: number[] = [];
 const warm: number[] = [];
 /** Tasks of the app's own start, before the screen is drawn (the start-up bench's matter). */
@@ -180,10 +210,12 @@ async function round(context: BrowserContext, page: Page, index: number): Promis
     { timeout: 120_000 },
   );
   await throttle(cdp, THROTTLE);
-  await page.goto(`${origin}/shop-payment`);
-  await listAnswer;
-  await badge.filter({ hasText: String(QUEUED) }).waitFor({ timeout: 60_000 });
-  await page.waitForTimeout(SETTLE_MS);
+  await traced(page, index, 'cold', async () => {
+    await page.goto(`${origin}/shop-payment`);
+    await listAnswer;
+    await badge.filter({ hasText: String(QUEUED) }).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(SETTLE_MS);
+  });
   await throttle(cdp, 1);
   let shownAt = await page.evaluate(() => (window as unknown as Probe).__shownAt);
   boot.push(...(await tasksBegunBetween(page, 0, shownAt)));
@@ -191,9 +223,11 @@ async function round(context: BrowserContext, page: Page, index: number): Promis
 
   // Warm: the queue and the customers come from the store.
   await throttle(cdp, THROTTLE);
-  await page.reload();
-  await badge.filter({ hasText: String(QUEUED) }).waitFor({ timeout: 60_000 });
-  await page.waitForTimeout(SETTLE_MS);
+  await traced(page, index, 'warm', async () => {
+    await page.reload();
+    await badge.filter({ hasText: String(QUEUED) }).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(SETTLE_MS);
+  });
   await throttle(cdp, 1);
   shownAt = await page.evaluate(() => (window as unknown as Probe).__shownAt);
   boot.push(...(await tasksBegunBetween(page, 0, shownAt)));
@@ -204,13 +238,15 @@ async function round(context: BrowserContext, page: Page, index: number): Promis
   await input.click();
   await throttle(cdp, THROTTLE);
   const typingFrom = await now(page);
-  for (const key of TYPING) {
-    // As a finger types: the key is held a moment before it is let go.
-    await page.keyboard.down(key);
-    await page.waitForTimeout(HOLD_MS);
-    await page.keyboard.up(key);
-    await page.waitForTimeout(DEBOUNCE_MS + 300);
-  }
+  await traced(page, index, 'typing', async () => {
+    for (const key of TYPING) {
+      // As a finger types: the key is held a moment before it is let go.
+      await page.keyboard.down(key);
+      await page.waitForTimeout(HOLD_MS);
+      await page.keyboard.up(key);
+      await page.waitForTimeout(DEBOUNCE_MS + 300);
+    }
+  });
   await throttle(cdp, 1);
   typingTasks.push(...(await tasksBetween(page, typingFrom)));
   const searches = await page.evaluate(() => (window as unknown as Probe).__searches);
@@ -243,13 +279,15 @@ async function round(context: BrowserContext, page: Page, index: number): Promis
   if (!box) {
     throw new Error('no "Collect Payment" button');
   }
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(HOLD_MS);
-  await page.mouse.up();
-  await badge.filter({ hasText: String(QUEUED + 1) }).waitFor({ timeout: 30_000 });
-  // The queue's later work (the journal moved into the whole list once quiet) included.
-  await page.waitForTimeout(4000);
+  await traced(page, index, 'tap', async () => {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(HOLD_MS);
+    await page.mouse.up();
+    await badge.filter({ hasText: String(QUEUED + 1) }).waitFor({ timeout: 30_000 });
+    // The queue's later work once it is quiet included.
+    await page.waitForTimeout(4000);
+  });
   await throttle(cdp, 1);
   tapTasks.push(...(await tasksBetween(page, tapFrom)));
   const taps = await interactionsSince(page, tapFrom, ['pointerdown', 'pointerup', 'click']);
@@ -294,10 +332,15 @@ console.log(
 );
 console.log(
   `the app's own start, until the screen is drawn (cold and warm; set against the blank app by the start-up bench): ` +
-    (boot.length ? `${boot.length} long tasks, longest ${ms(longest(boot))}` : 'no task over 50 ms'),
+    (boot.length
+      ? `${boot.length} long tasks, longest ${ms(longest(boot))}`
+      : 'no task over 50 ms'),
 );
 console.log(
-  taskRow('Collect Payment, cold, once drawn (list fetched, read, cached, stored; queue read)', cold),
+  taskRow(
+    'Collect Payment, cold, once drawn (list fetched, read, cached, stored; queue read)',
+    cold,
+  ),
 );
 console.log(
   taskRow('Collect Payment, warm, once drawn (queue and customers read from the store)', warm),
