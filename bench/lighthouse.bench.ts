@@ -18,9 +18,10 @@
 // app and Collect Payment over HTTP/2 run LIGHTHOUSE_BASE_RUNS times (three by default), as the
 // two are compared point by point.
 // LIGHTHOUSE_PAGES=collect,home runs only the screens and dialogs whose name or address contains
-// one of the comma-separated words; LIGHTHOUSE_REPORTS=/tmp/lh writes each run's full report there as JSON.
+// one of the comma-separated words; LIGHTHOUSE_REPORTS=/tmp/lh writes each run's full report there as JSON,
+// and a copy of the app's build (app-build/) whose chunks the reports name.
 // LIGHTHOUSE_HTTP2=1 serves every screen over HTTP/2 instead of HTTP/1.1.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -427,6 +428,10 @@ try {
 } finally {
   backend.stop();
   await Promise.all(servers.map((server) => server.close()));
+  if (REPORTS) {
+    // The build the reports name, so that their chunks can be looked up.
+    cpSync(join(appOut, 'browser'), join(REPORTS, 'app-build'), { recursive: true });
+  }
   rmSync(out, { recursive: true, force: true });
 }
 
