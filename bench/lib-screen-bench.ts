@@ -1,6 +1,7 @@
 // What the screen benches share: free ports, a build pointed at their backend, Chromium at the
 // speed of a cheap phone, the page's long tasks as the browser reports them, a finger's fling,
 // the paint that shows a change, and the rows they print against the "no task > 50 ms" goal.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { cpus, loadavg } from 'node:os';
 import {
@@ -10,6 +11,7 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test';
+import { buildBenchApp } from './lib-dev-backend.ts';
 
 export const THROTTLE = 4;
 export const TASK_BUDGET_MS = 50;
@@ -24,6 +26,35 @@ export function freePort(): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
+}
+
+/** A build of the app for a bench, and the port of the backend it asks. */
+export interface BenchBuild {
+  /** The folder of the built app (its `browser` folder is served). */
+  folder: string;
+  backendPort: number;
+}
+
+/**
+ * The build a bench measures: `BENCH_BUILD=<folder>` another one (an older commit's, say, made
+ * by `buildBenchApp`, its backend port in its `backend-port`), `BENCH_REUSE_BUILD=1` the one the
+ * last run made, else this checkout built afresh into `dist/bench/<name>` for a free port.
+ * Resolves to null when the build failed.
+ */
+export async function benchBuild(name: string): Promise<BenchBuild | null> {
+  const given = process.env['BENCH_BUILD'];
+  const folder = given ?? `dist/bench/${name}`;
+  const portFile = `${folder}/backend-port`;
+  const reuse =
+    (given !== undefined || process.env['BENCH_REUSE_BUILD'] === '1') && existsSync(portFile);
+  const backendPort = reuse ? Number(readFileSync(portFile, 'utf8')) : await freePort();
+  if (!reuse) {
+    if (!(await buildBenchApp(folder, backendPort))) {
+      return null;
+    }
+    writeFileSync(portFile, String(backendPort));
+  }
+  return { folder, backendPort };
 }
 
 export function launch(): Promise<Browser> {
