@@ -106,6 +106,18 @@ describe('HomePage', () => {
     expect(o.screen.textOf('.period .chip.active')).toBe('Today');
   });
 
+  it('sets up the pull-to-refresh once drawn, and a pull loads the figures, notices and roles again', async () => {
+    const o = await openScreen();
+    await opened(o);
+    const root = o.fixture.nativeElement as HTMLElement;
+    await vi.waitFor(() => expect(root.querySelector('ion-refresher')).not.toBeNull());
+    const asked = () => ['myPayments', 'tasks', 'menus'].map((name) => o.backend.of(name).length);
+    expect(asked()).toEqual([1, 1, 1]);
+    root.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh'));
+    await o.screen.stable();
+    expect(asked()).toEqual([2, 2, 2]);
+  });
+
   it('says the figures could not be loaded rather than "No collections yet today", and retries', async () => {
     const o = await openScreen();
     o.backend.last('myPayments').reject(refused(0));
