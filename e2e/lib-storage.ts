@@ -53,16 +53,33 @@ export async function isStored(page: Page, key: string): Promise<boolean> {
 type StoredPayment = { local_id: string; note: string; in_flight?: boolean };
 
 /**
- * The offline queue as the page has stored it, payments in flight included: the whole list,
- * then the payments appended to its journal since it was last written whole.
+ * The offline queue as the page has stored it, payments in flight included, as a restart reads
+ * it: the whole list an earlier build wrote (while the journal counts it), the parts the journal
+ * names, in order, then the journal's own payments; each `local_id` once.
  */
 export async function storedQueue(page: Page): Promise<StoredPayment[]> {
-  const whole = JSON.parse(
-    (await storedValue(page, 'pending_payments')) ?? '[]',
-  ) as StoredPayment[];
   const journalText = await storedValue(page, 'pending_payments_journal');
   const journal = journalText
-    ? (JSON.parse(journalText) as { payments: StoredPayment[] }).payments
-    : [];
-  return [...whole, ...journal.filter((p) => !whole.some((w) => w.local_id === p.local_id))];
+    ? (JSON.parse(journalText) as {
+        payments: StoredPayment[];
+        parts?: number[];
+        whole_list?: boolean;
+      })
+    : { payments: [] };
+  const pieces: StoredPayment[][] = [];
+  if (journal.whole_list !== false) {
+    pieces.push(
+      JSON.parse((await storedValue(page, 'pending_payments')) ?? '[]') as StoredPayment[],
+    );
+  }
+  for (const part of journal.parts ?? []) {
+    pieces.push(
+      JSON.parse(
+        (await storedValue(page, `pending_payments_part_${part}`)) ?? '[]',
+      ) as StoredPayment[],
+    );
+  }
+  pieces.push(journal.payments);
+  const seen = new Set<string>();
+  return pieces.flat().filter((p) => !seen.has(p.local_id) && !!seen.add(p.local_id));
 }

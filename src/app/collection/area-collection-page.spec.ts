@@ -21,11 +21,11 @@ import { REFRESH_HOLD_MS } from '../fields/refresher-hold';
 import { AMOUNT_FOCUS_DELAY_MS, AreaCollectionPage } from './area-collection-page';
 import { queuedPaymentBody } from './payment-body';
 import { PendingPayment } from './pending-payment';
-import { readStoredJournal, readStoredQueue } from './pending-payment-storage';
 import { readScreen, words } from '../../testing/screen';
 import { HeldBackend, HeldRequest } from '../../testing/held-backend';
 import { settle } from '../../testing/settle';
 import { refused } from '../../testing/errors';
+import { storedPayments } from '../../testing/stored-queue';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -163,12 +163,9 @@ async function openRoute(opened: Opened, route: RouteCustomer[] = ROUTE) {
   await opened.screen.stable();
 }
 
-/** The payments stored on the phone: the stored list, then the journal's. */
+/** The payments stored on the phone, as a restart would find them. */
 function storedCopies(opened: Opened): PendingPayment[] {
-  const values = opened.fakes.keyValueStore.values;
-  const list = readStoredQueue(values.get(StorageKeys.pendingPayments) ?? null).records;
-  const journal = readStoredJournal(values.get(StorageKeys.pendingPaymentsJournal) ?? null);
-  return [...list, ...journal.records.filter((p) => !list.some((l) => l.local_id === p.local_id))];
+  return storedPayments(opened.fakes.keyValueStore.values) ?? [];
 }
 
 async function answerPost(opened: Opened, outcome: 'ok' | Error = 'ok') {

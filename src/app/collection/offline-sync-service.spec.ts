@@ -16,6 +16,7 @@ import { NewPendingPayment, PendingPayment, QueuedPaymentBody } from './pending-
 import { settle } from '../../testing/settle';
 import { refused } from '../../testing/errors';
 import { heldAnswer } from '../../testing/held-backend';
+import { storedPayments } from '../../testing/stored-queue';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const PAYMENTS_URL = 'http://localhost:3000/api/v1/customer_payments';
@@ -145,25 +146,6 @@ async function setUp(options: SetUp = {}) {
   const context = create(options);
   await context.service.ready;
   return context;
-}
-
-/** The payments of a stored journal text. */
-function journalPayments(text: string | null): PendingPayment[] {
-  return text === null ? [] : (JSON.parse(text) as { payments: PendingPayment[] }).payments;
-}
-
-/** The stored queue as a reader takes it: the whole list, then the journal's payments. */
-function storedPayments(values: Map<string, string>): PendingPayment[] | null {
-  const list = values.get(StorageKeys.pendingPayments);
-  const journal = values.get(StorageKeys.pendingPaymentsJournal);
-  if (list === undefined && journal === undefined) {
-    return null;
-  }
-  const whole = JSON.parse(list ?? '[]') as PendingPayment[];
-  const added = journalPayments(journal ?? null).filter(
-    (p) => !whole.some((w) => w.local_id === p.local_id),
-  );
-  return [...whole, ...added];
 }
 
 function storedQueue(store: MemoryKeyValueStore): PendingPayment[] {

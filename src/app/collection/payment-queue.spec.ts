@@ -1,7 +1,7 @@
 import { StorageKeys } from '../core/storage-keys';
 import { MemoryKeyValueStore } from '../platform/storage/key-value-store';
 import { NewPendingPayment, PendingPayment, QueuedPaymentBody } from './pending-payment';
-import { PaymentQueue } from './payment-queue';
+import { PART_SIZE, PaymentQueue } from './payment-queue';
 import {
   decodeInPlace,
   readStoredQueue,
@@ -9,6 +9,7 @@ import {
   SlicedReading,
 } from './pending-payment-storage';
 import { refused } from '../../testing/errors';
+import { storedPayments, strayParts } from '../../testing/stored-queue';
 
 function payment(customer_id: number): NewPendingPayment {
   return {
@@ -25,6 +26,11 @@ function payment(customer_id: number): NewPendingPayment {
   };
 }
 
+/** A payment as the store holds it. */
+function record(customer_id: number, local_id: string): PendingPayment {
+  return { ...payment(customer_id), local_id, synced: false };
+}
+
 const silent = { log: () => undefined, warn: () => undefined, error: () => undefined };
 
 /** One "tab" of the app: its own queue over the phone's one store, and a backend it sends to. */
@@ -32,7 +38,6 @@ function tab(
   store: MemoryKeyValueStore,
   options: {
     online?: boolean;
-    later?: (run: () => void) => void;
   } & Partial<Pick<SlicedReading, 'decode' | 'pause'>> = {},
 ) {
   const sent: QueuedPaymentBody[] = [];
@@ -49,30 +54,10 @@ function tab(
     },
     isOnline: () => options.online ?? true,
     log: silent,
-    later: options.later ?? ((run) => setTimeout(run, 0)),
     decode: options.decode,
     pause: options.pause,
   });
   return { queue, sent, outcomes };
-}
-
-/** The payments of a stored journal text. */
-function journalPayments(text: string | null): PendingPayment[] {
-  return text === null ? [] : (JSON.parse(text) as { payments: PendingPayment[] }).payments;
-}
-
-/** The stored queue as a reader takes it: the whole list, then the journal's payments. */
-function storedPayments(values: Map<string, string>): PendingPayment[] | null {
-  const list = values.get(StorageKeys.pendingPayments);
-  const journal = values.get(StorageKeys.pendingPaymentsJournal);
-  if (list === undefined && journal === undefined) {
-    return null;
-  }
-  const whole = JSON.parse(list ?? '[]') as PendingPayment[];
-  const added = journalPayments(journal ?? null).filter(
-    (p) => !whole.some((w) => w.local_id === p.local_id),
-  );
-  return [...whole, ...added];
 }
 
 function stored(store: MemoryKeyValueStore): PendingPayment[] {
@@ -239,65 +224,106 @@ describe('PaymentQueue', () => {
   });
 
   describe('the stored form', () => {
-    it('stays the JSON list earlier versions read, with the in-flight mark a field they keep', async () => {
+    it('reads back after a restart as it was, with the in-flight mark a field earlier versions keep', async () => {
       const store = new MemoryKeyValueStore();
-      const folds: (() => void)[] = [];
-      const { queue } = tab(store, { online: false, later: (run) => folds.push(run) });
-      await queue.queue(payment(1), 'a');
-      await queue.beginPost(payment(2), 'b');
-      folds.splice(0).forEach((run) => run());
-      await vi.waitFor(() =>
-        expect(
-          journalPayments(store.values.get(StorageKeys.pendingPaymentsJournal) ?? null),
-        ).toEqual([]),
-      );
+      const { queue } = tab(store, { online: false });
+      for (let i = 1; i <= PART_SIZE + 2; i++) {
+        await queue.queue(payment(i), `q-${i}`);
+      }
+      await queue.beginPost(payment(500), 'posting');
 
-      const text = store.values.get(StorageKeys.pendingPayments) ?? '';
-      expect(text).toBe(JSON.stringify(queue['records']));
-      const read = readStoredQueue(text);
-      expect(read.unreadable).toEqual([]);
-      expect(read.records.map((r) => [r.local_id, r.synced, r.in_flight])).toEqual([
-        ['a', false, undefined],
-        ['b', false, true],
-      ]);
+      const kept = stored(store);
+      expect(kept).toEqual(queue['records']);
+      // Each stored record reads as it was written, the mark included.
+      const read = readStoredQueue(JSON.stringify(kept));
+      expect(read).toMatchObject({ unreadable: [], changed: false });
+      expect(read.records.at(-1)).toMatchObject({ local_id: 'posting', in_flight: true });
+
+      const restarted = tab(store, { online: false });
+      await restarted.queue.load();
+      expect(ids(restarted.queue.pending())).toEqual([...ids(kept.slice(0, -1)), 'posting']);
+      expect(restarted.queue.pending().some((r) => r.in_flight)).toBe(false);
     });
 
-    it('appends new payments to a journal, leaving the whole list unwritten until the queue is quiet', async () => {
+    it('appends a new payment to the journal and seals each full hundred into a part, never writing a stored part or the whole list again', async () => {
       const store = new MemoryKeyValueStore();
-      const folds: (() => void)[] = [];
-      const { queue } = tab(store, { online: false, later: (run) => folds.push(run) });
-      await queue.queue(payment(1), 'a');
-      folds.splice(0).forEach((run) => run());
-      await vi.waitFor(() =>
-        expect(ids(JSON.parse(store.values.get(StorageKeys.pendingPayments) ?? '[]'))).toEqual([
-          'a',
-        ]),
-      );
-      const whole = store.values.get(StorageKeys.pendingPayments);
+      store.values.set(StorageKeys.pendingPayments, JSON.stringify([record(0, 'old')]));
+      const writes: string[] = [];
+      const set = store.set.bind(store);
+      store.set = async (key, value) => {
+        writes.push(key);
+        return set(key, value);
+      };
+      const { queue } = tab(store, { online: false });
+      const count = PART_SIZE * 2 + 30;
+      for (let i = 1; i <= count; i++) {
+        await queue.queue(payment(i), `q-${i}`);
+      }
 
-      await queue.queue(payment(2), 'b');
-      await queue.queue(payment(3), 'c');
-      expect(store.values.get(StorageKeys.pendingPayments)).toBe(whole);
-      expect(
-        ids(journalPayments(store.values.get(StorageKeys.pendingPaymentsJournal) ?? null)),
-      ).toEqual(['b', 'c']);
-      // A restart (or another tab) reads both, in order.
-      const restarted = tab(store, { online: false, later: () => undefined });
+      const parts = writes.filter((key) => key.startsWith(StorageKeys.pendingPaymentsPart));
+      expect(parts).toHaveLength(2);
+      expect(new Set(parts).size).toBe(2);
+      expect(writes.filter((key) => key === StorageKeys.pendingPaymentsJournal)).toHaveLength(
+        count,
+      );
+      expect(writes).not.toContain(StorageKeys.pendingPayments);
+      expect(ids(stored(store))).toEqual(['old', ...ids(queue.pending()).slice(1)]);
+      const restarted = tab(store, { online: false });
       await restarted.queue.load();
-      expect(ids(restarted.queue.pending())).toEqual(['a', 'b', 'c']);
+      expect(restarted.queue.pendingCount).toBe(count + 1);
+    });
 
-      expect(folds).toHaveLength(1);
-      folds[0]();
-      await vi.waitFor(() =>
-        expect(ids(JSON.parse(store.values.get(StorageKeys.pendingPayments) ?? '[]'))).toEqual([
-          'a',
-          'b',
-          'c',
-        ]),
+    it("loads an earlier build's queue (the whole list and its journal's payments) and leaves both as they were when a payment is added", async () => {
+      const store = new MemoryKeyValueStore();
+      const list = JSON.stringify([record(1, 'a'), record(2, 'b')]);
+      store.values.set(StorageKeys.pendingPayments, list);
+      store.values.set(
+        StorageKeys.pendingPaymentsJournal,
+        JSON.stringify({ stamp: 'earlier', payments: [record(3, 'c')] }),
       );
-      expect(journalPayments(store.values.get(StorageKeys.pendingPaymentsJournal) ?? null)).toEqual(
-        [],
+      const { queue } = tab(store, { online: false });
+      await queue.load();
+      expect(ids(queue.pending())).toEqual(['a', 'b', 'c']);
+
+      await queue.queue(payment(4), 'd');
+      expect(store.values.get(StorageKeys.pendingPayments)).toBe(list);
+      expect(ids(stored(store))).toEqual(['a', 'b', 'c', 'd']);
+      const restarted = tab(store, { online: false });
+      await restarted.queue.load();
+      expect(ids(restarted.queue.pending())).toEqual(['a', 'b', 'c', 'd']);
+    });
+
+    it('writes only the part that holds a changed payment, under a new number, and removes the old one', async () => {
+      const store = new MemoryKeyValueStore();
+      const { queue } = tab(store, { online: false });
+      for (let i = 1; i <= PART_SIZE * 3; i++) {
+        if (i === PART_SIZE + 5) {
+          await queue.beginPost(payment(i), 'posting');
+        } else {
+          await queue.queue(payment(i), `q-${i}`);
+        }
+      }
+      const before = new Map(store.values);
+      const writes: string[] = [];
+      const set = store.set.bind(store);
+      store.set = async (key, value) => {
+        writes.push(key);
+        return set(key, value);
+      };
+
+      await queue.endPost('posting');
+
+      expect(writes).toHaveLength(2);
+      expect(writes[1]).toBe(StorageKeys.pendingPaymentsJournal);
+      expect(before.has(writes[0])).toBe(false);
+      const parts = [...store.values.keys()].filter((k) =>
+        k.startsWith(StorageKeys.pendingPaymentsPart),
       );
+      expect(parts).toHaveLength(3);
+      expect(parts.filter((k) => store.values.get(k) === before.get(k))).toHaveLength(2);
+      expect(strayParts(store.values)).toEqual([]);
+      expect(stored(store)).toHaveLength(PART_SIZE * 3 - 1);
+      expect(ids(stored(store))).not.toContain('posting');
     });
 
     it('reads a long queue as an earlier version stored it, decoded as told and a slice at a time; the next payment neither decodes it again nor rewrites it', async () => {
@@ -315,13 +341,7 @@ describe('PaymentQueue', () => {
       store.values.set(StorageKeys.pendingPayments, list);
       const decode = vi.fn(decodeInPlace);
       const pause = vi.fn(async () => undefined);
-      const folds: (() => void)[] = [];
-      const { queue } = tab(store, {
-        online: false,
-        later: (run) => folds.push(run),
-        decode,
-        pause,
-      });
+      const { queue } = tab(store, { online: false, decode, pause });
       await queue.load();
       expect(queue.pendingCount).toBe(RECORDS_PER_SLICE * 2 + 1);
       expect(queue.pending()[0]).toEqual(JSON.parse(sample));
@@ -332,20 +352,20 @@ describe('PaymentQueue', () => {
       await queue.queue(payment(9000), 'new');
       expect(decode).not.toHaveBeenCalled();
       expect(store.values.get(StorageKeys.pendingPayments)).toBe(list);
-      expect(
-        ids(journalPayments(store.values.get(StorageKeys.pendingPaymentsJournal) ?? null)),
-      ).toEqual(['new']);
-
-      // Once quiet, the whole list is written, encoded a slice at a time.
-      pause.mockClear();
-      folds.splice(0).forEach((run) => run());
-      await vi.waitFor(() =>
-        expect(store.values.get(StorageKeys.pendingPayments)).toBe(
-          JSON.stringify(queue['records']),
-        ),
-      );
-      expect(pause).toHaveBeenCalled();
       expect(ids(stored(store)).slice(-2)).toEqual([`id-${RECORDS_PER_SLICE * 2 - 1}`, 'new']);
+
+      // Once some of it has gone, the rest moves into parts, encoded a slice at a time, and
+      // the whole list is removed.
+      const online = tab(store, { decode, pause });
+      online.outcomes.push(Promise.resolve(), refused(0));
+      await online.queue.load();
+      pause.mockClear();
+      await online.queue.sync();
+      expect(pause).toHaveBeenCalled();
+      expect(store.values.has(StorageKeys.pendingPayments)).toBe(false);
+      expect(ids(stored(store))).toEqual(ids(online.queue.pending()));
+      expect(online.queue.pendingCount).toBe(RECORDS_PER_SLICE * 2 + 1);
+      expect(ids(online.queue.pending())[0]).toBe('id-0');
     });
 
     it('takes a payment once when a move into the whole list ended before the journal was emptied', async () => {
@@ -380,6 +400,141 @@ describe('PaymentQueue', () => {
       answer();
       await run;
       expect(ids(stored(store))).toEqual(['c']);
+    });
+  });
+
+  describe('a write broken off half-way', () => {
+    /** A store whose `failAt`-th write (set or remove) from now on fails, as when the app is killed. */
+    class BreakingStore extends MemoryKeyValueStore {
+      writes = 0;
+      failAt = Infinity;
+      private broke(): boolean {
+        return ++this.writes === this.failAt;
+      }
+      override async set(key: string, value: string): Promise<void> {
+        if (this.broke()) {
+          throw new Error('the app was killed');
+        }
+        return super.set(key, value);
+      }
+      override async remove(key: string): Promise<void> {
+        if (this.broke()) {
+          throw new Error('the app was killed');
+        }
+        return super.remove(key);
+      }
+    }
+
+    /**
+     * An earlier build's whole list of 130 (the second of them in flight when `inFlight`),
+     * then a part of 100 and a journal of 99 written by this build, as a restart finds them.
+     */
+    function stocked(inFlight = false): BreakingStore {
+      const store = new BreakingStore();
+      const list = Array.from({ length: 130 }, (_, i) => record(i + 1, `list-${i}`));
+      list[1].in_flight = inFlight || undefined;
+      store.values.set(StorageKeys.pendingPayments, JSON.stringify(list));
+      const part = Array.from({ length: PART_SIZE }, (_, i) => record(i + 1, `part-${i}`));
+      store.values.set(`${StorageKeys.pendingPaymentsPart}4`, JSON.stringify(part));
+      const journal = Array.from({ length: PART_SIZE - 1 }, (_, i) => record(i + 1, `new-${i}`));
+      store.values.set(
+        StorageKeys.pendingPaymentsJournal,
+        JSON.stringify({
+          stamp: 'before',
+          version: 2,
+          parts: [4],
+          next: 5,
+          free: [],
+          whole_list: true,
+          payments: journal,
+        }),
+      );
+      return store;
+    }
+
+    const state = (store: BreakingStore) =>
+      stored(store).map((r) => `${r.local_id}/${r.synced}/${r.in_flight === true}`);
+
+    const changes: [string, boolean, (store: BreakingStore) => Promise<unknown>][] = [
+      [
+        'queueing the payment that fills the journal into a part',
+        false,
+        (store) => tab(store, { online: false }).queue.queue(payment(1), 'filling'),
+      ],
+      [
+        'handing a payment in flight over at the start (the whole list moving into parts)',
+        true,
+        (store) => tab(store, { online: false }).queue.load(),
+      ],
+      [
+        'removing the payments a run sent (the whole list moving into parts)',
+        false,
+        async (store) => {
+          const { queue, outcomes } = tab(store);
+          outcomes.push(...Array.from({ length: 40 }, () => Promise.resolve()), refused(0));
+          await queue.sync();
+        },
+      ],
+    ];
+
+    it.each(changes)(
+      'leaves the stored queue as it was before or after %s, wherever it breaks off',
+      async (_case, inFlight, change) => {
+        // The writes the change makes when nothing breaks, and what it stores.
+        const whole = stocked(inFlight);
+        const before = state(whole);
+        await change(whole);
+        const after = state(whole);
+        expect(after).not.toEqual(before);
+        const writes = whole.writes;
+        expect(writes).toBeGreaterThanOrEqual(2);
+
+        for (let failAt = 1; failAt <= writes; failAt++) {
+          const store = stocked(inFlight);
+          store.failAt = failAt;
+          await change(store).catch(() => undefined);
+          store.failAt = Infinity;
+          const now = state(store);
+          expect({
+            failAt,
+            same: now.join() === before.join() || now.join() === after.join(),
+          }).toEqual({
+            failAt,
+            same: true,
+          });
+        }
+      },
+    );
+
+    it('sends every payment after a restart, whichever write broke off; only one whose removal broke off goes again, under its own id', async () => {
+      const run = async (store: BreakingStore) => {
+        const { queue, outcomes, sent } = tab(store);
+        outcomes.push(...Array.from({ length: 40 }, () => Promise.resolve()), refused(0));
+        await queue.sync();
+        return ids(sent);
+      };
+      const probe = stocked();
+      const all = ids(stored(probe));
+      await run(probe);
+      for (let failAt = 1; failAt <= probe.writes; failAt++) {
+        const store = stocked();
+        store.failAt = failAt;
+        const first = await run(store);
+        store.failAt = Infinity;
+        const left = ids(stored(store).filter((r) => !r.synced));
+        const restarted = tab(store);
+        await restarted.queue.load();
+        await restarted.queue.sync();
+        const again = ids(restarted.sent);
+
+        expect(again).toEqual(left);
+        expect(new Set([...first, ...again])).toEqual(new Set(all));
+        // Sent in both runs: the one refused, or those accepted whose removal never reached the store.
+        const twice = again.filter((id) => first.includes(id));
+        expect(twice.length === 1 || twice.length === first.length).toBe(true);
+        expect(stored(store)).toEqual([]);
+        expect(strayParts(store.values)).toEqual([]);
+      }
     });
   });
 });

@@ -13,10 +13,11 @@ import {
   decodeInPlace,
   journalStamp,
   mergeBackup,
+  partKey,
   pauseForEventLoop,
   readDecodedQueueInSlices,
   readStoredJournalInSlices,
-  RECORDS_PER_SLICE,
+  readStoredPartInSlices,
   SlicedReading,
   StoredTextDecoder,
   writeStoredJournal,
@@ -30,14 +31,14 @@ const RUN_LOCK = 'pending_payments_sync';
 /** The longest backend reason kept for a refused payment. */
 const REASON_MAX = 300;
 
-/** How long the queue stays quiet before the journal is moved into the whole list. */
-const FOLD_DELAY_MS = 1000;
+/** Payments in one stored part; the journal holds fewer than this itself. */
+export const PART_SIZE = 100;
 
 /** What the queue needs from its surroundings. */
 interface PaymentQueueOptions {
   store: Pick<
     KeyValueStore,
-    'get' | 'getLarge' | 'set' | 'setParts' | 'exclusive' | 'exclusiveIfFree'
+    'get' | 'getLarge' | 'set' | 'remove' | 'exclusive' | 'exclusiveIfFree'
   >;
   /** Sends one payment; resolves when the backend has accepted it. */
   submit: (body: QueuedPaymentBody) => Promise<unknown>;
@@ -47,8 +48,6 @@ interface PaymentQueueOptions {
   changed?: () => void;
   makeId?: () => string;
   log?: Pick<Console, 'log' | 'warn' | 'error'>;
-  /** Runs the journal's move into the whole list after the queue was quiet (default 1 s). */
-  later?: (run: () => void) => void;
   /**
    * Decodes the stored texts; give a worker's, so that parsing thousands of payments never
    * holds up the page (default: on this thread).
@@ -62,6 +61,16 @@ interface PaymentQueueOptions {
   decodeStored?: (key: string) => Promise<StoredDecoding>;
   /** Lets the event loop run between two slices of records (default: a zero timeout). */
   pause?: () => Promise<void>;
+}
+
+/** A stored piece of the queue: the whole list an earlier build wrote, or one part. */
+interface Segment {
+  /** The part's number; null for the whole list under the queue key. */
+  part: number | null;
+  /** Its payments' ids, in order. */
+  ids: string[];
+  /** Must be written again: something in it was repaired, set aside or stored twice. */
+  dirty: boolean;
 }
 
 /** The queued payment the backend refused last, which holds back every payment behind it. */
@@ -90,12 +99,16 @@ export interface RefusedPayment {
  *   start of the app when the post never ended (the page was closed or the phone restarted);
  * - whatever could not be read is kept under the backup key before the queue is written again.
  *
- * The stored form stays a JSON list of records that earlier versions read; `in_flight` is a
- * field they keep and ignore (they send such a payment, under its `local_id`, which is what a
- * restart does here too). So that queueing with thousands queued stays a small write, a new
- * payment is first appended to a journal (a second list, of the payments added since the last
- * whole write) and moved into the whole list once the queue has been quiet for a second; a
- * reader takes both, the journal's payments after the list's, each `local_id` once.
+ * The stored form: `in_flight` is a field of the record that earlier builds keep and ignore.
+ * A write never encodes or writes the whole queue: payments are stored in parts of up to
+ * `PART_SIZE` (a JSON list each, under a numbered key), the newest fewer than that in the
+ * journal itself, and the journal names the parts in order. Queueing rewrites only the
+ * journal (and seals a full one into a new part); a change to stored payments writes only the
+ * parts it touches, each under a new number, and the journal that names them last, so a write
+ * broken off anywhere leaves the queue as it was before it or as it is after it. The list an
+ * earlier build stored whole under the queue key (and the payments its journal added) is read
+ * as the queue's first piece and left as it is until one of its payments changes; its
+ * remaining payments then move into parts, a slice at a time.
  *
  * Free of Angular so that it can be measured on its own.
  */
@@ -108,19 +121,27 @@ export class PaymentQueue {
   private stamp: string | null = null;
   /** Texts still to be set aside under the backup key. */
   private unsavedBackups: string[] = [];
-  /** Some record's `local_id` was made while reading and is not yet stored. */
-  private unsavedIds = false;
   private running = false;
   /** Accepted by the backend in this run and not yet removed from the stored queue. */
   private readonly accepted = new Set<string>();
   private refusal: RefusedPayment | null = null;
   /** Each record's JSON text, so a write with thousands queued encodes only what is new. */
   private readonly texts = new WeakMap<PendingPayment, { key: string; text: string }>();
-  /** The records of the stored whole list, by `local_id`, with their stored state. */
-  private inList = new Map<string, string>();
-  /** The payments the stored journal holds. */
-  private journal: PendingPayment[] = [];
-  private foldPending = false;
+  /** The stored pieces that a write may leave as they are, in queue order. */
+  private segments: Segment[] = [];
+  /** Where each payment of `segments` is stored, with the state it is stored in. */
+  private storedAt = new Map<string, { segment: Segment; state: string }>();
+  /** The records as last read or written; a write that only adds to them touches no part. */
+  private written: readonly PendingPayment[] = [];
+  /** Those of them that the journal holds itself. */
+  private journalRecords: readonly PendingPayment[] = [];
+  /** A record's state changed in memory since `written` (a payment accepted during a run). */
+  private touched = false;
+  /** Read with something to write back (ids made, defaults filled, texts set aside). */
+  private unwritten = false;
+  private nextPart = 0;
+  /** Parts no longer in the queue whose removal from the store is still to be done. */
+  private freeParts: number[] = [];
 
   private readonly options: PaymentQueueOptions;
   private readonly store: PaymentQueueOptions['store'];
@@ -135,7 +156,6 @@ export class PaymentQueue {
     this.store = options.store;
     this.makeId = options.makeId ?? (() => newLocalId());
     this.log = options.log ?? console;
-    this.later = options.later ?? ((run) => setTimeout(run, FOLD_DELAY_MS));
     this.pause = options.pause ?? pauseForEventLoop;
     this.decode = options.decode ?? decodeInPlace;
     this.decodeStored =
@@ -147,8 +167,6 @@ export class PaymentQueue {
           : { stored: true, decoded: await this.decode(text) };
       });
   }
-
-  private readonly later: (run: () => void) => void;
 
   /** True while a run is in progress. */
   get isSyncing(): boolean {
@@ -282,8 +300,8 @@ export class PaymentQueue {
     let snapshot: PendingPayment[] = [];
     try {
       snapshot = await this.change(async () => {
-        if (this.unsavedIds) {
-          await this.persist(this.records, 'whole');
+        if (this.unwritten) {
+          await this.persist(this.records);
         }
         return this.pending();
       });
@@ -318,6 +336,7 @@ export class PaymentQueue {
     for (const record of this.records) {
       if (record.local_id === localId) {
         record.synced = true;
+        this.touched = true;
       }
     }
     if (this.refusal?.local_id === localId) {
@@ -392,9 +411,6 @@ export class PaymentQueue {
 
   /** Reads the stored queue; throws while the store refuses. */
   private async read(): Promise<void> {
-    const journalText = await this.store.get(StorageKeys.pendingPaymentsJournal);
-    // The whole list never passes here as text: a Blob, or a text the decoder reads itself.
-    const stored = await this.decodeStored(StorageKeys.pendingPayments);
     let madeIds = false;
     const reading: SlicedReading = {
       decode: this.decode,
@@ -404,21 +420,82 @@ export class PaymentQueue {
         return this.makeId();
       },
     };
-    const read = stored.stored
-      ? await readDecodedQueueInSlices(stored.decoded, () => this.storedText(), reading)
-      : { records: [], unreadable: [], changed: false };
-    const journal = await readStoredJournalInSlices(journalText, reading);
-    let changed = read.changed || journal.changed;
-    this.inList = new Map(read.records.map((r) => [r.local_id, stateKey(r)]));
-    // The journal's payments after the list's; one the list holds already (a move into the
-    // list that ended before the journal was emptied) is taken once.
-    const added = journal.records.filter((r) => !this.inList.has(r.local_id));
-    let records = [...read.records, ...added];
-    this.journal = added;
-    const stamp = journal.stamp;
+    const journal = await readStoredJournalInSlices(
+      await this.store.get(StorageKeys.pendingPaymentsJournal),
+      reading,
+    );
+    if (journal.newer) {
+      // Written by a later build: reading part of it and writing over it could lose payments.
+      throw new Error('The stored queue is in a form this version does not read');
+    }
+    let changed = journal.changed;
+    const unreadable = [...journal.unreadable];
+    const segments: Segment[] = [];
+    const storedAt = new Map<string, { segment: Segment; state: string }>();
+    const records: PendingPayment[] = [];
+    const inJournal: PendingPayment[] = [];
+    const seen = new Set<string>();
+    const take = (segment: Segment | null, list: readonly PendingPayment[]) => {
+      for (const record of list) {
+        if (seen.has(record.local_id)) {
+          // Stored twice (an earlier build's move into the whole list that ended before its
+          // journal was emptied): taken once, and the piece holding the copy written again.
+          if (segment === null) {
+            changed = true;
+          } else {
+            segment.dirty = true;
+          }
+          continue;
+        }
+        seen.add(record.local_id);
+        records.push(record);
+        if (segment === null) {
+          inJournal.push(record);
+        } else {
+          segment.ids.push(record.local_id);
+          storedAt.set(record.local_id, { segment, state: stateKey(record) });
+        }
+      }
+    };
+    if (journal.wholeList) {
+      // The whole list never passes here as text: a Blob, or a text the decoder reads itself.
+      const stored = await this.decodeStored(StorageKeys.pendingPayments);
+      if (stored.stored) {
+        const read = await readDecodedQueueInSlices(
+          stored.decoded,
+          () => this.storedText(),
+          reading,
+        );
+        const segment: Segment = { part: null, ids: [], dirty: read.changed };
+        segments.push(segment);
+        take(segment, read.records);
+        unreadable.push(...read.unreadable);
+      }
+    }
+    for (const part of journal.parts) {
+      const read = await readStoredPartInSlices(await this.store.get(partKey(part)), reading);
+      if (read.records.length === 0 && read.unreadable.length === 0) {
+        this.log.warn('A stored part of the pending payments is missing:', part);
+      }
+      const segment: Segment = { part, ids: [], dirty: read.changed };
+      segments.push(segment);
+      take(segment, read.records);
+      unreadable.push(...read.unreadable);
+    }
+    take(null, journal.records);
+    changed ||= segments.some((segment) => segment.dirty);
+    // Parts written by a change that broke off before its journal (the app was killed) follow
+    // the journal's `next` one after the other: removed now, their numbers passed by.
+    let next = journal.next;
+    const free = [...journal.free];
+    while ((await this.store.get(partKey(next))) !== null) {
+      free.push(next++);
+    }
+
+    let held: PendingPayment[] = records;
     if (!this.handedOver) {
       // Posts that an earlier run of the app never saw the end of go to the queue.
-      records = records.map((record) => {
+      held = records.map((record) => {
         if (!record.in_flight) {
           return record;
         }
@@ -426,21 +503,31 @@ export class PaymentQueue {
         return withoutInFlight(record);
       });
     }
-    for (const record of records) {
+    let touched = false;
+    for (const record of held) {
       if (this.accepted.has(record.local_id)) {
+        // Accepted in this run: stored as such by the run's end, or by any change before it.
         record.synced = true;
+        touched = true;
       }
     }
-    this.records = records;
-    this.stamp = stamp;
-    this.unsavedBackups.push(...read.unreadable, ...journal.unreadable);
-    this.unsavedIds ||= madeIds;
+    this.records = held;
+    this.written = records;
+    this.journalRecords = inJournal;
+    this.touched = touched;
+    this.segments = segments;
+    this.storedAt = storedAt;
+    this.nextPart = next;
+    this.stamp = journal.stamp;
+    this.unsavedBackups.push(...unreadable);
+    this.unwritten ||= changed || madeIds;
     this.loaded = true;
     this.handedOver = true;
     this.notify();
-    if (changed) {
+    await this.removeFreeParts(free);
+    if (this.unwritten) {
       // Store the repaired form now, so that nothing unreadable is set aside twice.
-      await this.persist(this.records, 'whole').catch((error: unknown) => {
+      await this.persist(this.records).catch((error: unknown) => {
         this.log.warn('Pending payments could not be saved:', errorName(error));
       });
     }
@@ -453,14 +540,13 @@ export class PaymentQueue {
   }
 
   /**
-   * Sets aside what could not be read, then writes the queue with a new stamp: only the journal
-   * when the change leaves every record of the stored whole list as it is (payments added, or
-   * changed or removed among those added since), the whole list otherwise.
+   * Sets aside what could not be read, then stores `records` as the queue, under a new stamp:
+   * every stored piece whose payments all stay, in order and in the same state, is kept as it
+   * is; the payments of the others, and the new ones, go into new parts, except the last
+   * fewer than `PART_SIZE`, which the journal holds. The journal is written last: until then
+   * the stored queue is the one before.
    */
-  private async persist(
-    records: readonly PendingPayment[],
-    form: 'whole' | 'as needed' = 'as needed',
-  ): Promise<void> {
+  private async persist(records: readonly PendingPayment[]): Promise<void> {
     if (this.unsavedBackups.length > 0) {
       const key = StorageKeys.pendingPaymentsUnreadable;
       const merged = mergeBackup(await this.store.get(key), this.unsavedBackups);
@@ -469,109 +555,148 @@ export class PaymentQueue {
       }
       this.unsavedBackups = [];
     }
-    const journal = form === 'whole' ? null : this.journalOf(records);
-    let stamp = this.makeId();
-    if (journal !== null) {
-      await this.store.set(
-        StorageKeys.pendingPaymentsJournal,
-        writeStoredJournal(stamp, this.serialise(journal)),
-      );
-      this.journal = journal;
-      if (journal.length > 0) {
-        this.scheduleFold();
+    const pieces = this.layOut(records);
+    const tail = pieces.at(-1);
+    const loose = Array.isArray(tail) ? tail : [];
+    const segments: Segment[] = [];
+    const storedAt = new Map<string, { segment: Segment; state: string }>();
+    let next = this.nextPart;
+    let encodedBefore = 0;
+    const keep = (segment: Segment) => {
+      segments.push(segment);
+      for (const id of segment.ids) {
+        storedAt.set(id, this.storedAt.get(id)!);
       }
-    } else {
-      // The journal's stamp changes first, its payments kept: a list written after it is
-      // always read again by the others, and a stamp written without the list (refused, or
-      // the app ended) only costs them a re-read. Then the list, then the journal emptied.
-      await this.store.set(
-        StorageKeys.pendingPaymentsJournal,
-        writeStoredJournal(stamp, this.serialise(this.journal)),
-      );
-      await this.store.setParts(StorageKeys.pendingPayments, await this.serialiseInSlices(records));
-      this.inList = new Map(records.map((r) => [r.local_id, stateKey(r)]));
-      if (this.journal.length > 0) {
-        // A journal left behind here is read once: its payments are in the list.
-        stamp = this.makeId();
-        await this.store.set(StorageKeys.pendingPaymentsJournal, writeStoredJournal(stamp, '[]'));
-        this.journal = [];
-      }
-    }
-    this.stamp = stamp;
-    // Every caller writes all the records held, so every `local_id` is stored now.
-    this.unsavedIds = false;
-  }
-
-  /**
-   * The records to write to the journal, when the stored whole list can stay as it is: each of
-   * its records still there, in the same state. Null when the whole list must be written.
-   */
-  private journalOf(records: readonly PendingPayment[]): PendingPayment[] | null {
-    const journal: PendingPayment[] = [];
-    let kept = 0;
-    for (const record of records) {
-      const stored = this.inList.get(record.local_id);
-      if (stored === undefined) {
-        journal.push(record);
-      } else if (stored === stateKey(record) && journal.length === 0) {
-        kept++;
-      } else {
-        return null;
-      }
-    }
-    return kept === this.inList.size ? journal : null;
-  }
-
-  /** Moves the journal into the whole list once the queue has been quiet for a moment. */
-  private scheduleFold(): void {
-    if (this.foldPending) {
-      return;
-    }
-    this.foldPending = true;
-    this.later(() => {
-      this.foldPending = false;
-      void this.change(async () => {
-        if (this.journal.length > 0) {
-          await this.persist(this.records, 'whole');
-        }
-      }).catch((error: unknown) => {
-        this.log.warn('Pending payments could not be written whole:', errorName(error));
-      });
-    });
-  }
-
-  /** The stored text of the records: the same as `JSON.stringify(records)`. */
-  private serialise(records: readonly PendingPayment[]): string {
-    const parts = new Array<string>(records.length);
-    this.encode(records, 0, records.length, parts);
-    return `[${parts.join(',')}]`;
-  }
-
-  /**
-   * `serialise` for the whole list, as the parts of its text (for `setParts`, which a store may
-   * keep without joining them on the page's thread): the records not encoded yet are encoded a
-   * slice at a time.
-   */
-  private async serialiseInSlices(records: readonly PendingPayment[]): Promise<string[]> {
-    const texts = new Array<string>(records.length);
-    let encoded = 0;
-    for (let start = 0; start < records.length; start += RECORDS_PER_SLICE) {
-      if (encoded >= RECORDS_PER_SLICE) {
+    };
+    const seal = async (run: readonly PendingPayment[]) => {
+      if (encodedBefore > 0) {
+        // Many payments encoded already (the whole list moving into parts): let the page run.
         await this.pause();
-        encoded = 0;
       }
-      const end = Math.min(records.length, start + RECORDS_PER_SLICE);
-      encoded += this.encode(records, start, end, texts);
-    }
-    const parts = ['['];
-    for (let i = 0; i < texts.length; i++) {
-      if (i > 0) {
-        parts.push(',');
+      const texts = new Array<string>(run.length);
+      encodedBefore = this.encode(run, 0, run.length, texts);
+      const part = next++;
+      await this.store.set(partKey(part), `[${texts.join(',')}]`);
+      const segment: Segment = { part, ids: run.map((r) => r.local_id), dirty: false };
+      segments.push(segment);
+      for (const record of run) {
+        storedAt.set(record.local_id, { segment, state: stateKey(record) });
       }
-      parts.push(texts[i]);
+    };
+    const inJournal = loose.slice(loose.length - (loose.length % PART_SIZE));
+    const dropped = this.segments.filter((segment) => !pieces.includes(segment));
+    const free = [
+      ...this.freeParts,
+      ...dropped.flatMap((segment) => (segment.part === null ? [] : [segment.part])),
+    ];
+    const stamp = this.makeId();
+    let wholeList = false;
+    try {
+      for (const piece of pieces) {
+        if (!Array.isArray(piece)) {
+          keep(piece);
+          continue;
+        }
+        // A run between two kept pieces is sealed whole; the last one but its rest.
+        const end = piece === loose ? piece.length - (piece.length % PART_SIZE) : piece.length;
+        for (let start = 0; start < end; start += PART_SIZE) {
+          await seal(piece.slice(start, Math.min(end, start + PART_SIZE)));
+        }
+      }
+      wholeList = segments[0]?.part === null;
+      const texts = new Array<string>(inJournal.length);
+      this.encode(inJournal, 0, inJournal.length, texts);
+      const parts = segments.flatMap((segment) => (segment.part === null ? [] : [segment.part]));
+      await this.store.set(
+        StorageKeys.pendingPaymentsJournal,
+        writeStoredJournal(stamp, { parts, next, free, wholeList }, `[${texts.join(',')}]`),
+      );
+    } catch (error) {
+      // Parts written for a change that is not stored: removed with the next change that is,
+      // their numbers not given out again.
+      for (let part = this.nextPart; part < next; part++) {
+        this.freeParts.push(part);
+      }
+      this.nextPart = next;
+      throw error;
     }
-    parts.push(']');
-    return parts;
+    // Written: what follows only tidies up, and never fails the change.
+    this.stamp = stamp;
+    this.segments = segments;
+    this.storedAt = storedAt;
+    this.nextPart = next;
+    this.written = records;
+    this.journalRecords = inJournal;
+    this.touched = false;
+    this.unwritten = false;
+    await this.removeFreeParts(free);
+    if (!wholeList && dropped.some((segment) => segment.part === null)) {
+      await this.store.remove(StorageKeys.pendingPayments).catch((error: unknown) => {
+        this.log.warn('The earlier pending payments list could not be removed:', errorName(error));
+      });
+    }
+  }
+
+  /**
+   * `records` in stored pieces: each stored piece that can stay as it is, and between them the
+   * runs of payments to write anew (the last run holds the journal's). Only the whole list
+   * can stand first; parts are kept only whole and in the same order.
+   */
+  private layOut(records: readonly PendingPayment[]): (Segment | PendingPayment[])[] {
+    const written = this.written;
+    if (
+      !this.touched &&
+      !this.unwritten &&
+      records.length >= written.length &&
+      written.every((record, i) => records[i] === record)
+    ) {
+      // Only added to: every stored piece stays.
+      return [...this.segments, [...this.journalRecords, ...records.slice(written.length)]];
+    }
+    const matching = new Map<Segment, number>();
+    for (const record of records) {
+      const at = this.storedAt.get(record.local_id);
+      if (at !== undefined && !at.segment.dirty && at.state === stateKey(record)) {
+        matching.set(at.segment, (matching.get(at.segment) ?? 0) + 1);
+      }
+    }
+    const pieces: (Segment | PendingPayment[])[] = [];
+    let run: PendingPayment[] = [];
+    for (let i = 0; i < records.length;) {
+      const segment = this.storedAt.get(records[i].local_id)?.segment;
+      const kept =
+        segment !== undefined &&
+        matching.get(segment) === segment.ids.length &&
+        segment.ids[0] === records[i].local_id &&
+        (segment.part !== null || i === 0) &&
+        segment.ids.every((id, k) => records[i + k]?.local_id === id);
+      if (kept) {
+        if (run.length > 0) {
+          pieces.push(run);
+          run = [];
+        }
+        pieces.push(segment);
+        i += segment.ids.length;
+      } else {
+        run.push(records[i]);
+        i++;
+      }
+    }
+    pieces.push(run);
+    return pieces;
+  }
+
+  /** Removes parts that are out of the queue; those that could not be removed are kept to try again. */
+  private async removeFreeParts(parts: readonly number[]): Promise<void> {
+    const failed: number[] = [];
+    for (const part of parts) {
+      try {
+        await this.store.remove(partKey(part));
+      } catch {
+        failed.push(part);
+      }
+    }
+    this.freeParts = failed;
   }
 
   /**

@@ -1,4 +1,5 @@
 import { recordId } from '../core/readers';
+import { StorageKeys } from '../core/storage-keys';
 import { chequeFields, newLocalId, PendingPayment } from './pending-payment';
 
 /**
@@ -84,62 +85,150 @@ export async function readDecodedQueueInSlices(
   return readStoredElementsInSlices(list, reading);
 }
 
-/** The journal as read back: its stamp and its payments (see `PaymentQueue`). */
+/**
+ * The journal as read back (see `PaymentQueue`): its stamp, the payments it holds itself (the
+ * newest, fewer than a part's worth), and where the rest of the queue is stored.
+ */
 interface StoredJournal extends StoredQueue {
   /** Changes with every write of the queue; null when there is no journal or it is unreadable. */
   stamp: string | null;
+  /** The stored parts, in queue order, by number; none in an earlier build's journal. */
+  parts: number[];
+  /** The number the next new part gets: above every part stored or left to remove. */
+  next: number;
+  /** Parts no longer in the queue, still to be removed from the store. */
+  free: number[];
+  /** Whether the whole list under the queue key is the queue's first piece (true until its records moved into parts). */
+  wholeList: boolean;
+  /** Written by a later build in a form this one does not know: nothing may be written over it. */
+  newer: boolean;
 }
 
 /**
- * Reads the text stored under the journal key: `{"stamp": "…", "payments": [...]}`, its
- * payments in the records' stored form. A missing value is an empty journal; an unreadable one
- * is kept to be set aside, like an unreadable queue.
+ * The newest journal form this build writes. An earlier build's journal (no version) holds
+ * only its stamp and the payments added since the whole list was written; this form adds the
+ * parts. A journal of a later form is never guessed at.
  */
-export function readStoredJournal(
-  text: string | null,
-  makeId: () => string = () => newLocalId(),
-): StoredJournal {
-  if (text === null) {
-    return { stamp: null, records: [], unreadable: [], changed: false };
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    value = null;
-  }
-  const journal = journalParts(value);
-  if (journal === null) {
-    return { stamp: null, records: [], unreadable: [text], changed: true };
-  }
-  return { stamp: journal.stamp, ...readStoredElements(journal.payments, makeId) };
+const JOURNAL_VERSION = 2;
+
+/** The key of one stored part of the queue. */
+export function partKey(part: number): string {
+  return `${StorageKeys.pendingPaymentsPart}${part}`;
 }
 
-/** `readStoredJournal`, decoded by `reading.decode` and read a slice at a time. */
+const emptyJournal = (): StoredJournal => ({
+  stamp: null,
+  records: [],
+  unreadable: [],
+  changed: false,
+  parts: [],
+  next: 0,
+  free: [],
+  wholeList: true,
+  newer: false,
+});
+
+/**
+ * Reads the text stored under the journal key, decoded by `reading.decode` and read a slice
+ * at a time: `{"stamp": "…", "payments": [...]}` as an earlier build wrote it, or today's form
+ * with `"version": 2`, its `parts`, `next`, `free` and `whole_list`. A missing value is an empty
+ * journal; an unreadable one is kept to be set aside, like an unreadable queue.
+ */
 export async function readStoredJournalInSlices(
   text: string | null,
   reading: SlicedReading,
 ): Promise<StoredJournal> {
   if (text === null) {
-    return { stamp: null, records: [], unreadable: [], changed: false };
+    return emptyJournal();
   }
   const decoded = await reading.decode(text);
-  const journal = decoded === null ? null : journalParts(decoded.value);
-  if (journal === null) {
-    return { stamp: null, records: [], unreadable: [text], changed: true };
+  const value = decoded === null ? null : decoded.value;
+  if (
+    isObject(value) &&
+    typeof value['version'] === 'number' &&
+    value['version'] > JOURNAL_VERSION
+  ) {
+    return { ...emptyJournal(), newer: true };
   }
-  return { stamp: journal.stamp, ...(await readStoredElementsInSlices(journal.payments, reading)) };
+  const journal = journalParts(value);
+  if (journal === null) {
+    return { ...emptyJournal(), unreadable: [text], changed: true };
+  }
+  return {
+    ...journal,
+    ...(await readStoredElementsInSlices(journal.payments, reading)),
+    newer: false,
+  };
 }
 
-function journalParts(value: unknown): { stamp: string; payments: unknown[] } | null {
-  const stamp = isObject(value) && typeof value['stamp'] === 'string' ? value['stamp'] : null;
-  const payments = isObject(value) ? value['payments'] : null;
-  return stamp === null || !Array.isArray(payments) ? null : { stamp, payments };
+/** The journal's parts, or null when the value is not a journal this build reads. */
+function journalParts(
+  value: unknown,
+): (Omit<StoredJournal, keyof StoredQueue | 'newer'> & { payments: unknown[] }) | null {
+  if (!isObject(value) || typeof value['stamp'] !== 'string' || !Array.isArray(value['payments'])) {
+    return null;
+  }
+  const version = value['version'];
+  if (version === undefined) {
+    return {
+      stamp: value['stamp'],
+      payments: value['payments'],
+      parts: [],
+      next: 0,
+      free: [],
+      wholeList: true,
+    };
+  }
+  const parts = value['parts'];
+  const free = value['free'];
+  const next = value['next'];
+  if (
+    version !== JOURNAL_VERSION ||
+    !isPartList(parts) ||
+    !isPartList(free) ||
+    !isPartNumber(next) ||
+    typeof value['whole_list'] !== 'boolean'
+  ) {
+    return null;
+  }
+  // Never below a number in use, whatever the stored `next` says.
+  const above = Math.max(next, ...parts.map((n) => n + 1), ...free.map((n) => n + 1));
+  return {
+    stamp: value['stamp'],
+    payments: value['payments'],
+    parts,
+    next: above,
+    free,
+    wholeList: value['whole_list'],
+  };
 }
 
-/** The journal's stored text; `payments` is the JSON text of its list of records. */
-export function writeStoredJournal(stamp: string, payments: string): string {
-  return `{"stamp":${JSON.stringify(stamp)},"payments":${payments}}`;
+function isPartNumber(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 0;
+}
+
+function isPartList(value: unknown): value is number[] {
+  return Array.isArray(value) && value.every(isPartNumber);
+}
+
+/** Where the journal says the queue is stored, besides the payments it holds itself. */
+interface JournalLayout {
+  parts: readonly number[];
+  next: number;
+  free: readonly number[];
+  wholeList: boolean;
+}
+
+/**
+ * The journal's stored text; `payments` is the JSON text of the records it holds itself. The
+ * stamp comes first, so that `journalStamp` finds it without reading the rest.
+ */
+export function writeStoredJournal(stamp: string, layout: JournalLayout, payments: string): string {
+  return (
+    `{"stamp":${JSON.stringify(stamp)},"version":${JOURNAL_VERSION},` +
+    `"parts":${JSON.stringify(layout.parts)},"next":${layout.next},"free":${JSON.stringify(layout.free)},` +
+    `"whole_list":${layout.wholeList},"payments":${payments}}`
+  );
 }
 
 /** The stamp of a stored journal text, without reading its payments; null when it has none. */
@@ -153,6 +242,25 @@ export function journalStamp(text: string | null): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Reads the text stored under a part's key: a JSON list of records, decoded by `reading.decode`
+ * and read a slice at a time. A missing part reads as empty and changed (the journal that names
+ * it is written again without it); an unreadable one is kept to be set aside.
+ */
+export async function readStoredPartInSlices(
+  text: string | null,
+  reading: SlicedReading,
+): Promise<StoredQueue> {
+  if (text === null) {
+    return { records: [], unreadable: [], changed: true };
+  }
+  const decoded = await reading.decode(text);
+  if (decoded === null || !Array.isArray(decoded.value)) {
+    return { records: [], unreadable: [text], changed: true };
+  }
+  return readStoredElementsInSlices(decoded.value, reading);
 }
 
 function readStoredElements(list: readonly unknown[], makeId: () => string): StoredQueue {

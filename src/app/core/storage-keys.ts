@@ -11,10 +11,13 @@ export const StorageKeys = {
   pendingPayments: 'pending_payments',
   pendingPaymentsUnreadable: 'pending_payments_unreadable',
   /**
-   * Payments queued since the queue was last written whole, appended here first (a small
-   * write) and moved into "pending_payments" when the queue is quiet; with a stamp that
-   * changes with every write of the queue, so a tab can tell that another has written it.
+   * Where the queue stands: the newest payments themselves, the numbers of the parts that
+   * hold the rest, and whether "pending_payments" (as an earlier build left it) still counts;
+   * with a stamp that changes with every write of the queue, so a tab can tell that another
+   * has written it.
    */
   pendingPaymentsJournal: 'pending_payments_journal',
+  /** Followed by a part's number: one part of the queue, a JSON list of up to 100 payments. */
+  pendingPaymentsPart: 'pending_payments_part_',
   cachedCustomers: 'cached_customers',
 } as const;
