@@ -90,6 +90,7 @@ function probe(debounce: number): void {
   const w = window as unknown as Probe;
   w.__shownAt = Infinity;
   w.__searches = [];
+  let drawing = false;
   let typed: number | null = null;
   document.addEventListener(
     'input',
@@ -103,9 +104,19 @@ function probe(debounce: number): void {
   new MutationObserver((records) => {
     if (
       w.__shownAt === Infinity &&
+      !drawing &&
       document.querySelector('app-shop-payment app-customer-search input.search-input')
     ) {
-      w.__shownAt = performance.now();
+      // Drawn: the first frame that shows it has been painted.
+      drawing = true;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          w.__shownAt = performance.now();
+          channel.port1.close();
+        };
+        channel.port2.postMessage(0);
+      });
     }
     if (typed === null || performance.now() < typed + debounce - 1) {
       return;
@@ -155,6 +166,8 @@ async function traced<T>(page: Page, index: number, name: string, part: () => Pr
       path: `${traces}/${name}.json`,
       categories: TRACE_CATEGORIES,
     });
+    // Starting the profiler holds the page a moment: not in what is traced.
+    await page.waitForTimeout(1000);
   }
   try {
     return await part();
@@ -177,6 +190,23 @@ const keyInteractions: number[] = [];
 const tapInteractions: number[] = [];
 const tapTasks: number[] = [];
 const counts = { keys: 0, queued: '' };
+
+/**
+ * Waits until the screen's badge counts `count` queued payments, asking the page itself: a
+ * locator would have Playwright's own script evaluated in the page while it is measured.
+ */
+async function badgeShows(page: Page, count: number, timeout = 60_000): Promise<void> {
+  const until = Date.now() + timeout;
+  while (
+    (await page.evaluate(() => document.querySelector('.pending-badge')?.textContent?.trim())) !==
+    String(count)
+  ) {
+    if (Date.now() > until) {
+      throw new Error(`the badge never showed ${count}`);
+    }
+    await page.waitForTimeout(200);
+  }
+}
 
 /**
  * Runs in the page, unthrottled: the time of a fixed piece of work (decoding and encoding a
@@ -213,7 +243,7 @@ async function round(context: BrowserContext, page: Page, index: number): Promis
   await traced(page, index, 'cold', async () => {
     await page.goto(`${origin}/shop-payment`);
     await listAnswer;
-    await badge.filter({ hasText: String(QUEUED) }).waitFor({ timeout: 60_000 });
+    await badgeShows(page, QUEUED);
     await page.waitForTimeout(SETTLE_MS);
   });
   await throttle(cdp, 1);
@@ -225,7 +255,7 @@ async function round(context: BrowserContext, page: Page, index: number): Promis
   await throttle(cdp, THROTTLE);
   await traced(page, index, 'warm', async () => {
     await page.reload();
-    await badge.filter({ hasText: String(QUEUED) }).waitFor({ timeout: 60_000 });
+    await badgeShows(page, QUEUED);
     await page.waitForTimeout(SETTLE_MS);
   });
   await throttle(cdp, 1);
@@ -272,19 +302,19 @@ async function round(context: BrowserContext, page: Page, index: number): Promis
   await page.locator('app-customer-list .row').first().click();
   await page.locator('input.amount-input').fill('1250');
   await page.waitForTimeout(500);
-  await throttle(cdp, THROTTLE);
-  const tapFrom = await now(page);
-  // A finger's tap: onto the button, held a moment, let go.
   const box = await page.getByRole('button', { name: 'Collect Payment' }).boundingBox();
   if (!box) {
     throw new Error('no "Collect Payment" button');
   }
+  await throttle(cdp, THROTTLE);
+  const tapFrom = await now(page);
+  // A finger's tap: onto the button, held a moment, let go.
   await traced(page, index, 'tap', async () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.waitForTimeout(HOLD_MS);
     await page.mouse.up();
-    await badge.filter({ hasText: String(QUEUED + 1) }).waitFor({ timeout: 30_000 });
+    await badgeShows(page, QUEUED + 1, 30_000);
     // The queue's later work once it is quiet included.
     await page.waitForTimeout(4000);
   });

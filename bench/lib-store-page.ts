@@ -111,7 +111,11 @@ async function measure<T>(operation: () => Promise<T>): Promise<{ times: CallTim
 const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 const bench = {
-  /** Queues `calls` payments, one at a time, with `stored` already queued, after `warm` unmeasured ones. */
+  /**
+   * Queues `calls` payments, one at a time, with `stored` already queued in the form an earlier
+   * build wrote (one JSON list), after `warm` unmeasured ones. Counts what each call reads
+   * from the store and decodes, so that a call that reads the whole list again shows.
+   */
   async queueing(kind: StoreKind, stored: number, calls: number, warm = 5) {
     const store = await freshStore(kind);
     const list = Array.from({ length: stored }, (_, i) => ({
@@ -119,19 +123,67 @@ const bench = {
       local_id: crypto.randomUUID(),
       synced: false,
     }));
-    await store.set('pending_payments', JSON.stringify(list));
+    const listText = JSON.stringify(list);
+    await store.set('pending_payments', listText);
+    const seen = { read: 0, decoded: 0, written: 0 };
+    /** Of each call, the time spent waiting for the store's reads, its writes and its lock. */
+    const waits = { read: 0, write: 0, lock: 0 };
+    const get = store.get.bind(store);
+    const getLarge = store.getLarge.bind(store);
+    const set = store.set.bind(store);
+    const exclusive = store.exclusive.bind(store);
+    store.exclusive = (name, operation) => {
+      const asked = performance.now();
+      return exclusive(name, () => {
+        waits.lock += performance.now() - asked;
+        return operation();
+      });
+    };
+    const size = (value: string | Blob | null) =>
+      value === null ? 0 : typeof value === 'string' ? value.length : value.size;
+    store.get = async (key) => {
+      const start = performance.now();
+      const value = await get(key);
+      waits.read += performance.now() - start;
+      seen.read += size(value);
+      return value;
+    };
+    store.getLarge = async (key) => {
+      const value = await getLarge(key);
+      seen.read += size(value);
+      return value;
+    };
+    store.set = async (key, value) => {
+      seen.written += value.length;
+      const start = performance.now();
+      await set(key, value);
+      waits.write += performance.now() - start;
+    };
     const queue = new PaymentQueue({
       store,
       submit: async () => undefined,
       isOnline: () => false,
       log: silent,
+      decode: async (text) => {
+        seen.decoded += size(text);
+        try {
+          return { value: JSON.parse(typeof text === 'string' ? text : await text.text()) };
+        } catch {
+          return null;
+        }
+      },
     });
     await queue.load();
     const times: CallTimes[] = [];
-    /** The first payment after the start: the stored queue (today's form) has no journal yet. */
+    /** The first payment after the start: the stored queue (an earlier build's form) has no journal yet. */
     let first: CallTimes | null = null;
+    /** The most any one call read from the store and decoded, in characters. */
+    const most = { read: 0, decoded: 0, written: 0 };
+    const spent: { read: number; write: number; lock: number }[] = [];
     let error = '';
     for (let i = 0; i < warm + calls; i++) {
+      seen.read = seen.decoded = seen.written = 0;
+      waits.read = waits.write = waits.lock = 0;
       try {
         const { times: t } = await measure(() => queue.queue(payment(stored + i)));
         if (i === 0) {
@@ -139,35 +191,35 @@ const bench = {
         }
         if (i >= warm) {
           times.push(t);
+          spent.push({ ...waits });
         }
       } catch (e) {
         error = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
         break;
       }
+      most.read = Math.max(most.read, seen.read);
+      most.decoded = Math.max(most.decoded, seen.decoded);
+      most.written = Math.max(most.written, seen.written);
       await pause();
     }
-    // The move of the journal into the whole list, once the queue is quiet: how long it holds
-    // the main thread, watched over the second and a half in which it happens.
-    const { times: fold } = await measure(async () => {
-      const deadline = performance.now() + 3000;
-      while (
-        !((await store.get('pending_payments_journal')) ?? '').endsWith('"payments":[]}') &&
-        performance.now() < deadline
-      ) {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
+    // Read back as a restart does.
+    const again = new PaymentQueue({
+      store,
+      submit: async () => undefined,
+      isOnline: () => false,
+      log: silent,
     });
-    const kept = JSON.parse((await store.get('pending_payments')) ?? '[]') as {
-      local_id: string;
-    }[];
+    await again.load();
+    const kept = again.pending();
     return {
       times,
+      spent,
       first,
-      fold,
+      most,
+      listChars: listText.length,
       error,
       kept: kept.length,
       distinct: new Set(kept.map((p) => p.local_id)).size,
-      chars: ((await store.get('pending_payments')) ?? '').length,
     };
   },
 

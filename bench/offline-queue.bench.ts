@@ -1,11 +1,14 @@
 // Queueing a payment with 5,000 already queued, in Chromium on the real stores: the app's
-// PaymentQueue on the web key-value store (IndexedDB, changes under a Web Lock, the stored
-// queue read again only when another tab wrote it, a new payment appended to the journal and
-// the whole list written once the queue is quiet) against the same queue on today's store
-// (Capacitor Preferences on localStorage) and against today's queue (the whole list encoded
+// PaymentQueue on the web key-value store (IndexedDB, changes under a Web Lock) and on today's
+// store (Capacitor Preferences on localStorage), against today's queue (the whole list encoded
 // and written to localStorage for every payment), unthrottled and at 4× CPU slowdown, in the
-// same run. "Main thread held" is the longest stretch in which the
-// page could run nothing else during the call (a MessageChannel heartbeat); the budget is on it.
+// same run. The 5,000 are stored as an earlier build left them (one JSON list under the queue
+// key), so the first payment after the start is measured apart.
+// Figures: the whole queue call (from the call until the payment is stored, the disk's answer
+// included), the longest stretch in which the page could run nothing else during it (a
+// MessageChannel heartbeat), and the most any call read from the store and decoded.
+// Budget (at 4×, on IndexedDB): the queue call under 5 ms (p95, and the first call after the
+// start), and no call that reads or decodes the whole stored list again.
 import { line, machineLine, openStoreBrowser, summary } from './lib-store-browser.ts';
 
 const STORED = 5000;
@@ -17,15 +20,14 @@ const browser = await openStoreBrowser();
 try {
   console.log(machineLine(browser.version));
   console.log(
-    `budget: queueing one payment with ${STORED} queued holds the main thread under ${BUDGET_MS} ms at 4× CPU (p95)`,
+    `budget: the queue call under ${BUDGET_MS} ms at 4× CPU (p95, and the first after a start) with ${STORED} queued, ` +
+      'never reading the whole stored list again',
   );
   for (const rate of RATES) {
     console.log(`\n-- CPU ${rate === 1 ? 'unthrottled' : `${rate}× slower`} --`);
+    const ours = await browser.at(rate, 'queueing', 'indexeddb', STORED, CALLS);
     const runs = [
-      [
-        'ours on IndexedDB         ',
-        await browser.at(rate, 'queueing', 'indexeddb', STORED, CALLS),
-      ],
+      ['ours on IndexedDB         ', ours],
       [
         'ours on localStorage      ',
         await browser.at(rate, 'queueing', 'localStorage', STORED, CALLS),
@@ -38,26 +40,41 @@ try {
         continue;
       }
       console.log(line(label, run.times));
+      const restart =
+        'most' in run
+          ? `a restart reads ${run.kept} queued, ${run.distinct} distinct ids; the most one call read ` +
+            `${(run.most.read / 1e3).toFixed(0)} k characters from the store, decoded ${(run.most.decoded / 1e3).toFixed(0)} k ` +
+            `and wrote ${(run.most.written / 1e3).toFixed(0)} k (the stored list: ${(run.listChars / 1e6).toFixed(2)} M)`
+          : `${run.kept} stored, ${run.distinct} distinct ids, ${(run.chars / 1e6).toFixed(2)} M characters written each call`;
       console.log(
-        `${' '.repeat(label.length)} ${run.times.length} measured (after 5 to warm up) with ${STORED} queued: ` +
-          `${run.kept} stored, ${run.distinct} distinct ids, ${(run.chars / 1e6).toFixed(2)} M characters` +
-          ('fold' in run
-            ? `; the move into the whole list once quiet held the main thread ${run.fold.blocked.toFixed(1)} ms`
-            : '') +
+        `${' '.repeat(label.length)} ${run.times.length} measured (after 5 to warm up): ${restart}` +
           (run.error ? `; then refused: ${run.error}` : ''),
       );
     }
     if (rate === 4) {
-      const p95 = summary(runs[0][1].times.map((t) => t.blocked)).p95;
-      const todays = summary(runs[2][1].times.map((t) => t.blocked)).p95;
+      const wall = summary(ours.times.map((t) => t.wall)).p95;
+      const blocked = summary(ours.times.map((t) => t.blocked)).p95;
       console.log(
-        `ours on IndexedDB at 4×: main thread held p95 ${p95.toFixed(2)} ms (today's ${todays.toFixed(2)} ms) — ` +
-          `${p95 < BUDGET_MS ? 'within' : 'OVER'} the ${BUDGET_MS} ms budget`,
+        `ours on IndexedDB at 4×: the queue call p95 ${wall.toFixed(2)} ms (main thread held p95 ${blocked.toFixed(2)} ms) — ` +
+          `${wall < BUDGET_MS ? 'within' : 'OVER'} the ${BUDGET_MS} ms budget`,
       );
-      const first = runs[0][1].first?.blocked ?? NaN;
+      const waited = (part: 'read' | 'write' | 'lock') =>
+        summary(ours.spent.map((s) => s[part])).median.toFixed(2);
       console.log(
-        `ours on IndexedDB at 4×, the first payment after a start (stored queue without a journal): ` +
-          `main thread held ${first.toFixed(2)} ms — ${first < BUDGET_MS ? 'within' : 'OVER'} the ${BUDGET_MS} ms budget`,
+        `  of each call, waiting (median): for the lock ${waited('lock')} ms, for the store's reads ${waited('read')} ms, ` +
+          `for its writes ${waited('write')} ms`,
+      );
+      const first = ours.first;
+      console.log(
+        `ours on IndexedDB at 4×, the first payment after a start (an earlier build's stored list, no journal): ` +
+          `the queue call ${first?.wall.toFixed(2) ?? '—'} ms (main thread held ${first?.blocked.toFixed(2) ?? '—'} ms) — ` +
+          `${first !== null && first.wall < BUDGET_MS ? 'within' : 'OVER'} the ${BUDGET_MS} ms budget`,
+      );
+      // A call that read or decoded as much as half the stored list has read it again.
+      const again = Math.max(ours.most.read, ours.most.decoded) >= ours.listChars / 2;
+      console.log(
+        `ours on IndexedDB: the whole stored list read again by a queue call: ${again ? 'yes' : 'no'} — ` +
+          `${again ? 'OVER' : 'within'} the budget (never)`,
       );
     }
   }
