@@ -394,8 +394,8 @@ export class PaymentQueue {
 
   /**
    * Reads the stored queue again unless it is unchanged since this instance read or wrote it:
-   * every write of the queue changes the journal first, so a journal still as it was (or still
-   * missing, as an earlier version leaves the queue) means nobody wrote since.
+   * every write of the queue ends with the journal under a new stamp, so a journal still as it
+   * was (or still missing, as an earlier version leaves the queue) means nobody wrote since.
    */
   private async refresh(): Promise<void> {
     if (this.loaded) {
@@ -590,7 +590,7 @@ export class PaymentQueue {
       ...dropped.flatMap((segment) => (segment.part === null ? [] : [segment.part])),
     ];
     const stamp = this.makeId();
-    let wholeList = false;
+    let wholeList: boolean;
     try {
       for (const piece of pieces) {
         if (!Array.isArray(piece)) {
