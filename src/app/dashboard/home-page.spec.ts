@@ -13,6 +13,8 @@ import {
   PlatformFakes,
   providePlatformFakes,
 } from '../platform/provide-platform';
+import { calendarOutline, clipboardOutline, warning } from 'ionicons/icons';
+import { iconMask } from '../fields/icon-mask';
 import { HomePage } from './home-page';
 import { readScreen } from '../../testing/screen';
 import { HeldBackend } from '../../testing/held-backend';
@@ -316,6 +318,16 @@ describe('HomePage', () => {
       'Task Stock count Pending Overdue',
     ]);
     expect(o.screen.has('.task-icon.tone-red')).toBe(true);
+    // The glyphs: the open task's clipboard and its deadline's calendar, the overdue one's warning.
+    const masks = [
+      ...(o.fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.task'),
+    ].map((task) =>
+      [...task.querySelectorAll<HTMLElement>('.glyph')].map((glyph) => glyph.style.maskImage),
+    );
+    expect(masks).toEqual([
+      [iconMask(clipboardOutline), iconMask(calendarOutline)],
+      [iconMask(warning)],
+    ]);
   });
 
   it('says all is caught up without tasks', async () => {
