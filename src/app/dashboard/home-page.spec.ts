@@ -13,7 +13,13 @@ import {
   PlatformFakes,
   providePlatformFakes,
 } from '../platform/provide-platform';
-import { calendarOutline, clipboardOutline, warning } from 'ionicons/icons';
+import {
+  businessOutline,
+  calendarOutline,
+  chevronDown,
+  clipboardOutline,
+  warning,
+} from 'ionicons/icons';
 import { iconMask } from '../fields/icon-mask';
 import { HomePage } from './home-page';
 import { readScreen } from '../../testing/screen';
@@ -363,6 +369,23 @@ describe('HomePage', () => {
       await o.screen.tap('.dept-switch');
       await o.screen.tap('.dept-row', 0);
       expect(o.fakes.appInfo.restarts).toBe(2);
+    });
+
+    it('draws the switch with the building and a chevron that turns while the list is open', async () => {
+      const o = await openScreen();
+      await opened(o);
+      const root = o.fixture.nativeElement as HTMLElement;
+      const glyphs = () =>
+        [...root.querySelectorAll<HTMLElement>('.dept-switch .glyph')].map((glyph) => [
+          glyph.style.maskImage,
+          glyph.classList.contains('open'),
+        ]);
+      expect(glyphs()).toEqual([
+        [iconMask(businessOutline), false],
+        [iconMask(chevronDown), false],
+      ]);
+      await o.screen.tap('.dept-switch');
+      expect(glyphs()[1]).toEqual([iconMask(chevronDown), true]);
     });
 
     it('does not restart when the department cannot be stored', async () => {

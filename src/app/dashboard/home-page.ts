@@ -10,7 +10,6 @@ import { RouterLink } from '@angular/router';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -52,6 +51,7 @@ import { taka } from '../core/money';
 import { field, isExactlyTrue, isTrueLike } from '../core/readers';
 import { StorageKeys } from '../core/storage-keys';
 import { DateRangeField } from '../fields/date-range-field';
+import { iconMask } from '../fields/icon-mask';
 import { LoadStateBox } from '../fields/load-state-box';
 import { RefresherHold } from '../fields/refresher-hold';
 import { AppInfo } from '../platform/app-info/app-info';
@@ -73,6 +73,22 @@ import {
 import { DepartmentPicker } from './department-picker';
 import { TaskNotices } from './task-notices';
 
+/**
+ * The screen's glyphs as masks, made once when this file loads: plain elements drawn as the
+ * icon set draws its icons, where an icon component each costs many times as much to draw.
+ */
+const GLYPHS = {
+  business: iconMask(businessOutline),
+  card: iconMask(cardOutline),
+  cart: iconMask(cartOutline),
+  cash: iconMask(cashOutline),
+  chevronDown: iconMask(chevronDown),
+  chevronForward: iconMask(chevronForward),
+  notifications: iconMask(notificationsOutline),
+  people: iconMask(peopleOutline),
+  time: iconMask(timeOutline),
+};
+
 /** The chips the Dashboard offers; a picked date makes the period "custom". */
 const DASHBOARD_PRESETS: readonly PresetId[] = ['today', 'yesterday', 'week', 'month'];
 
@@ -90,7 +106,6 @@ const DASHBOARD_PRESETS: readonly PresetId[] = ['today', 'yesterday', 'week', 'm
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonMenuButton,
     IonRefresher,
     IonRefresherContent,
@@ -230,20 +245,11 @@ export class HomePage implements OnInit {
   );
   private readonly refresher = new RefresherHold();
 
+  protected readonly glyphs = GLYPHS;
+
   constructor() {
-    addIcons({
-      businessOutline,
-      cardOutline,
-      cartOutline,
-      cashOutline,
-      checkmarkCircle,
-      chevronDown,
-      chevronForward,
-      fileTrayOutline,
-      notificationsOutline,
-      peopleOutline,
-      timeOutline,
-    });
+    // The empty states' icons, which the load-state box draws.
+    addIcons({ checkmarkCircle, fileTrayOutline });
     this.departmentRead = readDepartment(this.session, this.department_id);
     void this.loadDepartments();
   }
