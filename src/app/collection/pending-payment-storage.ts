@@ -410,7 +410,14 @@ function readRecord(
   } else {
     delete payment.in_flight;
   }
-  const changed = Object.entries(payment).some(([key, value]) => element[key] !== value);
+  // Field by field, without a list of entries per record: thousands are read at a start.
+  let changed = false;
+  for (const key in payment) {
+    if (element[key] !== payment[key as keyof PendingPayment]) {
+      changed = true;
+      break;
+    }
+  }
   return { payment, changed };
 }
 
