@@ -326,6 +326,20 @@ describe('PaymentQueue', () => {
       expect(ids(stored(store))).not.toContain('posting');
     });
 
+    it('stores the fields of a second attempt in flight under the same id, also once its first is in a part', async () => {
+      const store = new MemoryKeyValueStore();
+      const { queue } = tab(store, { online: false });
+      await queue.beginPost(payment(1), 'posting');
+      for (let i = 0; i < PART_SIZE; i++) {
+        await queue.queue(payment(i + 10), `q-${i}`);
+      }
+
+      await queue.beginPost({ ...payment(2), note: 'second attempt' }, 'posting');
+
+      const copy = stored(store).find((r) => r.local_id === 'posting');
+      expect(copy).toMatchObject({ customer_id: 2, note: 'second attempt', in_flight: true });
+    });
+
     it('reads a long queue as an earlier version stored it, decoded as told and a slice at a time; the next payment neither decodes it again nor rewrites it', async () => {
       // One record exactly as the phone stores it today, then many more of the same form.
       const sample =

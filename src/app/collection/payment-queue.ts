@@ -73,6 +73,13 @@ interface Segment {
   dirty: boolean;
 }
 
+/** Where a payment is stored: its piece, the record stored, and the state it is stored in. */
+interface StoredAt {
+  segment: Segment;
+  record: PendingPayment;
+  state: string;
+}
+
 /** The queued payment the backend refused last, which holds back every payment behind it. */
 export interface RefusedPayment {
   local_id: string;
@@ -129,8 +136,8 @@ export class PaymentQueue {
   private readonly texts = new WeakMap<PendingPayment, { key: string; text: string }>();
   /** The stored pieces that a write may leave as they are, in queue order. */
   private segments: Segment[] = [];
-  /** Where each payment of `segments` is stored, with the state it is stored in. */
-  private storedAt = new Map<string, { segment: Segment; state: string }>();
+  /** Where each payment of `segments` is stored, as which record and in which state. */
+  private storedAt = new Map<string, StoredAt>();
   /** The records as last read or written; a write that only adds to them touches no part. */
   private written: readonly PendingPayment[] = [];
   /** Those of them that the journal holds itself. */
@@ -431,7 +438,7 @@ export class PaymentQueue {
     let changed = journal.changed;
     const unreadable = [...journal.unreadable];
     const segments: Segment[] = [];
-    const storedAt = new Map<string, { segment: Segment; state: string }>();
+    const storedAt = new Map<string, StoredAt>();
     const records: PendingPayment[] = [];
     const inJournal: PendingPayment[] = [];
     const seen = new Set<string>();
@@ -453,7 +460,7 @@ export class PaymentQueue {
           inJournal.push(record);
         } else {
           segment.ids.push(record.local_id);
-          storedAt.set(record.local_id, { segment, state: stateKey(record) });
+          storedAt.set(record.local_id, { segment, record, state: stateKey(record) });
         }
       }
     };
@@ -559,7 +566,7 @@ export class PaymentQueue {
     const tail = pieces.at(-1);
     const loose = Array.isArray(tail) ? tail : [];
     const segments: Segment[] = [];
-    const storedAt = new Map<string, { segment: Segment; state: string }>();
+    const storedAt = new Map<string, StoredAt>();
     let next = this.nextPart;
     let encodedBefore = 0;
     const keep = (segment: Segment) => {
@@ -580,7 +587,7 @@ export class PaymentQueue {
       const segment: Segment = { part, ids: run.map((r) => r.local_id), dirty: false };
       segments.push(segment);
       for (const record of run) {
-        storedAt.set(record.local_id, { segment, state: stateKey(record) });
+        storedAt.set(record.local_id, { segment, record, state: stateKey(record) });
       }
     };
     const inJournal = loose.slice(loose.length - (loose.length % PART_SIZE));
@@ -656,7 +663,13 @@ export class PaymentQueue {
     const matching = new Map<Segment, number>();
     for (const record of records) {
       const at = this.storedAt.get(record.local_id);
-      if (at !== undefined && !at.segment.dirty && at.state === stateKey(record)) {
+      // The very record stored (a payment given new fields is a new record), in its state.
+      if (
+        at !== undefined &&
+        !at.segment.dirty &&
+        at.record === record &&
+        at.state === stateKey(record)
+      ) {
         matching.set(at.segment, (matching.get(at.segment) ?? 0) + 1);
       }
     }
