@@ -31,6 +31,8 @@ export class FaceApiEngine extends FaceEngine {
   private readonly tf = faceapi.tf as unknown as TensorflowRuntime;
   private backend: Promise<void> | null = null;
   private canvas: HTMLCanvasElement | null = null;
+  private faceCrop: HTMLCanvasElement | null = null;
+  private alignedCrop: HTMLCanvasElement | null = null;
 
   /** `backends` is the order in which TensorFlow.js backends are tried (benchmarks compare them). */
   constructor(
@@ -80,14 +82,49 @@ export class FaceApiEngine extends FaceEngine {
         inputSize: DETECTOR_INPUT_SIZE,
         scoreThreshold: minScore,
       });
-      const found = await faceapi
-        .detectSingleFace(still, options)
-        .withFaceLandmarks(true)
-        .withFaceDescriptor();
-      return found ? found.descriptor : null;
+      return await this.describeStill(still, options);
     } finally {
       performance.measure(FACE_DESCRIPTOR_MEASURE, { start });
     }
+  }
+
+  /**
+   * The library's single-face pipeline (`detectSingleFace().withFaceLandmarks(true)
+   * .withFaceDescriptor()`), step by step, with the same boxes, rounding and landmark shift.
+   * Each face crop is copied from canvas to canvas instead of read back as pixels and written
+   * into a new canvas, and the two crop canvases are kept for the next frame.
+   */
+  private async describeStill(
+    still: HTMLCanvasElement,
+    options: faceapi.TinyFaceDetectorOptions,
+  ): Promise<Float32Array | null> {
+    const { width, height } = still;
+    const detections = await faceapi.nets.tinyFaceDetector.locateFaces(still, options);
+    let best = detections[0];
+    for (const detection of detections) {
+      if (detection.score > best.score) {
+        best = detection;
+      }
+    }
+    if (!best) {
+      return null;
+    }
+    const faceBox = best.forSize(width, height).box.floor().clipAtImageBorders(width, height);
+    this.faceCrop = cropInto(this.faceCrop, still, faceBox);
+    const landmarks = (await faceapi.nets.faceLandmark68TinyNet.detectLandmarks(
+      this.faceCrop,
+    )) as faceapi.FaceLandmarks68;
+    const found = faceapi.extendWithFaceLandmarks(
+      faceapi.extendWithFaceDetection({}, best),
+      landmarks,
+    );
+    const aligned = found.landmarks
+      .align(null, { useDlibAlignment: true })
+      .clipAtImageBorders(width, height);
+    this.alignedCrop = cropInto(this.alignedCrop, still, aligned);
+    return (await faceapi.nets.faceRecognitionNet.computeFaceDescriptor(
+      this.alignedCrop,
+    )) as Float32Array;
   }
 
   /** The frame drawn into the engine's own canvas, kept in memory for the library's reads. */
@@ -140,6 +177,29 @@ export class FaceApiEngine extends FaceEngine {
   backendName(): string {
     return this.tf.getBackend();
   }
+}
+
+/**
+ * The `box` of `source` in a canvas of the box's size (`canvas`, or a new one), pixel for pixel:
+ * what the library's face extraction gives, drawn at its own size instead of read back.
+ * The part of the box outside the source stays transparent black, as the library's read gives it.
+ */
+function cropInto(
+  canvas: HTMLCanvasElement | null,
+  source: HTMLCanvasElement,
+  { x, y, width, height }: faceapi.Box,
+): HTMLCanvasElement {
+  const crop = canvas ?? faceapi.env.getEnv().createCanvasElement();
+  if (crop.width !== width || crop.height !== height) {
+    crop.width = width;
+    crop.height = height;
+  }
+  const context = faceapi.getContext2dOrThrow(crop);
+  context.clearRect(0, 0, width, height);
+  if (width > 0 && height > 0) {
+    context.drawImage(source, x, y, width, height, 0, 0, width, height);
+  }
+  return crop;
 }
 
 /** A class no value is an instance of: a worker has no image or video elements. */
