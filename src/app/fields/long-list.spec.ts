@@ -26,8 +26,27 @@ class Host {
 const things = (count: number, name = 'Thing') =>
   Array.from({ length: count }, (_, i) => ({ name: `${name} ${i}` }));
 
-async function openList(list: Thing[], heightOf?: (index: number) => number) {
-  const geometry = new FakeListGeometry();
+/** The items each report of heights told of, in the order the reports came. */
+class ReportedGeometry extends FakeListGeometry {
+  readonly reports: number[][] = [];
+
+  override sizes(report: (sizes: readonly (readonly [Element, number])[]) => void) {
+    return super.sizes((sizes) => {
+      this.reports.push(
+        sizes
+          .map(([box]) => Number(box.getAttribute('aria-posinset') ?? NaN) - 1)
+          .filter((index) => !Number.isNaN(index)),
+      );
+      report(sizes);
+    });
+  }
+}
+
+async function openList(
+  list: Thing[],
+  heightOf?: (index: number) => number,
+  geometry = new FakeListGeometry(),
+) {
   if (heightOf) {
     geometry.heightOf = (box) => heightOf(Number(box.getAttribute('aria-posinset')) - 1);
   }
@@ -71,6 +90,17 @@ describe('LongList', () => {
     // The host is as tall as the whole list; each box at its item's top.
     expect(host.style.height).toBe(`${5000 * 100}px`);
     expect(boxes().map(topOf).slice(0, 3)).toEqual([0, 100, 200]);
+  });
+
+  it('draws the first screenful on its own, and the margin around it in a task after', async () => {
+    const geometry = new ReportedGeometry();
+    const { drawn } = await openList(things(5000), () => 100, geometry);
+    // The 1,000 px view's ten items are drawn (and measured) first, the 400 px below after.
+    expect(geometry.reports.filter((report) => report.length > 0)).toEqual([
+      [...Array(10).keys()],
+      [10, 11, 12, 13],
+    ]);
+    expect(drawn()).toEqual([...Array(14).keys()]);
   });
 
   it('draws the items the view is scrolled to, with the space of those before them', async () => {

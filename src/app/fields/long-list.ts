@@ -256,6 +256,11 @@ export class LongList<T extends object> {
   private watch: SizeWatch | null = null;
   /** The view as last read: read again only where layout is fresh (a scroll, a measurement). */
   private view: ListView = { scrollTop: 0, listTop: 0, height: 0 };
+  /**
+   * Until the first items have been drawn and measured, only the view is drawn: the margin
+   * around it follows in a task of its own, once that screenful is on its way to the screen.
+   */
+  private firstScreen = true;
 
   protected readonly drawn = computed(() => {
     const { start, end } = this.range();
@@ -298,6 +303,7 @@ export class LongList<T extends object> {
           if (this.watch) {
             this.watch.observe(this.host);
           } else {
+            this.firstScreen = false;
             this.follow(true);
           }
         })
@@ -368,7 +374,8 @@ export class LongList<T extends object> {
     const view = fresh ? this.readView() : this.view;
     const top = view.scrollTop - view.listTop;
     const height = view.height > 0 ? view.height : UNMEASURED_VIEW;
-    this.range.set(nextRange(this.range(), this.offsets, top, top + height, this.margin()));
+    const margin = this.firstScreen ? 0 : this.margin();
+    this.range.set(nextRange(this.range(), this.offsets, top, top + height, margin));
   }
 
   /**
@@ -376,6 +383,11 @@ export class LongList<T extends object> {
    * replace the estimates, the view stays put, and the stretch drawn follows the view.
    */
   private measured(sizes: readonly (readonly [Element, number])[]): void {
+    if (this.firstScreen) {
+      this.firstScreen = false;
+      // Called after layout, before paint: the margin is drawn in the task after the paint.
+      setTimeout(() => this.follow(), 0);
+    }
     const view = this.readView();
     const items = this.items();
     const changes: HeightChange[] = [];
