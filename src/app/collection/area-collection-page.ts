@@ -218,7 +218,8 @@ export class AreaCollectionPage implements OnInit {
     return !this.isSubmitting() && amount !== null && amount > 0;
   });
 
-  private readonly amountField = viewChild(MoneyField);
+  /** Read by its name, so that the pay form's code can stay out of the screen's first fetch. */
+  private readonly amountField = viewChild<MoneyField>('amountField');
 
   private readonly departmentRead: Promise<void>;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
