@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -54,7 +55,7 @@ import {
   initialLimitAmount,
 } from './approvals-rules';
 import { ApprovalsView, LimitDecision, PaymentDecision } from './approvals-view';
-import { glyph } from './card-glyphs';
+import { showCardGlyphs } from './card-glyphs';
 
 type ApprovalSection = 'all' | 'payments' | 'limits';
 
@@ -144,7 +145,6 @@ export class ApprovalsPage implements OnInit {
   protected readonly shownPayments = this.view.shownPayments;
   protected readonly paymentCardHeight = PAYMENT_CARD_HEIGHT;
   protected readonly limitCardHeight = LIMIT_CARD_HEIGHT;
-  protected readonly glyph = glyph;
 
   protected paymentCardOf(entry: ApprovalEntry, index: number): PaymentApprovalCard {
     return this.view.paymentCardOf(entry, index);
@@ -182,6 +182,7 @@ export class ApprovalsPage implements OnInit {
       locationOutline,
       personOutline,
     });
+    showCardGlyphs(inject(DOCUMENT));
     inject(DestroyRef).onDestroy(() => this.lists.cancel());
   }
 

@@ -17,8 +17,10 @@ import {
 
 /**
  * The glyphs of the review screens' cards, drawn as a CSS mask of the icon's picture in the
- * text's colour: one plain element per glyph, where an icon component per glyph costs many
- * times that to draw in long lists. Each mask is made once, when this file loads.
+ * text's colour, before the content of an element of the classes `glyph` and `glyph-<name>`
+ * (the box itself is styled by the screens' sheet): no element of its own, where an icon
+ * component per glyph costs many times that to draw in long lists. The pictures are one
+ * stylesheet, put in the document once, so that each is read once however many cards show it.
  */
 const ICONS: Record<string, string> = {
   'arrow-down': arrowDown,
@@ -67,4 +69,24 @@ const MASKS = new Map(Object.entries(ICONS).map(([name, icon]) => [name, maskOf(
 /** The mask of a named glyph; none for a name this file does not hold. */
 export function glyph(name: string): string {
   return MASKS.get(name) ?? 'none';
+}
+
+/** The rules that give each `glyph-<name>` its picture. */
+export function glyphRules(): string {
+  return [...MASKS]
+    .map(([name, mask]) => `.glyph-${name}::before { mask-image: ${mask}; }`)
+    .join('\n');
+}
+
+const SHEET_ID = 'app-card-glyphs';
+
+/** Puts the glyphs' pictures in the document, unless they are there already. */
+export function showCardGlyphs(document: Document): void {
+  if (document.getElementById(SHEET_ID) !== null) {
+    return;
+  }
+  const sheet = document.createElement('style');
+  sheet.id = SHEET_ID;
+  sheet.textContent = glyphRules();
+  document.head.append(sheet);
 }

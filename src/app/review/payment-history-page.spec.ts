@@ -255,6 +255,20 @@ describe('PaymentHistoryPage', () => {
     });
   });
 
+  it('takes in a long period a slice at a time, every kept payment counted once', async () => {
+    const { screen, answer } = await open();
+    const long = Array.from({ length: 1234 }, (_, i) => ({
+      id: i + 1,
+      // A walking customer on each side of the slices' edges.
+      customer_name: [499, 500, 1000].includes(i) ? 'Walking Customer' : `Shop ${i}`,
+      collected_by: i % 2 ? 'Karim' : 'Salma',
+      amount: 10,
+    }));
+    await answer(long);
+    expect(screen.textOf('.section-head .count')).toBe('1231');
+    expect(screen.texts('.stat-value')).toEqual(['৳12,310', '1231', '2']);
+  });
+
   describe('the period', () => {
     it('loads each preset’s range and keeps only the last one’s answer', async () => {
       const { backend, screen, answer, tapText, stable } = await open();

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -49,8 +50,8 @@ import { DateRangeField } from '../fields/date-range-field';
 import { LoadStateBox, LoadedContent } from '../fields/load-state-box';
 import { LongList, LongListItem } from '../fields/long-list';
 import { RefresherHold } from '../fields/refresher-hold';
-import { glyph } from './card-glyphs';
-import { HistoryEntry, MethodFilter, keptPayments } from './payment-history-rules';
+import { showCardGlyphs } from './card-glyphs';
+import { HistoryEntry, MethodFilter } from './payment-history-rules';
 import { PaymentCard, PaymentHistoryView } from './payment-history-view';
 
 /** Heights of the cards with the gap under them, in CSS pixels, before they are measured. */
@@ -155,7 +156,6 @@ export class PaymentHistoryPage implements OnInit {
   /** A card's height with the gap under it until it is drawn (a cash card's; a cheque's is taller). */
   protected readonly paymentCardHeight = PAYMENT_CARD_HEIGHT;
   protected readonly queuedCardHeight = QUEUED_CARD_HEIGHT;
-  protected readonly glyph = glyph;
 
   protected cardOf(entry: HistoryEntry, index: number): PaymentCard {
     return this.view.cardOf(entry, index);
@@ -183,6 +183,7 @@ export class PaymentHistoryPage implements OnInit {
       timeOutline,
       fileTrayOutline,
     });
+    showCardGlyphs(inject(DOCUMENT));
     inject(DestroyRef).onDestroy(() => this.history.cancel());
     this.followSentPayments();
   }
@@ -270,7 +271,7 @@ export class PaymentHistoryPage implements OnInit {
         range.to,
       );
       return {
-        payments: keptPayments(paymentHistoryOf(answer), isDateRange, range.from),
+        payments: await this.view.takeIn(paymentHistoryOf(answer), isDateRange, range.from),
         showsDays: range.from !== range.to,
         sentMark,
       };

@@ -9,8 +9,8 @@ import {
   requestableIds,
 } from './payment-history-rules';
 
-const entries = (payments: Record<string, unknown>[], employee = '') =>
-  payments.map((payment) => historyEntry(payment, employee));
+const entries = (payments: Record<string, unknown>[]) =>
+  payments.map((payment) => historyEntry(payment));
 
 describe('the single-day rule and walking customers', () => {
   it.each([
@@ -83,7 +83,7 @@ describe('filters, tabs and the collector summary', () => {
       payment_method: 'cheque',
     },
   ];
-  const all = entries(payments, 'Me Myself');
+  const all = entries(payments);
 
   it('counts the tabs over every payment by `method` alone; bank only for "bank_deposit"', () => {
     expect(methodTabs(all).map(({ value, count, paisa }) => [value, count, paisa])).toEqual([
@@ -96,12 +96,20 @@ describe('filters, tabs and the collector summary', () => {
   });
 
   it('sums by collector key, largest first, the signed-in name for payments without one', () => {
-    expect(collectorSummary(all)).toEqual([
+    expect(collectorSummary(all, 'Me Myself')).toEqual([
       { name: 'Salma', total: 250100, count: 2 },
       { name: 'Me Myself', total: 150000, count: 1 },
       { name: 'Karim', total: 100000, count: 2 },
     ]);
     expect(collectorSummary(entries(payments.slice(2, 3)))[0].name).toBe('Unknown');
+  });
+
+  it('counts the payments without a collector under the name known when they are read', () => {
+    // The entries are made before the employee's name arrives.
+    expect(collectorSummary(all).find((entry) => entry.total === 150000)?.name).toBe('Unknown');
+    expect(
+      filterEntries(all, { method: 'all', employee: 'Late Name', search: '' }, 'Late Name'),
+    ).toEqual([all[2]]);
   });
 
   it('keeps equal totals in the order their first payments came', () => {
@@ -125,7 +133,9 @@ describe('filters, tabs and the collector summary', () => {
     [{ method: 'cash', employee: 'Salma', search: 'sq' }, [5]],
     [{ method: 'all', employee: '', search: 'nobody' }, []],
   ] as const)('%j shows %j', (filters, ids) => {
-    expect(filterEntries(all, filters).map((entry) => entry.payment['id'])).toEqual(ids);
+    expect(filterEntries(all, filters, 'Me Myself').map((entry) => entry.payment['id'])).toEqual(
+      ids,
+    );
   });
 });
 

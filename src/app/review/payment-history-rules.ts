@@ -33,8 +33,8 @@ export interface HistoryEntry {
   id: number | string | null;
   /** `method` alone, in lower case. */
   method: string;
-  /** `collected_by`, else the signed-in employee's name, else "Unknown", trimmed. */
-  collector: string;
+  /** `collected_by`, trimmed; null when it is missing or empty (the signed-in employee's). */
+  collectedBy: string | null;
   /** Customer name and `collected_by`, in lower case, for the search. */
   customerText: string;
   collectedByText: string;
@@ -88,18 +88,20 @@ export function keptPayments(
 }
 
 /** The collector key: `collected_by`, else the employee's name, else "Unknown", trimmed. */
-function collectorKey(payment: unknown, employeeName: string): string {
-  return (text(field(payment, 'collected_by')) || employeeName || 'Unknown').trim();
+export function collectorOf(entry: HistoryEntry, employeeName: string): string {
+  return entry.collectedBy ?? (employeeName || 'Unknown').trim();
 }
 
-export function historyEntry(payment: JsonRecord, employeeName: string): HistoryEntry {
+/** What the filters and totals read of a payment; the employee's name is applied when read. */
+export function historyEntry(payment: JsonRecord): HistoryEntry {
+  const collectedBy = text(field(payment, 'collected_by'));
   return {
     payment,
     id: recordId(field(payment, 'id')),
     method: text(field(payment, 'method')).toLowerCase(),
-    collector: collectorKey(payment, employeeName),
+    collectedBy: collectedBy === '' ? null : collectedBy.trim(),
     customerText: paymentCustomerName(payment).toLowerCase(),
-    collectedByText: text(field(payment, 'collected_by')).toLowerCase(),
+    collectedByText: collectedBy.toLowerCase(),
     paisa: toPaisa(field(payment, 'amount')),
     pending: isPendingApproval(payment),
     approvalRequested: field(payment, 'approval_requested') === true,
@@ -113,10 +115,14 @@ interface HistoryFilters {
   search: string;
 }
 
-/** The entries the filters let through, in order: method, then collector, then search text. */
+/**
+ * The entries the filters let through, in order: method, then collector (`employeeName` for the
+ * payments without one), then search text.
+ */
 export function filterEntries(
   entries: readonly HistoryEntry[],
   filters: HistoryFilters,
+  employeeName = '',
 ): HistoryEntry[] {
   const employee = filters.employee.trim();
   const search = filters.search.trim().toLowerCase();
@@ -126,7 +132,7 @@ export function filterEntries(
   return entries.filter(
     (entry) =>
       (filters.method === 'all' || entry.method === filters.method) &&
-      (employee === '' || entry.collector === employee) &&
+      (employee === '' || collectorOf(entry, employeeName) === employee) &&
       (search === '' ||
         entry.customerText.includes(search) ||
         entry.collectedByText.includes(search)),
@@ -172,21 +178,26 @@ interface CollectorSummaryEntry {
 }
 
 /**
- * The totals by collector key over all loaded entries, largest total first; equal totals keep
- * the order of their first payment. Keys empty after trimming are left out.
+ * The totals by collector key over all loaded entries (`employeeName` for the payments without
+ * one), largest total first; equal totals keep the order of their first payment. Keys empty
+ * after trimming are left out.
  */
-export function collectorSummary(entries: readonly HistoryEntry[]): CollectorSummaryEntry[] {
+export function collectorSummary(
+  entries: readonly HistoryEntry[],
+  employeeName = '',
+): CollectorSummaryEntry[] {
   const byName = new Map<string, CollectorSummaryEntry>();
   for (const entry of entries) {
-    if (entry.collector === '') {
+    const name = collectorOf(entry, employeeName);
+    if (name === '') {
       continue;
     }
-    const summary = byName.get(entry.collector);
+    const summary = byName.get(name);
     if (summary) {
       summary.total += entry.paisa;
       summary.count++;
     } else {
-      byName.set(entry.collector, { name: entry.collector, total: entry.paisa, count: 1 });
+      byName.set(name, { name, total: entry.paisa, count: 1 });
     }
   }
   // Array sorting is stable: equal totals stay in the order their names first occurred.

@@ -14,6 +14,7 @@ import {
   filterEntries,
   historyEntry,
   isWalkingCustomer,
+  keptPayments,
   methodTabs,
   queuedCard,
   requestableIds,
@@ -22,6 +23,11 @@ import {
 
 /** Payment cards put in the page at first, and added each time the list nears its end. */
 export const HISTORY_PAGE_SIZE = 40;
+
+/** Payments read between two pauses while a period is taken in: a few milliseconds' work on a slow phone. */
+const READ_SLICE = 500;
+
+const pauseForEventLoop = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 type Id = number | string;
 
@@ -65,22 +71,27 @@ export class PaymentHistoryView {
   /** Payments whose approval was requested from here; a reload cannot take that back. */
   readonly requested = signal<ReadonlySet<Id>>(new Set());
 
-  private readonly entries = computed(() => {
-    const name = this.employeeName();
-    return this.allPayments().map((payment) => historyEntry(payment, name));
-  });
+  /** Each payment's entry, made while its period was taken in (see `takeIn`) or when first read. */
+  private readonly madeEntries = new WeakMap<JsonRecord, HistoryEntry>();
+  private readonly entries = computed(() =>
+    this.allPayments().map((payment) => this.entryOf(payment)),
+  );
   readonly payments = computed(() =>
-    filterEntries(this.entries(), {
-      method: this.methodFilter(),
-      employee: this.employeeFilter(),
-      search: this.searchQuery(),
-    }),
+    filterEntries(
+      this.entries(),
+      {
+        method: this.methodFilter(),
+        employee: this.employeeFilter(),
+        search: this.searchQuery(),
+      },
+      this.employeeName(),
+    ),
   );
   readonly tabs = computed(() =>
     methodTabs(this.entries()).map((tab) => ({ ...tab, total: takaOfPaisa(tab.paisa) })),
   );
   readonly collectorSummary = computed(() =>
-    collectorSummary(this.entries()).map((entry) => ({
+    collectorSummary(this.entries(), this.employeeName()).map((entry) => ({
       ...entry,
       totalText: takaOfPaisa(entry.total),
     })),
@@ -175,6 +186,41 @@ export class PaymentHistoryView {
     if (this.sent().some(({ seq }) => seq <= mark)) {
       this.sent.update((held) => held.filter(({ seq }) => seq > mark));
     }
+  }
+
+  /**
+   * The payments of an answer that the screen keeps (see `keptPayments`), with their entries
+   * made, a slice at a time with pauses between, so that a long period never holds up the page.
+   */
+  async takeIn(
+    list: readonly JsonRecord[],
+    isDateRange: boolean,
+    fromDate: string,
+  ): Promise<JsonRecord[]> {
+    const kept: JsonRecord[] = [];
+    for (let start = 0; start < list.length; start += READ_SLICE) {
+      if (start > 0) {
+        await pauseForEventLoop();
+      }
+      for (const payment of keptPayments(
+        list.slice(start, start + READ_SLICE),
+        isDateRange,
+        fromDate,
+      )) {
+        this.entryOf(payment);
+        kept.push(payment);
+      }
+    }
+    return kept;
+  }
+
+  private entryOf(payment: JsonRecord): HistoryEntry {
+    let entry = this.madeEntries.get(payment);
+    if (entry === undefined) {
+      entry = historyEntry(payment);
+      this.madeEntries.set(payment, entry);
+    }
+    return entry;
   }
 
   showMore(): void {
