@@ -14,6 +14,7 @@ import {
   phonePortraitOutline,
   timeOutline,
 } from 'ionicons/icons';
+import { iconMask } from '../fields/icon-mask';
 
 /**
  * The glyphs of the review screens' cards, drawn as a CSS mask of the icon's picture in the
@@ -39,32 +40,7 @@ const ICONS: Record<string, string> = {
   'time-outline': timeOutline,
 };
 
-const PREFIX = 'data:image/svg+xml;utf8,';
-
-/**
- * An icon's picture as a mask image: the icon set's style classes written out as the
- * attributes they stand for (outlines unfilled, 32 units wide), the shapes drawn in black.
- */
-export function maskOf(icon: string): string {
-  const svg = icon
-    .slice(icon.startsWith(PREFIX) ? PREFIX.length : 0)
-    .replace(/ class='([^']*)'/g, (_, names: string) =>
-      names
-        .split(' ')
-        .map((name) =>
-          name === 'ionicon-fill-none'
-            ? " fill='none'"
-            : name === 'ionicon-stroke-width'
-              ? " stroke-width='32'"
-              : '',
-        )
-        .join(''),
-    )
-    .replace('<svg ', "<svg fill='black' stroke='black' ");
-  return `url("${PREFIX}${encodeURIComponent(svg)}")`;
-}
-
-const MASKS = new Map(Object.entries(ICONS).map(([name, icon]) => [name, maskOf(icon)]));
+const MASKS = new Map(Object.entries(ICONS).map(([name, icon]) => [name, iconMask(icon)]));
 
 /** The mask of a named glyph; none for a name this file does not hold. */
 export function glyph(name: string): string {
@@ -72,7 +48,7 @@ export function glyph(name: string): string {
 }
 
 /** The rules that give each `glyph-<name>` its picture. */
-export function glyphRules(): string {
+function glyphRules(): string {
   return [...MASKS]
     .map(([name, mask]) => `.glyph-${name}::before { mask-image: ${mask}; }`)
     .join('\n');

@@ -88,7 +88,7 @@ export function keptPayments(
 }
 
 /** The collector key: `collected_by`, else the employee's name, else "Unknown", trimmed. */
-export function collectorOf(entry: HistoryEntry, employeeName: string): string {
+function collectorOf(entry: HistoryEntry, employeeName: string): string {
   return entry.collectedBy ?? (employeeName || 'Unknown').trim();
 }
 
