@@ -267,6 +267,9 @@ describe('PaymentHistoryPage', () => {
     await answer(long);
     expect(screen.textOf('.section-head .count')).toBe('1231');
     expect(screen.texts('.stat-value')).toEqual(['৳12,310', '1231', '2']);
+    expect(screen.texts('.tab-figures')[0]).toBe('1231 · ৳12,310');
+    expect(screen.texts('.collector-count')).toEqual(['616 payment(s)', '615 payment(s)']);
+    expect(screen.textOf('.approval-banner strong')).toBe('1231 Pending Approval(s)');
   });
 
   describe('the period', () => {

@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   OnInit,
+  PendingTasks,
   computed,
   effect,
   inject,
@@ -51,7 +52,7 @@ import { LoadStateBox, LoadedContent } from '../fields/load-state-box';
 import { LongList, LongListItem } from '../fields/long-list';
 import { RefresherHold } from '../fields/refresher-hold';
 import { showCardGlyphs } from './card-glyphs';
-import { HistoryEntry, MethodFilter } from './payment-history-rules';
+import { HistoryEntry, MethodFilter, QueuedCard } from './payment-history-rules';
 import { PaymentCard, PaymentHistoryView } from './payment-history-view';
 
 /** Heights of the cards with the gap under them, in CSS pixels, before they are measured. */
@@ -104,6 +105,7 @@ export class PaymentHistoryPage implements OnInit {
   private readonly session = inject(BaseService);
   private readonly helper = inject(HelperService);
   private readonly queue = inject(QueuedPayments, { optional: true });
+  private readonly pendingTasks = inject(PendingTasks);
   private readonly refresher = new RefresherHold();
   private readonly department = departmentId(this.session);
 
@@ -159,6 +161,13 @@ export class PaymentHistoryPage implements OnInit {
 
   protected cardOf(entry: HistoryEntry, index: number): PaymentCard {
     return this.view.cardOf(entry, index);
+  }
+
+  protected queuedCardOf(
+    item: ReturnType<PaymentHistoryView['queued']>[number],
+    index: number,
+  ): QueuedCard {
+    return this.view.queuedCardOf(item, index);
   }
 
   protected readonly periodLabel = computed(() => periodLabel(this.range()));
@@ -271,11 +280,25 @@ export class PaymentHistoryPage implements OnInit {
         range.to,
       );
       return {
-        payments: await this.view.takeIn(paymentHistoryOf(answer), isDateRange, range.from),
+        payments: await this.takeIn(paymentHistoryOf(answer), isDateRange, range.from),
         showsDays: range.from !== range.to,
         sentMark,
       };
     };
+  }
+
+  /** The payments of an answer the screen keeps, taken in over a few moments: busy till then. */
+  private async takeIn(
+    list: readonly JsonRecord[],
+    isDateRange: boolean,
+    from: string,
+  ): Promise<JsonRecord[]> {
+    const done = this.pendingTasks.add();
+    try {
+      return await this.view.takeIn(list, isDateRange, from);
+    } finally {
+      done();
+    }
   }
 
   /** Shows a period's answer: its payments, and the figures drawn from them. */

@@ -31,6 +31,22 @@ const pauseForEventLoop = (): Promise<void> => new Promise((resolve) => setTimeo
 
 type Id = number | string;
 
+/** A payment of the "Pending Sync" section: waiting in the queue, or sent from it since opening. */
+interface QueuedItem {
+  payment: QueuedPaymentView;
+  sent: boolean;
+}
+
+/** What a period's figures are before any filter, worked out while it is taken in. */
+interface PeriodFigures {
+  tabs: ReturnType<typeof methodTabs>;
+  paisa: number;
+  pending: { count: number; paisa: number };
+  /** The collector summary, for the employee's name it was worked out with. */
+  summary: ReturnType<typeof collectorSummary>;
+  summaryName: string;
+}
+
 /** Where a pending payment's approval stands, as its card shows it. */
 type ApprovalState = 'request' | 'requesting' | 'requested';
 
@@ -73,6 +89,8 @@ export class PaymentHistoryView {
 
   /** Each payment's entry, made while its period was taken in (see `takeIn`) or when first read. */
   private readonly madeEntries = new WeakMap<JsonRecord, HistoryEntry>();
+  /** The figures of the periods taken in, by their list of payments. */
+  private readonly periodFigures = new WeakMap<readonly JsonRecord[], PeriodFigures>();
   private readonly entries = computed(() =>
     this.allPayments().map((payment) => this.entryOf(payment)),
   );
@@ -87,30 +105,37 @@ export class PaymentHistoryView {
       this.employeeName(),
     ),
   );
+  /** The held period's figures, when they were worked out as it was taken in. */
+  private readonly figures = computed(() => this.periodFigures.get(this.allPayments()));
   readonly tabs = computed(() =>
-    methodTabs(this.entries()).map((tab) => ({ ...tab, total: takaOfPaisa(tab.paisa) })),
-  );
-  readonly collectorSummary = computed(() =>
-    collectorSummary(this.entries(), this.employeeName()).map((entry) => ({
-      ...entry,
-      totalText: takaOfPaisa(entry.total),
+    (this.figures()?.tabs ?? methodTabs(this.entries())).map((tab) => ({
+      ...tab,
+      total: takaOfPaisa(tab.paisa),
     })),
   );
+  readonly collectorSummary = computed(() => {
+    const name = this.employeeName();
+    const figures = this.figures();
+    const summary =
+      figures?.summaryName === name ? figures.summary : collectorSummary(this.entries(), name);
+    return summary.map((entry) => ({ ...entry, totalText: takaOfPaisa(entry.total) }));
+  });
   readonly stats = computed(() => ({
-    total: takaOfPaisa(totalPaisa(this.entries())),
+    total: takaOfPaisa(this.figures()?.paisa ?? totalPaisa(this.entries())),
     count: this.entries().length,
     collectors: this.collectorSummary().length,
   }));
-  readonly pendingApproval = computed(() => {
-    const pending = this.payments().filter((entry) => entry.pending);
-    return { count: pending.length, total: takaOfPaisa(totalPaisa(pending)) };
-  });
   readonly hasFilters = computed(
     () =>
       this.searchQuery().trim() !== '' ||
       this.employeeFilter() !== '' ||
       this.methodFilter() !== 'all',
   );
+  readonly pendingApproval = computed(() => {
+    const figures = this.hasFilters() ? undefined : this.figures();
+    const pending = figures?.pending ?? pendingFigures(this.payments());
+    return { count: pending.count, total: takaOfPaisa(pending.paisa) };
+  });
   /** How many payment cards are in the page; back to one page whenever the list changes. */
   readonly shownCount = linkedSignal({
     source: this.payments,
@@ -146,23 +171,33 @@ export class PaymentHistoryView {
   }
   /**
    * The queue's unsent payments, then those sent from it while the screen is open that no load
-   * has shown in the list yet: a payment never vanishes between the queue and the list.
+   * has shown in the list yet: a payment never vanishes between the queue and the list. Their
+   * cards are made as they are drawn (`queuedCardOf`).
    */
-  readonly queued: Signal<QueuedCard[]>;
+  readonly queued: Signal<QueuedItem[]>;
+  private readonly queuedCards = new WeakMap<QueuedItem, QueuedCard>();
+
+  /** The card of a listed queued payment, made when it is first drawn. */
+  queuedCardOf(item: QueuedItem, index: number): QueuedCard {
+    let card = this.queuedCards.get(item);
+    if (card === undefined) {
+      card = { ...queuedCard(item.payment, index), sent: item.sent };
+      this.queuedCards.set(item, card);
+    }
+    return card;
+  }
 
   /** Payments sent from the queue, each with the count of sends it was noted under. */
   private readonly sent = signal<readonly { seq: number; payment: QueuedPaymentView }[]>([]);
   private sends = 0;
 
   constructor(queue: Signal<readonly QueuedPaymentView[]>) {
-    this.queued = computed(() => {
-      const waiting = queue().map((payment, index) => queuedCard(payment, index));
-      const sent = this.sent().map(({ payment }, index) => ({
-        ...queuedCard(payment, waiting.length + index),
-        sent: true,
-      }));
-      return [...waiting, ...sent].filter((card) => !isWalkingCustomer(card.payment));
-    });
+    this.queued = computed(() =>
+      [
+        ...queue().map((payment) => ({ payment, sent: false })),
+        ...this.sent().map(({ payment }) => ({ payment, sent: true })),
+      ].filter((item) => !isWalkingCustomer(item.payment)),
+    );
   }
 
   /** Notes payments that have left the queue because the backend accepted them. */
@@ -198,6 +233,7 @@ export class PaymentHistoryView {
     fromDate: string,
   ): Promise<JsonRecord[]> {
     const kept: JsonRecord[] = [];
+    const entries: HistoryEntry[] = [];
     for (let start = 0; start < list.length; start += READ_SLICE) {
       if (start > 0) {
         await pauseForEventLoop();
@@ -207,9 +243,20 @@ export class PaymentHistoryView {
         isDateRange,
         fromDate,
       )) {
-        this.entryOf(payment);
+        entries.push(this.entryOf(payment));
         kept.push(payment);
       }
+    }
+    if (entries.length >= READ_SLICE) {
+      // The figures too, each in a moment of its own, so that showing the period is quick.
+      await pauseForEventLoop();
+      const tabs = methodTabs(entries);
+      const paisa = totalPaisa(entries);
+      const pending = pendingFigures(entries);
+      await pauseForEventLoop();
+      const summaryName = this.employeeName();
+      const summary = collectorSummary(entries, summaryName);
+      this.periodFigures.set(kept, { tabs, paisa, pending, summary, summaryName });
     }
     return kept;
   }
@@ -242,6 +289,19 @@ export class PaymentHistoryView {
       return next;
     });
   }
+}
+
+/** How many of the entries wait for approval, and their sum in paisa. */
+function pendingFigures(entries: readonly HistoryEntry[]): { count: number; paisa: number } {
+  let count = 0;
+  let paisa = 0;
+  for (const entry of entries) {
+    if (entry.pending) {
+      count++;
+      paisa += entry.paisa;
+    }
+  }
+  return { count, paisa };
 }
 
 function paymentCard(
