@@ -8,20 +8,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   arrowDown,
@@ -43,8 +29,6 @@ import { FailureText, failureText, readHttpFailure } from '../core/http-failure'
 import { LoadState } from '../core/load-state';
 import { JsonRecord, approvalsOf, limitRequestsOf, text } from '../core/readers';
 import { HelperService } from '../core/helper-service';
-import { LoadStateBox, LoadedContent } from '../fields/load-state-box';
-import { LongList, LongListItem } from '../fields/long-list';
 import { RefresherHold } from '../fields/refresher-hold';
 import {
   ApprovalEntry,
@@ -56,6 +40,7 @@ import {
 } from './approvals-rules';
 import { ApprovalsView, LimitDecision, PaymentDecision } from './approvals-view';
 import { showCardGlyphs } from './card-glyphs';
+import { REVIEW_PAGE_IMPORTS } from './review-page-imports';
 
 type ApprovalSection = 'all' | 'payments' | 'limits';
 
@@ -74,26 +59,7 @@ const LIMIT_CARD_HEIGHT = 230;
 @Component({
   selector: 'app-approvals',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonMenuButton,
-    IonRefresher,
-    IonRefresherContent,
-    IonSearchbar,
-    IonSpinner,
-    IonTitle,
-    IonToolbar,
-    LoadStateBox,
-    LoadedContent,
-    LongList,
-    LongListItem,
-  ],
+  imports: [REVIEW_PAGE_IMPORTS],
   templateUrl: './approvals-page.html',
   // The review screens' shared sheet first, then the screen's own.
   styleUrls: ['./review-page.scss', './approvals-page.scss'],

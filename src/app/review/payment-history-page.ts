@@ -11,20 +11,6 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   calendarOutline,
@@ -48,10 +34,9 @@ import { LoadState } from '../core/load-state';
 import { QueuedPaymentView, QueuedPayments } from '../core/queued-payments';
 import { JsonRecord, employeeName, employeeOf, paymentHistoryOf, text } from '../core/readers';
 import { DateRangeField } from '../fields/date-range-field';
-import { LoadStateBox, LoadedContent } from '../fields/load-state-box';
-import { LongList, LongListItem } from '../fields/long-list';
 import { RefresherHold } from '../fields/refresher-hold';
 import { showCardGlyphs } from './card-glyphs';
+import { REVIEW_PAGE_IMPORTS } from './review-page-imports';
 import { HistoryEntry, MethodFilter, QueuedCard } from './payment-history-rules';
 import { PaymentCard, PaymentHistoryView } from './payment-history-view';
 
@@ -74,27 +59,7 @@ interface HeldPeriod {
 @Component({
   selector: 'app-payment-history',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonMenuButton,
-    IonRefresher,
-    IonRefresherContent,
-    IonSearchbar,
-    IonSpinner,
-    IonTitle,
-    IonToolbar,
-    DateRangeField,
-    LoadStateBox,
-    LoadedContent,
-    LongList,
-    LongListItem,
-  ],
+  imports: [REVIEW_PAGE_IMPORTS, DateRangeField],
   templateUrl: './payment-history-page.html',
   // The review screens' shared sheet first, then the screen's own.
   styleUrls: ['./review-page.scss', './payment-history-page.scss'],
