@@ -5,14 +5,21 @@
 // - the stages at the phone's speed (budget: 1600 × 900 under 60 ms, 4000 × 3000 under 600 ms);
 // - the worker path as the app calls it, unthrottled, and the page's longest task meanwhile with
 //   the page at CPU ×4 (budget: none over 50 ms);
-// - the same stages in the worker, unthrottled, and whether both paths give the same picture.
+// - the same stages in the worker, unthrottled, and whether both paths give the same picture;
+// - then a second, honest way to the phone's speed: the whole browser started under a CPU
+//   quota of a quarter of one core (a cgroup; skipped, and said so, where none can be made),
+//   the app's own worker timed end to end with its stages. DevTools' slow-down reaches only the
+//   page's thread and slows the browser's native decoding and encoding by its own measure; the
+//   quota slows every thread, but also makes every process of the browser share that quarter,
+//   which is harsher than a phone whose other cores run them.
 // First, computation only, in Node: the pixel function against the obvious version.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { cleanChequePixels } from '../src/app/fields/cheque-image-pixels.ts';
+import { quotaChromium } from './lib-cheque-quota.ts';
 import { drawChequeScene } from './lib-cheque-scene.ts';
 import { naiveCleanChequePixels } from './lib-cheque-naive.ts';
 import type { CallTimes, ChequeBench } from './lib-cheque-page.ts';
@@ -109,14 +116,14 @@ const server = createServer((req, res) => {
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-const browser = await chromium.launch({
-  executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
-  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-});
+const chromePath = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
+const chromeArgs = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
 const THROTTLE = 4;
 const TASK_BUDGET_MS = 50;
 const verdicts: string[] = [];
-try {
+
+/** The bench page in a fresh context of `browser`, nothing but the local server reachable. */
+async function openBenchPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
   await context.route(
     (url) => url.origin !== origin,
@@ -126,48 +133,61 @@ try {
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(origin);
   await page.waitForFunction(() => 'chequeBench' in window);
-  const cdp = await context.newCDPSession(page);
+  return page;
+}
+
+function bench<K extends keyof ChequeBench>(
+  page: Page,
+  name: K,
+  ...args: Parameters<ChequeBench[K]>
+): Promise<Awaited<ReturnType<ChequeBench[K]>>> {
+  return page.evaluate(
+    ([n, a]) =>
+      (
+        window as unknown as { chequeBench: Record<string, (...x: unknown[]) => unknown> }
+      ).chequeBench[n](...a),
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<ChequeBench[K]>>>;
+}
+
+const stageLine = (stages: StageTimes[]) =>
+  `decode ${ms(median(stages.map((s) => s.decode)))}  clean ${ms(median(stages.map((s) => s.clean)))}` +
+  `  encode ${ms(median(stages.map((s) => s.encode)))}  whole ${ms(median(stages.map((s) => s.decode + s.clean + s.encode)))}  (medians)`;
+
+const browser = await chromium.launch({ executablePath: chromePath, args: chromeArgs });
+try {
+  const page = await openBenchPage(browser);
+  const cdp = await page.context().newCDPSession(page);
   const throttle = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
   console.log(`\n-- Chromium ${browser.version()} --`);
-  const bench = <K extends keyof ChequeBench>(name: K, ...args: Parameters<ChequeBench[K]>) =>
-    page.evaluate(
-      ([n, a]) =>
-        (
-          window as unknown as { chequeBench: Record<string, (...x: unknown[]) => unknown> }
-        ).chequeBench[n](...a),
-      [name, args] as const,
-    ) as Promise<Awaited<ReturnType<ChequeBench[K]>>>;
-  const stageLine = (stages: StageTimes[]) =>
-    `decode ${ms(median(stages.map((s) => s.decode)))}  clean ${ms(median(stages.map((s) => s.clean)))}` +
-    `  encode ${ms(median(stages.map((s) => s.encode)))}  whole ${ms(median(stages.map((s) => s.decode + s.clean + s.encode)))}  (medians)`;
 
   for (const { width, height, runs, budget } of SIZES) {
-    const { key, bytes } = await bench('makePicture', width, height);
+    const { key, bytes } = await bench(page, 'makePicture', width, height);
     console.log(
       `\n${width} × ${height} JPEG (${(bytes / 1024).toFixed(0)} kB), budget ${budget} ms`,
     );
 
     await throttle(THROTTLE);
-    await bench('timeStagesHere', key, 1);
-    const phone = (await bench('timeStagesHere', key, runs)) as StageTimes[];
+    await bench(page, 'timeStagesHere', key, 1);
+    const phone = (await bench(page, 'timeStagesHere', key, runs)) as StageTimes[];
     await throttle(1);
     console.log(
       `  stages at the phone's speed (main thread, CPU ×${THROTTLE})  ${stageLine(phone)}`,
     );
-    const inWorker = (await bench('timeStagesInWorker', key, runs)) as StageTimes[];
+    const inWorker = (await bench(page, 'timeStagesInWorker', key, runs)) as StageTimes[];
     console.log(`  stages in the worker, unthrottled            ${stageLine(inWorker)}`);
 
     if (width === SIZES[0].width) {
       // The page's very first picture: the worker starts and its code is cold.
-      const [first] = await bench('timeCalls', key, 'worker', 1);
+      const [first] = await bench(page, 'timeCalls', key, 'worker', 1);
       console.log(`  worker path, first call (cold)              ${ms(first.ms)}`);
     }
-    await bench('timeCalls', key, 'worker', 2);
-    const calls: CallTimes[] = await bench('timeCalls', key, 'worker', runs);
+    await bench(page, 'timeCalls', key, 'worker', 2);
+    const calls: CallTimes[] = await bench(page, 'timeCalls', key, 'worker', runs);
     await throttle(THROTTLE);
-    const held: CallTimes[] = await bench('timeCalls', key, 'worker', Math.min(runs, 3));
+    const held: CallTimes[] = await bench(page, 'timeCalls', key, 'worker', Math.min(runs, 3));
     await throttle(1);
-    const result = await bench('resultOf', key, 'worker');
+    const result = await bench(page, 'resultOf', key, 'worker');
     console.log(
       `  worker path, whole call, unthrottled        ${stats(calls.map((c) => c.ms))} → ${result.width} × ${result.height} ${result.prefix}…`,
     );
@@ -176,11 +196,11 @@ try {
       `  the page at CPU ×${THROTTLE} while the worker cleans: longest gap ${ms(Math.max(...held.map((c) => c.worstGap)))}, ` +
         `longest reported task ${longestTask ? ms(longestTask) : 'none over 50 ms'}`,
     );
-    await bench('timeCalls', key, 'main', 1);
+    await bench(page, 'timeCalls', key, 'main', 1);
     console.log(
-      `  same result on the worker and main-thread paths: ${(await bench('sameResult', key)) ? 'yes' : 'NO'}; ` +
-        `the decoder's pixels the same as a canvas reads back: ${(await bench('sameDecodedPixels', key)) ? 'yes' : 'NO'}; ` +
-        `the same JPEG as the plain pipeline (canvas read-back, obvious clean-up, crop copied): ${(await bench('sameAsPlainPipeline', key)) ? 'yes' : 'NO'}`,
+      `  same result on the worker and main-thread paths: ${(await bench(page, 'sameResult', key)) ? 'yes' : 'NO'}; ` +
+        `the decoder's pixels the same as a canvas reads back: ${(await bench(page, 'sameDecodedPixels', key)) ? 'yes' : 'NO'}; ` +
+        `the same JPEG as the plain pipeline (canvas read-back, obvious clean-up, crop copied): ${(await bench(page, 'sameAsPlainPipeline', key)) ? 'yes' : 'NO'}`,
     );
 
     const whole = median(phone.map((s) => s.decode + s.clean + s.encode));
@@ -191,10 +211,48 @@ try {
     );
   }
   console.log(
-    `\nan undecodable picture comes back unchanged on both paths: ${(await bench('undecodableStaysAsItCame')) ? 'yes' : 'NO'}`,
+    `\nan undecodable picture comes back unchanged on both paths: ${(await bench(page, 'undecodableStaysAsItCame')) ? 'yes' : 'NO'}`,
   );
-  console.log(verdicts.join('\n'));
 } finally {
   await browser.close();
+}
+
+// The app's worker at the phone's speed: the whole browser under a CPU quota, so that the
+// worker, the browser's decoder and its encoder are all slowed alike.
+const QUOTA_PERCENT = 100 / THROTTLE;
+const quota = quotaChromium(chromePath, QUOTA_PERCENT);
+try {
+  if (!quota) {
+    console.log(
+      `\n-- no CPU quota can be set on this machine (no writable cpu cgroup): the app's worker under a ${QUOTA_PERCENT} % quota is not measured --`,
+    );
+  } else {
+    console.log(`\n-- the app's worker in Chromium with ${quota.description} --`);
+    const slow = await chromium.launch({ executablePath: quota.executablePath, args: chromeArgs });
+    try {
+      const page = await openBenchPage(slow);
+      for (const { width, height, runs, budget } of SIZES) {
+        const { key } = await bench(page, 'makePicture', width, height);
+        await bench(page, 'timeCalls', key, 'worker', 1, false);
+        const calls: CallTimes[] = await bench(page, 'timeCalls', key, 'worker', runs, false);
+        const stages = (await bench(page, 'timeStagesInWorker', key, runs)) as StageTimes[];
+        const whole = median(calls.map((c) => c.ms));
+        console.log(`\n${width} × ${height}, budget ${budget} ms`);
+        console.log(
+          `  worker path, whole call (as the app calls it)  ${stats(calls.map((c) => c.ms))}`,
+        );
+        console.log(`  stages in the worker                          ${stageLine(stages)}`);
+        verdicts.push(
+          `${width} × ${height} at the phone's speed (the app's worker, the browser under a ${QUOTA_PERCENT} % CPU quota): median ${whole.toFixed(1)} ms ` +
+            `(decode ${median(stages.map((s) => s.decode)).toFixed(0)}, clean ${median(stages.map((s) => s.clean)).toFixed(0)}, encode ${median(stages.map((s) => s.encode)).toFixed(0)} ms) — ${whole < budget ? 'within' : 'OVER'} the ${budget} ms budget`,
+        );
+      }
+    } finally {
+      await slow.close();
+    }
+  }
+  console.log(verdicts.join('\n'));
+} finally {
+  quota?.remove();
   server.close();
 }

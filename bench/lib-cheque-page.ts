@@ -81,14 +81,25 @@ function makePicture(width: number, height: number): { key: string; bytes: numbe
   return { key, bytes: Math.round(((dataUrl.length - 23) * 3) / 4) };
 }
 
-async function timeCalls(key: string, path: 'worker' | 'main', runs: number): Promise<CallTimes[]> {
+/**
+ * Times `runs` clean-ups of the picture by the app's worker or on the main thread. With `watch`
+ * the main thread's gaps are watched meanwhile (a timer that runs again and again: under a CPU
+ * quota it would take the worker's share, so there the calls are timed unwatched).
+ */
+async function timeCalls(
+  key: string,
+  path: 'worker' | 'main',
+  runs: number,
+  watch = true,
+): Promise<CallTimes[]> {
   const dataUrl = pictures.get(key)!;
   const clean =
     path === 'worker' ? preprocessChequeImage : (url: string) => mainThreadCleaner.clean(url);
+  const unwatched = async () => ({ worstGap: 0, longestTask: 0 });
   const times: CallTimes[] = [];
   for (let run = 0; run < runs; run++) {
     await pause(20);
-    const stop = watchMainThread();
+    const stop = watch ? watchMainThread() : unwatched;
     const t0 = performance.now();
     const result = await clean(dataUrl);
     const ms = performance.now() - t0;
