@@ -27,7 +27,12 @@ export interface QuotaChromium {
   remove(): void;
 }
 
-const PERIOD_US = 100_000;
+/**
+ * The quota's period: short, so that the browser runs a little of every 10 ms rather than a
+ * quarter of a second at a time and then waits out the rest, which would make a call's time
+ * depend on where in the period it began.
+ */
+const PERIOD_US = 10_000;
 
 /** The cgroup folder and the file and text that set its quota, or null where none can be made. */
 function makeCgroup(name: string, percent: number): { dir: string } | null {
