@@ -25,6 +25,12 @@ interface RouteCard {
   skipReason: string;
 }
 
+/**
+ * How far past the view's edges cards are kept drawn: enough for a fling's frame, small enough
+ * that a frame which moves the drawn stretch draws a few cards, not a screenful.
+ */
+const LIST_MARGIN_PX = 400;
+
 /** Height of a customer card with the gap under it, in CSS pixels, before it is measured. */
 const ROUTE_CARD_HEIGHT = 130;
 
@@ -63,7 +69,12 @@ export function dueText(c: RouteCustomer): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonSpinner, LongList, LongListItem],
   template: `
-    <app-long-list aria-label="Customers" [items]="customers()" [estimate]="cardHeight">
+    <app-long-list
+      aria-label="Customers"
+      [items]="customers()"
+      [estimate]="cardHeight"
+      [margin]="margin"
+    >
       <ng-template [appLongListItem]="customers()" let-customer let-index="index">
         @let card = cardOf(customer);
         <div
@@ -172,6 +183,7 @@ export class AreaRouteList {
   readonly called = output<string>();
 
   protected readonly cardHeight = ROUTE_CARD_HEIGHT;
+  protected readonly margin = LIST_MARGIN_PX;
   protected readonly glyphs = ROUTE_GLYPHS;
   /** Each customer record's card, made when it is first drawn. */
   private readonly cardsMade = new WeakMap<RouteCustomer, RouteCard>();

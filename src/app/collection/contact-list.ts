@@ -5,6 +5,12 @@ import { customerMobile, text } from '../core/readers';
 import { LongList, LongListItem } from '../fields/long-list';
 import { contactDue, getAvatarColor, getInitial } from './contacts';
 
+/**
+ * How far past the view's edges cards are kept drawn: enough for a fling's frame, small enough
+ * that a frame which moves the drawn stretch draws a few cards, not a screenful.
+ */
+const LIST_MARGIN_PX = 400;
+
 /** Height of one contact card with the gap under it, in CSS pixels, before it is measured. */
 const CONTACT_ROW_HEIGHT = 92;
 
@@ -35,7 +41,12 @@ interface ContactCard {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LongList, LongListItem],
   template: `
-    <app-long-list aria-label="Customers" [items]="contacts()" [estimate]="rowHeight">
+    <app-long-list
+      aria-label="Customers"
+      [items]="contacts()"
+      [estimate]="rowHeight"
+      [margin]="margin"
+    >
       <ng-template [appLongListItem]="contacts()" let-contact>
         @let card = cardOf(contact);
         <div class="contact">
@@ -85,6 +96,7 @@ export class ContactList {
   readonly called = output<string>();
 
   protected readonly rowHeight = CONTACT_ROW_HEIGHT;
+  protected readonly margin = LIST_MARGIN_PX;
   protected readonly callPath = CALL_PATH;
   protected readonly callOutlinePath = CALL_OUTLINE_PATH;
   private readonly list = viewChild.required(LongList<CustomerRecord>);
