@@ -273,3 +273,92 @@ export function machineLine(browser: Browser): string {
     `at CPU ×${THROTTLE}; load average ${loadavg()[0].toFixed(1)} (other work on the machine slows every figure)`
   );
 }
+
+/** One top-level task of the page's main thread in a trace, and its style and layout, in ms. */
+export interface TracedTask {
+  duration: number;
+  styleLayout: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * The top-level tasks of the page's main thread in a trace: the renderer main thread that ran
+ * the most, each task once (tasks run inside another are part of it).
+ */
+function mainThreadTasks(trace: Buffer): TracedTask[] {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const events = parsed.traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (e.ph === 'X' && mains.has(thread)) {
+      byThread.set(thread, [...(byThread.get(thread) ?? []), e]);
+    }
+  }
+  let busiest: TraceEvent[] = [];
+  let most = -1;
+  for (const list of byThread.values()) {
+    const ran = list.filter((e) => e.name === 'RunTask').reduce((sum, e) => sum + (e.dur ?? 0), 0);
+    if (ran > most) {
+      most = ran;
+      busiest = list;
+    }
+  }
+  const runs = busiest.filter((e) => e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
+  const styleLayout = busiest.filter((e) => e.name === 'UpdateLayoutTree' || e.name === 'Layout');
+  const tasks: TracedTask[] = [];
+  let end = -Infinity;
+  for (const run of runs) {
+    const stop = run.ts + (run.dur ?? 0);
+    if (run.ts < end) {
+      continue;
+    }
+    end = stop;
+    const inside = styleLayout
+      .filter((e) => e.ts >= run.ts && e.ts < stop)
+      .reduce((sum, e) => sum + (e.dur ?? 0), 0);
+    tasks.push({ duration: (run.dur ?? 0) / 1000, styleLayout: inside / 1000 });
+  }
+  return tasks;
+}
+
+/**
+ * Every task of the page's main thread while `step` runs, from a browser trace: script, style,
+ * layout and paint alike, whatever their length.
+ */
+export async function tracedTasks(
+  browser: Browser,
+  page: Page,
+  step: () => Promise<void>,
+): Promise<TracedTask[]> {
+  await browser.startTracing(page, {
+    // What the DevTools performance panel records (its tasks are in the detailed category).
+    categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  let trace: Buffer;
+  try {
+    await step();
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  const tasks = mainThreadTasks(trace);
+  if (tasks.length === 0) {
+    // A trace without tasks would read as "within": the recording failed, not the screen.
+    throw new Error('the trace holds no main-thread task');
+  }
+  return tasks;
+}
