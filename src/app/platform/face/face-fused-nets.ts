@@ -100,30 +100,15 @@ const squares = new Map<number, HTMLCanvasElement>();
 /**
  * The batch tensor the library's `toBatchTensor` makes from one canvas, as float32: the canvas
  * drawn scaled into an inputSize × inputSize square (centred when `centre`, else at the top
- * left) exactly as the library draws it, its pixels read straight into a float tensor. The
- * library reads the same pixels into integers one channel at a time, then casts them. With
- * `alpha` the tensor keeps the canvas's fourth channel (a net whose first convolution gives it
- * no weight takes it): the bytes then become floats in one native copy a row. Inputs that are
- * not one canvas go through the library's own path (a zero fourth channel added for `alpha`).
+ * left) exactly as the library draws it, its RGB read straight into a float tensor. The
+ * library reads the same pixels into integers one channel at a time, then casts them. Inputs
+ * that are not one canvas go through the library's own path.
  */
-function batchTensor(
-  input: faceapi.NetInput,
-  inputSize: number,
-  centre: boolean,
-  alpha: boolean,
-): Tensor4D {
+function batchTensor(input: faceapi.NetInput, inputSize: number, centre: boolean): Tensor4D {
   const { Canvas } = faceapi.env.getEnv();
   const source = input.batchSize === 1 ? input.canvases[0] : undefined;
   if (!(source instanceof Canvas)) {
-    const rgb = tf.cast(input.toBatchTensor(inputSize, centre), 'float32') as Tensor4D;
-    return alpha
-      ? tf.pad(rgb, [
-          [0, 0],
-          [0, 0],
-          [0, 0],
-          [0, 1],
-        ])
-      : rgb;
+    return tf.cast(input.toBatchTensor(inputSize, centre), 'float32') as Tensor4D;
   }
   // What the library's own call records, read afterwards for the boxes and landmarks.
   (input as unknown as { _inputSize: number })._inputSize = inputSize;
@@ -133,43 +118,34 @@ function batchTensor(
   const offset = Math.abs(width - height) / 2;
   const dx = centre && width < height ? offset : 0;
   const dy = centre && height < width ? offset : 0;
-  const read = alpha ? rgbaTensor : rgbTensor;
+  const rgb = new Float32Array(inputSize * inputSize * 3);
   if (scale === 1 && dx === 0 && dy === 0) {
     // Drawn at its own size into the top left corner, the canvas would give its own pixels, and
     // black below or beside them: those are read from it without drawing.
-    const pixels = faceapi.getContext2dOrThrow(source).getImageData(0, 0, width, height).data;
-    return read(pixels, width, inputSize);
-  }
-  let square = squares.get(inputSize);
-  if (!square) {
-    square = faceapi.createCanvas({ width: inputSize, height: inputSize });
-    squares.set(inputSize, square);
-  }
-  const context = faceapi.getContext2dOrThrow(square);
-  context.clearRect(0, 0, inputSize, inputSize);
-  if (source.width > 0 && source.height > 0) {
-    context.drawImage(source, dx, dy, width, height);
-  }
-  return read(context.getImageData(0, 0, inputSize, inputSize).data, inputSize, inputSize);
-}
-
-/** RGBA pixels `width` wide at the top left of a black square of `size` pixels a side, as floats. */
-function rgbaTensor(rgba: Uint8ClampedArray, width: number, size: number): Tensor4D {
-  const floats = new Float32Array(size * size * 4);
-  const rowLength = width * 4;
-  if (width === size) {
-    floats.set(rgba);
+    copyRgb(
+      faceapi.getContext2dOrThrow(source).getImageData(0, 0, width, height).data,
+      width,
+      rgb,
+      inputSize,
+    );
   } else {
-    for (let y = 0, rows = rgba.length / rowLength; y < rows; y++) {
-      floats.set(rgba.subarray(y * rowLength, (y + 1) * rowLength), y * size * 4);
+    let square = squares.get(inputSize);
+    if (!square) {
+      square = faceapi.createCanvas({ width: inputSize, height: inputSize });
+      squares.set(inputSize, square);
     }
+    const context = faceapi.getContext2dOrThrow(square);
+    context.clearRect(0, 0, inputSize, inputSize);
+    if (source.width > 0 && source.height > 0) {
+      context.drawImage(source, dx, dy, width, height);
+    }
+    copyRgb(context.getImageData(0, 0, inputSize, inputSize).data, inputSize, rgb, inputSize);
   }
-  return tf.tensor4d(floats, [1, size, size, 4]);
+  return tf.tensor4d(rgb, [1, inputSize, inputSize, 3]);
 }
 
-/** The RGB of RGBA pixels `width` wide at the top left of a black square of `size` pixels a side. */
-function rgbTensor(rgba: Uint8ClampedArray, width: number, size: number): Tensor4D {
-  const rgb = new Float32Array(size * size * 3);
+/** The RGB of RGBA pixels `width` wide into the top left of a square of `size` pixels a side. */
+function copyRgb(rgba: Uint8ClampedArray, width: number, rgb: Float32Array, size: number): void {
   const rows = rgba.length / (width * 4);
   for (let y = 0; y < rows; y++) {
     for (let x = 0, i = y * width * 4, o = y * size * 3; x < width; x++, i += 4, o += 3) {
@@ -178,18 +154,6 @@ function rgbTensor(rgba: Uint8ClampedArray, width: number, size: number): Tensor
       rgb[o + 2] = rgba[i + 2];
     }
   }
-  return tf.tensor4d(rgb, [1, size, size, 3]);
-}
-
-/**
- * A first convolution made to take RGBA input: the fourth channel gets zero weights, so the
- * sums are those over RGB alone.
- */
-function ignoringAlpha({ filter, bias }: FusedConv): FusedConv {
-  return tf.tidy(() => {
-    const [height, width, , out] = filter.shape;
-    return { filter: tf.concat([filter, tf.zeros([height, width, 1, out])], 2) as Tensor4D, bias };
-  });
 }
 
 /** A convolution whose bias and activation run in the same kernel as the convolution. */
@@ -263,9 +227,7 @@ const RECOGNITION_LAYERS = [
  * network with three more passes over every activation. The weights are folded once.
  */
 function fusedRecognitionPass(params: RecognitionParams): (input: faceapi.NetInput) => Tensor {
-  const first = ignoringAlpha(
-    foldNormalization(foldScale(params.conv32_down), RECOGNITION_MEAN_RGB),
-  );
+  const first = foldNormalization(foldScale(params.conv32_down), RECOGNITION_MEAN_RGB);
   const layers = RECOGNITION_LAYERS.map(([name, down]) => {
     const layer = params[name] as ResidualParams;
     return {
@@ -275,7 +237,7 @@ function fusedRecognitionPass(params: RecognitionParams): (input: faceapi.NetInp
   });
   return (input) =>
     tf.tidy(() => {
-      const batch = batchTensor(input, RECOGNITION_INPUT, true, true);
+      const batch = batchTensor(input, RECOGNITION_INPUT, true);
       let out = run(batch, first, 2, 'valid', 'relu');
       out = tf.maxPool(out, 3, 2, 'valid');
       for (const { down, folded } of layers) {
@@ -319,13 +281,14 @@ function fusedDetectorPass(
   if (!('filters' in params.conv0)) {
     throw new Error('The detector model has no first plain convolution');
   }
-  const first = ignoringAlpha(
-    foldNormalization({ filter: params.conv0.filters, bias: params.conv0.bias }, meanRgb),
+  const first = foldNormalization(
+    { filter: params.conv0.filters, bias: params.conv0.bias },
+    meanRgb,
   );
   const last: FusedConv = { filter: params.conv8.filters, bias: params.conv8.bias };
   return (input, inputSize) =>
     tf.tidy(() => {
-      const batch = batchTensor(input, inputSize, false, true);
+      const batch = batchTensor(input, inputSize, false);
       let out = run(batch, first, 1, 'valid', 'leakyrelu');
       for (const block of [params.conv1, params.conv2, params.conv3, params.conv4, params.conv5]) {
         out = tf.maxPool(out, [2, 2], [2, 2], 'same') as Tensor4D;
@@ -379,7 +342,7 @@ function fusedLandmarkFeaturePass(
   const meanColour = tf.tensor1d([...LANDMARK_MEAN_RGB]);
   return (input) =>
     tf.tidy(() => {
-      const batch = batchTensor(input, LANDMARK_INPUT, true, false);
+      const batch = batchTensor(input, LANDMARK_INPUT, true);
       let out = tf.div(tf.sub(batch, meanColour), 255) as Tensor4D;
       out = denseBlock(out, params.dense0);
       out = denseBlock(out, params.dense1);
