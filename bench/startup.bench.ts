@@ -16,7 +16,7 @@ import { serveApp, type AppServer } from './lib-app-server.ts';
 
 const RUNS = 9;
 const THROTTLE = 4;
-const BUDGET = 1.3;
+const BUDGET = 1.0;
 
 interface Target {
   name: string;
