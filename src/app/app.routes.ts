@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { authGuard } from './core/auth-guard';
+import { authGuard, authMatch } from './core/auth-guard';
 import { LoginPage } from './shell/login-page';
 
 export const routes: Routes = [
@@ -14,6 +14,8 @@ export const routes: Routes = [
   { path: 'logout', loadComponent: () => import('./shell/logout-page').then((m) => m.LogoutPage) },
   {
     path: 'home',
+    // Matched only with a session: a start without one must not fetch the Dashboard's code.
+    canMatch: [authMatch],
     canActivate: [authGuard],
     loadChildren: () => import('./dashboard/home.routes').then((m) => m.HomePageModule),
   },

@@ -1,8 +1,10 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, UrlTree, provideRouter } from '@angular/router';
+import { Router, Routes, UrlTree, provideRouter } from '@angular/router';
+import { vi } from 'vitest';
 import { KeyValueStore, MemoryKeyValueStore } from '../platform/storage/key-value-store';
 import { MemorySecureStore, SecureStore } from '../platform/secure-store/secure-store';
-import { AuthGuard } from './auth-guard';
+import { AuthGuard, authGuard, authMatch } from './auth-guard';
 import { BaseService } from './base-service';
 
 async function setUp(secure: Record<string, string> = {}) {
@@ -45,5 +47,34 @@ describe('AuthGuard', () => {
     await base.setStorage('auth', { id: 2, token: 'new' });
     expect(guard.canActivate()).toBe(true);
     expect(base.is_auth).toBe(true);
+  });
+});
+
+@Component({ template: '' })
+class Screen {}
+
+describe('authMatch', () => {
+  async function start(secure: Record<string, string> = {}) {
+    const { router } = await setUp(secure);
+    const load = vi.fn(() => Promise.resolve([{ path: '', component: Screen }] as Routes));
+    router.resetConfig([
+      { path: '', redirectTo: 'home', pathMatch: 'full' },
+      { path: 'login', component: Screen },
+      { path: 'home', canMatch: [authMatch], canActivate: [authGuard], loadChildren: load },
+    ]);
+    await router.navigateByUrl('/');
+    return { url: router.url, load };
+  }
+
+  it('sends a start without a session to sign-in without fetching the screen it was bound for', async () => {
+    const { url, load } = await start();
+    expect(url).toBe('/login');
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('lets a stored session fetch and open the screen', async () => {
+    const { url, load } = await start({ auth: JSON.stringify({ id: 1, token: 't' }) });
+    expect(url).toBe('/home');
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

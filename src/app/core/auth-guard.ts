@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CanActivateFn, Router, UrlTree } from '@angular/router';
+import { CanActivateFn, CanMatchFn, Router, UrlTree } from '@angular/router';
 import { BaseService } from './base-service';
 
 /** Sends a visitor without a session to the sign-in screen. */
@@ -17,3 +17,9 @@ export class AuthGuard {
 
 /** `AuthGuard` as a route guard: `canActivate: [authGuard]`. */
 export const authGuard: CanActivateFn = () => inject(AuthGuard).canActivate();
+
+/**
+ * `AuthGuard` before a route's code is fetched: `canMatch: [authMatch]`. A start without a
+ * session goes to "/login" without fetching the code of the screen it was bound for.
+ */
+export const authMatch: CanMatchFn = () => inject(AuthGuard).canActivate();
